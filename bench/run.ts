@@ -1,0 +1,32 @@
+// npm run bench [-- --check] [-- name ...]: one line per figure; --check exits 1 when a goal is missed.
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { met, type Figure } from './figure';
+
+const dir = fileURLToPath(new URL('./figures', import.meta.url));
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const only = args.filter((a) => !a.startsWith('--'));
+
+const figures: Figure[] = [];
+for (const f of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  const mod = (await import(pathToFileURL(join(dir, f)).href)) as { figures: Figure[] };
+  figures.push(...mod.figures);
+}
+
+let missed = 0;
+for (const f of figures) {
+  if (only.length && !only.some((o) => f.name.startsWith(o))) continue;
+  try {
+    const v = await f.measure();
+    const ok = met(f, v);
+    if (!ok) missed++;
+    const shown = Number.isInteger(v) ? String(v) : v.toFixed(2);
+    console.log(`${f.name}: ${shown}${f.unit ?? ''} (goal ${f.goal.op} ${f.goal.value}${f.unit ?? ''})${ok ? '' : ' MISSED'}`);
+  } catch (e) {
+    missed++;
+    console.log(`${f.name}: error ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+process.exit(check && missed > 0 ? 1 : 0);

@@ -1,0 +1,78 @@
+// Public settings only: nothing here is secret. The local backend hands out the rest of its
+// public settings at /api/public-config; a hosted build gets them from VITE_* variables.
+
+export interface HostedConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  /** Web push key for the browser build; Android uses the native plugin. */
+  vapidKey?: string;
+  /** Region-qualified origin of the payment functions. */
+  functionsRegion?: string;
+}
+
+export interface AppSettings {
+  backend: 'local' | 'hosted';
+  /** Origin of the local backend ("" = the page's own origin). */
+  backendUrl: string;
+  hosted?: HostedConfig;
+  /** The app's store page, opened by the update dialog. */
+  storeLink: string;
+  /** Answers the device's public IPv4 address as plain text. */
+  publicIpUrl: string;
+}
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function buildTimeSettings(): AppSettings {
+  const backend = env.VITE_BACKEND === 'hosted' ? 'hosted' : 'local';
+  const backendUrl = (env.VITE_BACKEND_URL ?? '').replace(/\/$/, '');
+  const hosted: HostedConfig | undefined =
+    backend === 'hosted'
+      ? {
+          apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+          authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+          projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+          storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+          messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+          appId: env.VITE_FIREBASE_APP_ID ?? '',
+          vapidKey: env.VITE_FIREBASE_VAPID_KEY,
+          functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION,
+        }
+      : undefined;
+  return {
+    backend,
+    backendUrl,
+    hosted,
+    storeLink: env.VITE_STORE_LINK ?? '',
+    publicIpUrl: env.VITE_PUBLIC_IP_URL ?? `${backendUrl}/api/public-ip`,
+  };
+}
+
+let loaded: AppSettings | null = null;
+
+export async function loadSettings(): Promise<AppSettings> {
+  if (loaded) return loaded;
+  const s = buildTimeSettings();
+  if (s.backend === 'local') {
+    try {
+      const res = await fetch(`${s.backendUrl}/api/public-config`);
+      if (res.ok) {
+        const pub = (await res.json()) as Partial<Pick<AppSettings, 'storeLink' | 'publicIpUrl'>>;
+        if (typeof pub.storeLink === 'string' && !env.VITE_STORE_LINK) s.storeLink = pub.storeLink;
+        if (typeof pub.publicIpUrl === 'string' && !env.VITE_PUBLIC_IP_URL) s.publicIpUrl = pub.publicIpUrl;
+      }
+    } catch {
+      // The backend may be unreachable at start; the defaults serve until it is.
+    }
+  }
+  loaded = s;
+  return s;
+}
+
+export function getSettings(): AppSettings {
+  return loaded ?? buildTimeSettings();
+}
