@@ -7,7 +7,10 @@ export interface Locale {
 
 export const L10n = {
   /** Swahili first, then English. */
-  all: Object.freeze([Object.freeze({ languageCode: 'sw' }), Object.freeze({ languageCode: 'en' })]) as readonly Locale[],
+  all: Object.freeze([
+    Object.freeze({ languageCode: 'sw' }),
+    Object.freeze({ languageCode: 'en' }),
+  ]) as readonly Locale[],
 } as const;
 
 /** "en", "en_US", "en-US" or "zh-Hans-CN" as a locale. */

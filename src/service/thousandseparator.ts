@@ -1,11 +1,5 @@
 // Groups a price field's text by threes with "," as the user types; prices are stored with the commas.
-import {
-  collapsed,
-  noRange,
-  useFormattedInput,
-  type TextEditingValue,
-  type TextInputFormatter,
-} from './text_editing';
+import { collapsed, noRange, useFormattedInput, type TextEditingValue, type TextInputFormatter } from './text_editing';
 
 function groupByThrees(raw: string): string {
   let out = '';
