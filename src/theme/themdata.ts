@@ -1,6 +1,7 @@
 // The app's two theme data sets, as the screens name their colours, and the MUI theme built from one.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { amber, blue, common, green, grey, orange, red } from '@mui/material/colors';
+import { fontFamily } from '../toolkit/fonts';
 
 export type Brightness = 'light' | 'dark';
 
@@ -182,7 +183,7 @@ export function buildMuiTheme(data: AppThemeData): Theme {
       ...(data.textTheme.bodyLarge.color ? { text: { primary: data.textTheme.bodyLarge.color } } : {}),
     },
     typography: {
-      fontFamily: 'Roboto, sans-serif',
+      fontFamily,
       // button texts keep the letter case they are written in
       button: { textTransform: 'none' },
       h1: textStyle(data.textTheme.displayLarge),

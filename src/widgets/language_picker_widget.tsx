@@ -3,10 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { L10n } from '../l10n/l10n';
 import { useLocaleProvider } from '../provider/locale_provider';
-
-// TODO(toolkit scaler): switch to sp(32) and w(12) once src/toolkit has them.
-const flagSize = '32px';
-const arrowSpace = '12px';
+import { sp, w } from '../toolkit/scaler';
 
 export function flagOf(languageCode: string): string {
   return languageCode === 'sw' ? '\u{1F1F9}\u{1F1FF}' : '\u{1F1FA}\u{1F1F8}';
@@ -14,7 +11,7 @@ export function flagOf(languageCode: string): string {
 
 function Flag({ languageCode }: { languageCode: string }) {
   return (
-    <span style={{ display: 'block', textAlign: 'center', fontSize: flagSize, lineHeight: 1.2 }}>
+    <span style={{ display: 'block', textAlign: 'center', fontSize: sp(32), lineHeight: 1.2 }}>
       {flagOf(languageCode)}
     </span>
   );
@@ -22,7 +19,7 @@ function Flag({ languageCode }: { languageCode: string }) {
 
 // stands where the dropdown arrow would be
 function NoArrow() {
-  return <span aria-hidden style={{ display: 'inline-block', width: arrowSpace, flexShrink: 0 }} />;
+  return <span aria-hidden style={{ display: 'inline-block', width: w(12), flexShrink: 0 }} />;
 }
 
 function FlagDropdown({ menuColor }: { menuColor?: string }) {
