@@ -1,0 +1,153 @@
+import type { CSSProperties, ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+import type { NavigatorState } from './navigator/controller';
+import { rootNavigator } from './navigator/Navigator';
+import { dialogRoute, sheetRoute } from './navigator/route';
+
+export interface ShowDialogOptions {
+  /** Draws the dialog (an `AlertDialog`, a `Dialog` or anything else). */
+  builder: () => ReactNode;
+  /** A tap outside and back close it (default true). */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** Defaults to the root navigator. */
+  navigator?: NavigatorState;
+}
+
+/** Opens a dialog route; resolves with the result it is popped with. */
+export function showDialog<T = unknown>(options: ShowDialogOptions): Promise<T | undefined> {
+  const { builder, barrierDismissible = true, barrierColor, navigator = rootNavigator() } = options;
+  return navigator.push(dialogRoute<T>(builder, { barrierDismissible, barrierColor }));
+}
+
+export interface ShowModalBottomSheetOptions {
+  builder: () => ReactNode;
+  /** A tap outside and back close it (default true). */
+  isDismissible?: boolean;
+  /** Lets the sheet grow to the full height (default: at most 9/16 of it). */
+  isScrollControlled?: boolean;
+  /** A drag down closes it (default true). */
+  enableDrag?: boolean;
+  backgroundColor?: string;
+  barrierColor?: string;
+  /** Style of the sheet's surface, e.g. its top corners. */
+  style?: CSSProperties;
+  navigator?: NavigatorState;
+}
+
+/** Opens a modal bottom-sheet route; resolves with the result it is popped with. */
+export function showModalBottomSheet<T = unknown>(options: ShowModalBottomSheetOptions): Promise<T | undefined> {
+  const { builder, navigator = rootNavigator(), ...rest } = options;
+  return navigator.push(sheetRoute<T>(builder, rest));
+}
+
+export interface DialogProps {
+  children?: ReactNode;
+  backgroundColor?: string;
+  style?: CSSProperties;
+}
+
+/** A dialog's surface: rounded, raised, kept inside the screen's margins. */
+export function Dialog({ children, backgroundColor, style }: DialogProps) {
+  return (
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      elevation={24}
+      style={{
+        margin: '24px 40px',
+        minWidth: 280,
+        maxWidth: 560,
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
+        borderRadius: 4,
+        backgroundColor,
+        ...style,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+export interface AlertDialogProps extends DialogProps {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The buttons, left to right. */
+  actions?: ReactNode;
+  titleStyle?: CSSProperties;
+  contentStyle?: CSSProperties;
+}
+
+/** An alert dialog: title, content and a row of actions. */
+export function AlertDialog({ title, content, actions, titleStyle, contentStyle, ...surface }: AlertDialogProps) {
+  return (
+    <Dialog {...surface}>
+      {title != null && <DialogTitle style={titleStyle}>{title}</DialogTitle>}
+      {content != null && (
+        <DialogContent style={{ fontSize: 16, ...contentStyle }}>{content}</DialogContent>
+      )}
+      {actions != null && <DialogActions>{actions}</DialogActions>}
+    </Dialog>
+  );
+}
+
+/** Opens an `AlertDialog` on a dialog route; resolves with the result it is popped with. */
+export function showAlertDialog<T = unknown>(
+  props: AlertDialogProps & Omit<ShowDialogOptions, 'builder'>,
+): Promise<T | undefined> {
+  const { barrierDismissible, barrierColor, navigator, ...dialog } = props;
+  return showDialog<T>({ builder: () => <AlertDialog {...dialog} />, barrierDismissible, barrierColor, navigator });
+}
+
+/**
+ * "dark": a centred row of a white spinner and white text on a dark dialog (sign-in's wait dialog);
+ * "plain": a spinner with the text beside it on the usual dialog surface.
+ */
+export type ProgressDialogVariant = 'dark' | 'plain';
+
+export interface ProgressDialogHandle {
+  /** Removes this dialog's route wherever it is; a second call does nothing. */
+  close(): void;
+}
+
+/** Shows a non-dismissible progress dialog with `text` beside a spinner. */
+export function showProgressDialog(
+  text: string,
+  options: { variant?: ProgressDialogVariant; navigator?: NavigatorState } = {},
+): ProgressDialogHandle {
+  const { variant = 'plain', navigator = rootNavigator() } = options;
+  const route = dialogRoute(() => <ProgressDialog text={text} variant={variant} />, { barrierDismissible: false });
+  void navigator.push(route);
+  return {
+    close() {
+      if (route.isActive) navigator.removeRoute(route);
+    },
+  };
+}
+
+function ProgressDialog({ text, variant }: { text: string; variant: ProgressDialogVariant }) {
+  const dark = variant === 'dark';
+  return (
+    <Dialog backgroundColor={dark ? '#212121' : undefined}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: dark ? 'center' : 'flex-start',
+          gap: 20,
+          padding: 24,
+          fontSize: 16,
+          color: dark ? '#fff' : undefined,
+        }}
+      >
+        <CircularProgress size={36} thickness={4.9} style={{ color: dark ? '#fff' : undefined, flex: 'none' }} />
+        <span>{text}</span>
+      </div>
+    </Dialog>
+  );
+}
