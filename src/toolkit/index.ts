@@ -1,5 +1,7 @@
 // What a mobile UI toolkit gives the screens: navigator and routes, dialogs and sheets, overlay
 // (toasts, banners), the size scaler and frame, fonts, the bottom bar and the page indicator.
+// The app root composes them as
+//   <AppFrame><ThemeProvider …><Navigator routes={…} initialRoute={…} /><OverlayHost /></ThemeProvider></AppFrame>
 import './fonts';
 import './toolkit.css';
 
