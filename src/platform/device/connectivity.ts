@@ -17,14 +17,15 @@ function probeUrl(): { url: string; opaque: boolean } {
   return { url: `${s.backendUrl}/api/ping`, opaque: false };
 }
 
-/** True when the backend answers within a short time. */
-export async function hasInternet(timeoutMs = PING_TIMEOUT_MS): Promise<boolean> {
+/** True when the backend answers within a short time (`url`: another ping address). */
+export async function hasInternet(opts: { timeoutMs?: number; url?: string } = {}): Promise<boolean> {
   if (!navigatorOnline()) return false;
   if (isNative()) {
     const { Network } = await import('@capacitor/network');
     if (!(await Network.getStatus()).connected) return false;
   }
-  const { url, opaque } = probeUrl();
+  const { url, opaque } = opts.url ? { url: opts.url, opaque: false } : probeUrl();
+  const timeoutMs = opts.timeoutMs ?? PING_TIMEOUT_MS;
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {
