@@ -9,8 +9,6 @@ import {
   InfoValueName,
 } from './termsandprivacypolicy';
 
-export { ShellTabContext } from './termsandprivacypolicy';
-
 export function AboutTalvor() {
   const t = useAppLocalizations();
   return (

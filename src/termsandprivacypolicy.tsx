@@ -1,11 +1,12 @@
 // The terms page, and the frame and items it shares with the about page and the registration agreement.
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import { blue } from '@mui/material/colors';
 import { useAppLocalizations } from './l10n/app_localizations';
 import { useAppTheme } from './theme/thememanager';
 import { h, sp, useNavigator, w } from './toolkit';
+import { useInShellTab } from './widgets/shelltab';
 
 /** The firm's contact details (settings): the same in both languages. */
 export const firmContact = {
@@ -15,17 +16,12 @@ export const firmContact = {
   phones: ['+255 754 310 245', '+255 222 110 245'],
 } as const;
 
-/**
- * True while a page is drawn as a shell's tab page. Such a page shows no back arrow: popping would
- * close the signed-in shell itself.
- */
-export const ShellTabContext = createContext(false);
-
 /** The title bar and scrolling list shared by the information pages. */
 export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }) {
   const theme = useAppTheme();
   const nav = useNavigator();
-  const inShellTab = useContext(ShellTabContext);
+  // a shell's tab page has no arrow: popping would close the signed-in shell
+  const inShellTab = useInShellTab();
   const showBack = !inShellTab && nav.canPop();
   return (
     <div
