@@ -1,5 +1,121 @@
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+// The client's home shell: the chosen tab's page above a bottom bar of four tabs with a docked
+// centre button that opens the opinion-request screen.
+import { useState, type ReactNode } from 'react';
+import Add from '@mui/icons-material/Add';
+import Apps from '@mui/icons-material/Apps';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useAppTheme } from '../theme/thememanager';
+import { BottomNavBar, pageRoute, useHideOnScroll, useNavigator, type NavIcon } from '../toolkit';
+import { ShellTabContext } from '../widgets/shelltab';
+import { AboutTalvor } from '../abouttalvor';
+import { ClientDashboard } from './clientdashboard';
+import { ClientOnlineOpinion } from './onlineopinion';
+import { ClientProfile } from './profile/clientprofile';
+import { ClientOnlineOpinionUpload } from './onlineopinionupload';
+
+/** The four tab icons of both shells, in tab order. */
+export const navIcons: readonly NavIcon[] = [
+  { icon: HomeIcon },
+  { image: 'assets/icons/computer.png' },
+  { icon: Apps },
+  { icon: AccountCircleOutlined },
+];
+
+const barHeight = 56;
+
+/** The four tab labels of both shells in the active language. */
+export function useNavLabels(): readonly string[] {
+  const t = AppLocalizations.of();
+  return [t.home, t.eOpinion, t.others, t.profile];
+}
+
+export interface NavShellProps {
+  name: string;
+  /** The page of a tab index, made anew whenever another tab is chosen. */
+  page: (index: number) => ReactNode;
+  centerIcon: ReactNode;
+  onCenter: () => void;
+  centerLabel: string;
+}
+
+/**
+ * A navigation shell. Choosing another tab discards the shown page with its state and builds the
+ * chosen one afresh; re-choosing the selected tab changes nothing.
+ */
+export function NavShell({ name, page, centerIcon, onCenter, centerLabel }: NavShellProps) {
+  const theme = useAppTheme();
+  const labels = useNavLabels();
+  const [index, setIndex] = useState(0);
+  const { hidden, scrollHandlers: onScrollNotification } = useHideOnScroll();
+  const tabs = navIcons.map((icon, i) => ({ icon, label: labels[i] }));
+
+  return (
+    <div data-screen={name} style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }} {...onScrollNotification}>
+        <ShellTabContext.Provider value={true}>
+          <div key={index} style={{ height: '100%', background: theme.colorScheme.background }}>
+            {page(index)}
+          </div>
+        </ShellTabContext.Provider>
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          height: hidden ? 0 : `calc(${barHeight}px + env(safe-area-inset-bottom))`,
+          transition: 'height 200ms ease-in-out',
+        }}
+      >
+        <BottomNavBar
+          tabs={tabs}
+          activeIndex={index}
+          onTap={setIndex}
+          backgroundColor={theme.secondaryHeaderColor}
+          activeColor={theme.canvasColor}
+          inactiveIconColor={theme.unselectedWidgetColor}
+          inactiveLabelColor={theme.primaryColorDark}
+          bubbleColor={theme.indicatorColor}
+          shadow={{ offsetX: 0, offsetY: 1, blur: 12, color: theme.focusColor }}
+          shapeFactor={1}
+          cornerRadius={32}
+          hidden={hidden}
+          centerButton={{
+            icon: centerIcon,
+            onClick: onCenter,
+            color: theme.primaryColorDark,
+            backgroundColor: theme.indicatorColor,
+            ariaLabel: centerLabel,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The page of a client shell tab; any other index shows the home. */
+export function NavigationScreen({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return <ClientOnlineOpinion />;
+    case 2:
+      return <AboutTalvor />;
+    case 3:
+      return <ClientProfile />;
+    default:
+      return <ClientDashboard />;
+  }
+}
 
 export function ClientNav() {
-  return <PlaceholderScreen name="ClientNav" title="Home" back={false} />;
+  const nav = useNavigator();
+  return (
+    <NavShell
+      name="ClientNav"
+      page={(index) => <NavigationScreen index={index} />}
+      centerIcon={<Add />}
+      centerLabel="Add"
+      onCenter={() => void nav.push(pageRoute(() => <ClientOnlineOpinionUpload />))}
+    />
+  );
 }

@@ -1,0 +1,413 @@
+// The client's home: the firm's title bar and six library tiles, four with live counts. Its start
+// also runs the client's push registration, the permission requests and the folder test.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import { blue, grey } from '@mui/material/colors';
+import { collection, doc, onSnapshot, type Unsubscribe } from '../platform/backend';
+import {
+  createDirectory,
+  directoryExists,
+  isGranted,
+  openAppSettings,
+  Permission,
+  SharedPreferences,
+} from '../platform/device';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useAppTheme } from '../theme/thememanager';
+import { AlertDialog, h, pageRoute, showDialog, showToast, sp, useNavigator, useRoute, useWillPop, w } from '../toolkit';
+import {
+  _configureFirebaseListeners,
+  _initializeNotifications,
+  clientTopics,
+  PushRegistration,
+} from '../service/pushregistration';
+import type { Identity } from './identity';
+import { ClientDecidedCases } from './decidedcasesprecedent/clientdecidedcases';
+import { ClientActofParliament } from './actofparliament/actofparliament';
+import { ClientSubsidiaryLegislation } from './subsidiarylegislation/clientsubsidiarylegislation';
+import { ClientRevisedEdition } from './revisededition/clientrevisededition';
+import { ClientLegalArticles } from './legalarticles/clientlegalarticles';
+import { ClientWrittenLawsMiscellaneous } from './writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
+
+/** The folder the home tests at start; relative to the working directory. */
+export const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
+
+/** The token step runs this long after the topic subscriptions. */
+const tokenDelayMs = 100;
+
+type Counted = 'revised' | 'acts' | 'written' | 'legal';
+
+// Subscribed in this order.
+const countedSections: readonly [Counted, string][] = [
+  ['revised', 'Revised Edition'],
+  ['acts', 'Act of Parliament'],
+  ['written', 'Written Laws Miscellaneous'],
+  ['legal', 'Legal Articles'],
+];
+
+type IdentityState = Partial<Identity>;
+
+export function ClientDashboard() {
+  const theme = useAppTheme();
+  const t = AppLocalizations.of();
+  const nav = useNavigator();
+  const [identity, setIdentity] = useState<IdentityState>({});
+  const [counts, setCounts] = useState<Partial<Record<Counted, string>>>({});
+
+  // Back neither closes the home nor leaves the app.
+  useWillPop(() => false);
+
+  useEffect(() => {
+    let shown = true;
+    let tokenTimer: ReturnType<typeof setTimeout> | undefined;
+    let notificationRequestRunning = false;
+    const subscriptions: Unsubscribe[] = [];
+    const registration = new PushRegistration({ topics: clientTopics });
+
+    async function getuserDetails() {
+      const prefs = await SharedPreferences.getInstance();
+      await registration.subscribeTopics();
+      if (!shown) return;
+      const email = prefs.getString('email');
+      const role = prefs.getString('role');
+      registration.email = email;
+      setIdentity((s) => ({ ...s, email: email ?? undefined, role: role ?? s.role }));
+      console.log('Client Dashboard Email fetched:  ' + String(email));
+      console.log('Client Dashboard Role fetched:  ' + String(role));
+      start(email);
+      tokenTimer = setTimeout(() => {
+        if (shown && email) void registration._getToken();
+      }, tokenDelayMs);
+    }
+
+    function start(email: string | null) {
+      if (email) {
+        subscriptions.push(
+          onSnapshot(doc('Users', email), (snap) => {
+            if (!shown) return;
+            const data = snap.data();
+            if (!data) return;
+            const taken: IdentityState = {};
+            // Taken in this order; a missing field stops the taking there.
+            for (const field of ['firstname', 'phone', 'role'] as const) {
+              const value = data[field];
+              if (typeof value !== 'string') break;
+              taken[field] = value;
+            }
+            setIdentity((s) => ({ ...s, ...taken }));
+          }),
+        );
+      }
+      for (const [key, section] of countedSections) {
+        subscriptions.push(
+          onSnapshot(collection('Online Library', section, 'Documents'), (snap) => {
+            if (shown) setCounts((c) => ({ ...c, [key]: String(snap.size) }));
+          }),
+        );
+      }
+    }
+
+    async function createFolder() {
+      try {
+        if (!isGranted(await Permission.storage.status())) await Permission.storage.request();
+      } catch (e) {
+        console.log(String(e));
+      }
+      const description = `Directory: '${homeFolderPath}'`;
+      try {
+        if (await directoryExists(homeFolderPath)) {
+          console.log('Exists path ' + description);
+          return;
+        }
+        // Only the last level; a missing parent is not reported.
+        createDirectory(homeFolderPath).catch(() => {});
+        console.log('This is path ' + description);
+      } catch (e) {
+        console.log(String(e));
+      }
+    }
+
+    async function _requestNotificationPermission() {
+      if (notificationRequestRunning) return;
+      notificationRequestRunning = true;
+      try {
+        if (isGranted(await Permission.notification.request())) {
+          console.log('Notification permission granted.');
+        } else {
+          console.log('Notification permission denied.');
+          if (shown) _showNotificationPermissionDialog();
+        }
+      } catch (e) {
+        console.log(String(e));
+      } finally {
+        notificationRequestRunning = false;
+      }
+    }
+
+    async function _checkNotificationPermission() {
+      await _requestNotificationPermission();
+    }
+
+    function listenForMessages() {
+      try {
+        _configureFirebaseListeners();
+      } catch (e) {
+        console.log(String(e));
+      }
+    }
+
+    void getuserDetails();
+    void registration.initPlatformState();
+    listenForMessages();
+    void createFolder();
+    void _checkNotificationPermission();
+    void _initializeNotifications();
+
+    return () => {
+      shown = false;
+      clearTimeout(tokenTimer);
+      for (const unsubscribe of subscriptions) unsubscribe();
+    };
+  }, []);
+
+  const open = (Screen: ComponentType<Identity>) => {
+    // The lists pass the e-mail on to their purchase queries, so they wait for it.
+    if (!identity.email) {
+      showToast('Information Loading, please wait...');
+      return;
+    }
+    const { email, firstname = '', phone = '', role = '' } = identity;
+    void nav.push(pageRoute(() => <Screen email={email} firstname={firstname} phone={phone} role={role} />));
+  };
+
+  const liveCount = (key: Counted) => counts[key] ?? null;
+
+  return (
+    <div
+      data-screen="ClientDashboard"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryColor }}
+    >
+      <TitleBar subtitle={t.onlinelibrary} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ height: h(20) }} />
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <Tile
+              lines={['Decided Cases', 'Precedent']}
+              fixed="5"
+              height={185}
+              badge="assets/icons/gavel.png"
+              glow
+              onTap={() => open(ClientDecidedCases)}
+            />
+            <Tile
+              lines={['Act of Parliament']}
+              count={liveCount('acts')}
+              height={155}
+              arrow
+              onTap={() => open(ClientActofParliament)}
+            />
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <Tile
+              lines={['Subsidiary', 'Legislation']}
+              fixed="8"
+              height={140}
+              arrow
+              onTap={() => open(ClientSubsidiaryLegislation)}
+            />
+            <Tile
+              lines={['Revised Edition']}
+              count={liveCount('revised')}
+              height={200}
+              badge="assets/icons/revision.png"
+              onTap={() => open(ClientRevisedEdition)}
+            />
+          </div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <Tile
+            lines={['Legal Articles']}
+            count={liveCount('legal')}
+            height={150}
+            onTap={() => open(ClientLegalArticles)}
+          />
+          <Tile
+            lines={['Written Laws Miscellaneous Act']}
+            count={liveCount('written')}
+            height={150}
+            titleSize={15}
+            onTap={() => open(ClientWrittenLawsMiscellaneous)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The firm's title bar: name over the subtitle, then the logo in a white oval; no back arrow. */
+function TitleBar({ subtitle }: { subtitle: string }) {
+  const theme = useAppTheme();
+  return (
+    <div
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        minHeight: 56,
+        paddingTop: 'env(safe-area-inset-top)',
+        background: theme.primaryColor,
+        color: theme.primaryColorDark,
+      }}
+    >
+      <div style={{ textAlign: 'center' }}>
+        <div style={{ fontWeight: 700, fontSize: sp(18) }}>Talvor Attorneys</div>
+        <div style={{ fontWeight: 400, fontSize: sp(14) }}>{subtitle}</div>
+      </div>
+      <div
+        style={{
+          width: w(40),
+          height: h(35),
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <img src="assets/images/Talvorlogo.png" alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />
+      </div>
+    </div>
+  );
+}
+
+interface TileProps {
+  lines: readonly string[];
+  /** A live count: null until the section's first snapshot. */
+  count?: string | null;
+  /** A fixed number instead of a live count. */
+  fixed?: string;
+  height: number;
+  /** Emphasised tiles carry a badge image. */
+  badge?: string;
+  glow?: boolean;
+  arrow?: boolean;
+  titleSize?: number;
+  onTap: () => void;
+}
+
+function Tile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
+  const theme = useAppTheme();
+  const background = badge
+    ? `radial-gradient(circle, ${theme.secondaryHeaderColor} 40%, ${theme.cardColor} 100%)`
+    : `linear-gradient(to bottom right, ${theme.secondaryHeaderColor}, ${theme.cardColor})`;
+  let countLine: ReactNode;
+  if (fixed !== undefined) {
+    countLine = <span style={{ fontWeight: 700, fontSize: sp(16), color: theme.canvasColor }}>{fixed}</span>;
+  } else if (count == null) {
+    countLine = (
+      <span style={{ display: 'block', paddingTop: h(5) }}>
+        <CircularProgress size={15} thickness={4} style={{ color: '#fff', width: w(15), height: w(15) }} />
+      </span>
+    );
+  } else {
+    countLine = <span style={{ fontWeight: 700, fontSize: sp(24), color: theme.canvasColor }}>{count}</span>;
+  }
+  return (
+    <Button
+      onClick={onTap}
+      aria-label={lines.join(' ')}
+      data-testid={`tile-${lines.join(' ')}`}
+      style={{
+        position: 'relative',
+        width: w(150),
+        height: h(height),
+        marginBottom: h(24),
+        padding: w(20),
+        borderRadius: w(10),
+        boxSizing: 'border-box',
+        background,
+        border: badge ? `3px solid ${blue[500]}` : undefined,
+        boxShadow: glow ? `0 0 ${w(12)} ${blue[500]}` : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'center',
+        textAlign: 'left',
+        lineHeight: 1.25,
+      }}
+    >
+      {arrow && (
+        <ArrowForward style={{ alignSelf: 'flex-end', color: '#fff', fontSize: sp(16), marginBottom: h(4) }} />
+      )}
+      {badge && (
+        <span
+          style={{
+            position: 'absolute',
+            top: w(10),
+            right: w(10),
+            width: w(40),
+            height: w(40),
+            borderRadius: '50%',
+            background: grey[500],
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={badge} alt="" style={{ width: '65%', height: '65%', objectFit: 'contain' }} />
+        </span>
+      )}
+      {lines.map((line) => (
+        <span key={line} style={{ fontWeight: 700, fontSize: sp(titleSize), color: theme.primaryColorDark }}>
+          {line}
+        </span>
+      ))}
+      <span data-testid={`count-${lines.join(' ')}`}>{countLine}</span>
+    </Button>
+  );
+}
+
+/** Asks the user to turn notifications on; "Settings" opens the app's page in the system settings. */
+function NotificationPermissionDialog() {
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const route = useRoute();
+  const text = { fontWeight: 700, fontSize: sp(16), color: theme.primaryColorDark };
+  const close = () => nav.removeRoute(route);
+  return (
+    <AlertDialog
+      backgroundColor={theme.primaryColor}
+      title="Enable Notifications"
+      titleStyle={text}
+      content="Please enable notifications to stay updated."
+      contentStyle={text}
+      actions={
+        <>
+          <Button onClick={close} style={text}>
+            Cancel
+          </Button>
+          <Button
+            onClick={() => {
+              close();
+              void openAppSettings();
+            }}
+            style={text}
+          >
+            Settings
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+function _showNotificationPermissionDialog() {
+  void showDialog({ builder: () => <NotificationPermissionDialog /> });
+}
