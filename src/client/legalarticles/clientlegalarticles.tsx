@@ -1,6 +1,28 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { LibraryList, fieldRow } from '../../widgets/librarylist';
 import type { Identity } from '../identity';
+import { ClientLegalArticlesPDFDetail } from './clientlegalarticlespdfdetail';
 
-export function ClientLegalArticles(_props: Identity) {
-  return <PlaceholderScreen name="ClientLegalArticles" title="Legal Articles" />;
+// A legal article has a name, no title; the label keeps its lower-case n.
+const rows = [
+  fieldRow('name: ', 'name', true),
+  fieldRow('Branch of Law: ', 'branchoflaw', true),
+  fieldRow('Author: ', 'author', true),
+  fieldRow('Volume / Number: ', 'volumenumber'),
+  fieldRow('Year: ', 'year'),
+];
+const searchFields = ['name', 'author'];
+
+export function ClientLegalArticles(identity: Identity) {
+  return (
+    <LibraryList
+      screen="ClientLegalArticles"
+      title="Legal Articles"
+      collectionPath="Online Library/Legal Articles/Documents"
+      searchFields={searchFields}
+      cardHeight={265}
+      rows={rows}
+      page={ClientLegalArticlesPDFDetail}
+      {...identity}
+    />
+  );
 }

@@ -1,6 +1,20 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { LibraryList, fieldRow } from '../../widgets/librarylist';
 import type { Identity } from '../identity';
+import { ClientRevisedEditionPDFDetail } from './clientrevisededitionpdfdetail';
 
-export function ClientRevisedEdition(_props: Identity) {
-  return <PlaceholderScreen name="ClientRevisedEdition" title="Revised Edition" />;
+const rows = [fieldRow('Title: ', 'title', true), fieldRow('Revised Edition Number: ', 'renumber'), fieldRow('Year: ', 'year')];
+const searchFields = ['title', 'renumber'];
+
+export function ClientRevisedEdition(identity: Identity) {
+  return (
+    <LibraryList
+      screen="ClientRevisedEdition"
+      title="Revised Edition"
+      collectionPath="Online Library/Revised Edition/Documents"
+      searchFields={searchFields}
+      rows={rows}
+      page={ClientRevisedEditionPDFDetail}
+      {...identity}
+    />
+  );
 }

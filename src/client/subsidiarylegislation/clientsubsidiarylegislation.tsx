@@ -1,6 +1,118 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { useEffect, useState, type ComponentType } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blue, green, orange } from '@mui/material/colors';
+import { useAppTheme } from '../../theme/thememanager';
+import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
+import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
+import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
+import { identityLogLine } from '../../widgets/librarylist';
 import type { Identity } from '../identity';
+import type { KindListProps } from './kinds/subsidiarykindlist';
+import { ClientByLaws } from './kinds/clientbylaws';
+import { ClientInstrument } from './kinds/clientinstrument';
+import { ClientOrders } from './kinds/clientorders';
+import { ClientProclamation } from './kinds/clientproclamation';
+import { ClientRegulation } from './kinds/clientregulation';
+import { ClientRules } from './kinds/clientrules';
+import { ClientRulesOfCourt } from './kinds/clientrulesofcourt';
+import { ClientStandingOrders } from './kinds/clientstandingorders';
 
-export function ClientSubsidiaryLegislation(_props: Identity) {
-  return <PlaceholderScreen name="ClientSubsidiaryLegislation" title="Subsidiary Legislation" />;
+interface Kind {
+  label: string;
+  subcollection: string;
+  list: ComponentType<KindListProps>;
+}
+
+const kinds: readonly Kind[] = [
+  { label: 'Regulation', subcollection: 'Regulations', list: ClientRegulation },
+  { label: 'Rules', subcollection: 'Rules', list: ClientRules },
+  { label: 'Rules of Court', subcollection: 'Rules of Court', list: ClientRulesOfCourt },
+  { label: 'Orders', subcollection: 'Orders', list: ClientOrders },
+  { label: 'Instrument', subcollection: 'Instrument', list: ClientInstrument },
+  { label: 'By Laws', subcollection: 'By Laws', list: ClientByLaws },
+  { label: 'Standing Orders', subcollection: 'Standing Orders', list: ClientStandingOrders },
+  { label: 'Proclamation', subcollection: 'Proclamation', list: ClientProclamation },
+];
+const paths = kinds.map((k) => 'Online Library/Subsidiary Legislation/' + k.subcollection);
+
+export function ClientSubsidiaryLegislation(props: Identity) {
+  const nav = useNavigator();
+  const [identity] = useState<Identity>(() => ({ email: props.email, firstname: props.firstname, phone: props.phone, role: props.role }));
+  // start: only the regulations count is logged
+  const counts = useLibraryCounts(paths, (i, count) => {
+    if (i === 0) console.log(count);
+  });
+
+  useEffect(() => {
+    console.log(identityLogLine(identity));
+  }, []);
+
+  const open = ({ label, list: List }: Kind) => {
+    void nav.push(pageRoute(() => <List kind={label} {...identity} />));
+  };
+
+  return (
+    <LibraryFrame
+      screen="ClientSubsidiaryLegislation"
+      title={
+        <>
+          <TalvorLogo />
+          <BarTitle>Subsidiary Legislation</BarTitle>
+        </>
+      }
+    >
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${h(10)} ${w(12)} ${h(16)}` }}>
+        {kinds.map((kind, i) => (
+          <KindCard key={kind.label} label={kind.label} count={counts[i]} onTap={() => open(kind)} />
+        ))}
+      </div>
+    </LibraryFrame>
+  );
+}
+
+const square = (color: string) => (
+  <span style={{ display: 'inline-block', width: w(10), height: w(10), background: color, flex: 'none' }} />
+);
+
+function KindCard({ label, count, onTap }: { label: string; count: LibraryCount; onTap: () => void }) {
+  const theme = useAppTheme();
+  const line = { display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) } as const;
+  return (
+    <ButtonBase
+      data-kind={label}
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: h(150),
+        marginBottom: h(10),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        justifyContent: 'space-evenly',
+        padding: `${h(10)} ${w(16)}`,
+        boxSizing: 'border-box',
+        borderRadius: 10,
+        border: `1px solid ${theme.dividerColor}`,
+        background: theme.cardColor,
+        color: theme.primaryColorDark,
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ fontWeight: 700, fontSize: sp(16) }}>{label}</span>
+      <span style={line}>
+        {square(green[500])}
+        {count.count !== undefined ? (
+          <span data-count>{count.count + ' Documents'}</span>
+        ) : count.failed ? null : (
+          <CircularProgress size={12} thickness={5} style={{ color: '#fff' }} aria-label="Loading" />
+        )}
+      </span>
+      <span style={line}>
+        {square(orange[500])}
+        <span>{'0 ' + 'Others'}</span>
+      </span>
+      <span style={{ color: blue[500], fontWeight: 700, fontSize: sp(14) }}>Open</span>
+    </ButtonBase>
+  );
 }

@@ -1,6 +1,28 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { LibraryList, fieldRow, type CardRow } from '../../widgets/librarylist';
+import { numberedLines } from '../../widgets/librarysearch';
 import type { Identity } from '../identity';
+import { ClientWrittenLawsPDFDetail } from './clientwrittenlawspdfdetail';
 
-export function ClientWrittenLawsMiscellaneous(_props: Identity) {
-  return <PlaceholderScreen name="ClientWrittenLawsMiscellaneous" title="Written Laws Miscellaneous" />;
+const rows: CardRow[] = [
+  fieldRow('Title: ', 'title', true),
+  fieldRow('Act Number: ', 'actno'),
+  fieldRow('Year: ', 'year'),
+  { label: 'Laws Amended: ', value: (doc) => numberedLines(doc.get('laws')), below: true },
+];
+const searchFields = ['title'];
+
+export function ClientWrittenLawsMiscellaneous(identity: Identity) {
+  return (
+    <LibraryList
+      screen="ClientWrittenLawsMiscellaneous"
+      title="Written Laws Miscellaneous"
+      titleSize={14}
+      collectionPath="Online Library/Written Laws Miscellaneous/Documents"
+      searchFields={searchFields}
+      cardHeight={240}
+      rows={rows}
+      page={ClientWrittenLawsPDFDetail}
+      {...identity}
+    />
+  );
 }

@@ -1,0 +1,6 @@
+import type { Identity } from '../identity';
+import { CourtList } from './courtlist';
+
+export function ClientHighCourtOfTanzania(identity: Identity) {
+  return <CourtList screen="ClientHighCourtOfTanzania" court="High Court Of Tanzania" titleSize={15} {...identity} />;
+}

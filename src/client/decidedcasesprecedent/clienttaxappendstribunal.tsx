@@ -1,0 +1,6 @@
+import type { Identity } from '../identity';
+import { CourtList } from './courtlist';
+
+export function ClientTaxAppendsTribunal(identity: Identity) {
+  return <CourtList screen="ClientTaxAppendsTribunal" court="Tax Appends Tribunal" titleSize={15} {...identity} />;
+}

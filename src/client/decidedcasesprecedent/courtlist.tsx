@@ -1,0 +1,35 @@
+// What the five court lists share: the decision card, the search by title and the document page.
+import { LibraryList, fieldRow, identityLogLine, type CardRow } from '../../widgets/librarylist';
+import { numberedLines } from '../../widgets/librarysearch';
+import type { Identity } from '../identity';
+import { ClientDecidedCasesPDFDetail } from './clientdecidedcasespdfdetail';
+
+const rows: CardRow[] = [
+  fieldRow('Title: ', 'title', true),
+  { label: 'Summary: ', value: (doc) => numberedLines(doc.get('summary')), below: true },
+];
+const searchFields = ['title'];
+
+interface CourtSettings {
+  screen: string;
+  /** The title, equal to the court's sub-collection. */
+  court: string;
+  titleSize: number;
+  phoneSeparator?: ', ' | ',  ';
+}
+
+export function CourtList({ screen, court, titleSize, phoneSeparator = ',  ', ...identity }: CourtSettings & Identity) {
+  return (
+    <LibraryList
+      screen={screen}
+      title={court}
+      titleSize={titleSize}
+      collectionPath={'Online Library/Decided Cases Precedent/' + court}
+      searchFields={searchFields}
+      rows={rows}
+      page={ClientDecidedCasesPDFDetail}
+      startLog={identityLogLine(identity, phoneSeparator)}
+      {...identity}
+    />
+  );
+}

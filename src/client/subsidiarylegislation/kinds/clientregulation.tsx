@@ -1,0 +1,5 @@
+import { SubsidiaryKindList, type KindListProps } from './subsidiarykindlist';
+
+export function ClientRegulation({ kind: _kind, ...identity }: KindListProps) {
+  return <SubsidiaryKindList screen="ClientRegulation" title="Regulation" subcollection="Regulations" {...identity} />;
+}

@@ -1,0 +1,269 @@
+// The live searchable list of one library sub-collection, shared by every client list: a list
+// names its collection, search fields, card rows and the document page it opens.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+import { grey, red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  collection,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from '../platform/backend';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { useAppTheme } from '../theme/thememanager';
+import { h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
+import type { DocumentPageProps, Identity } from '../client/identity';
+import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
+import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
+
+export const pdfIconUrl = 'assets/icons/pdf.png';
+
+/** One card row: a label and the document's value, side by side or the value on a line of its own. */
+export interface CardRow {
+  label: string;
+  value: (doc: QueryDocumentSnapshot) => string;
+  below?: boolean;
+}
+
+/** A row showing one text field of the document. */
+export function fieldRow(label: string, field: string, below = false): CardRow {
+  return { label, value: (doc) => fieldText(doc.get(field)), below };
+}
+
+export interface LibraryListProps extends Identity {
+  /** The screen's class name, as `data-screen`. */
+  screen: string;
+  title: string;
+  titleSize?: number;
+  /** The sub-collection's path, e.g. "Online Library/Act of Parliament/Documents". */
+  collectionPath: string;
+  searchFields: readonly string[];
+  /** Fixed search label; the localized "Search by Title" when absent. */
+  searchLabel?: string;
+  /** In height units. */
+  cardHeight?: number;
+  rows: readonly CardRow[];
+  page: ComponentType<DocumentPageProps>;
+  /** The line logged when the list starts; `identityLogLine` by default. */
+  startLog?: string;
+}
+
+/** "Firstname: …,  Email: …" + phoneSeparator + "Phone: …,  Role: …": the start line of most catalogue screens. */
+export function identityLogLine({ email, firstname, phone, role }: Identity, phoneSeparator: ', ' | ',  ' = ',  '): string {
+  return 'Firstname: ' + firstname + ',  Email: ' + email + phoneSeparator + 'Phone: ' + phone + ',  Role: ' + role;
+}
+
+/** Logs and toasts a failed live query, so the screen never waits silently. */
+export function reportListenError(e: Error): void {
+  console.log(String(e));
+  showToast(String(e));
+}
+
+const cardGap = 8;
+
+export function LibraryList(props: LibraryListProps) {
+  const { screen, title, titleSize = 15, collectionPath, searchFields, cardHeight = 190, rows, page: Page } = props;
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const [identity] = useState<Identity>(() => ({
+    email: props.email,
+    firstname: props.firstname,
+    phone: props.phone,
+    role: props.role,
+  }));
+  const [_allDocuments, setAllDocuments] = useState<readonly QueryDocumentSnapshot[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const [_isSearchVisible, setSearchVisible] = useState(false);
+
+  // Lower-case keys once per snapshot; a keystroke only filters.
+  const index = useMemo(() => buildSearchIndex(_allDocuments, searchFields), [_allDocuments, searchFields]);
+  const _filterSearchResults = useCallback((text: string) => filterDocuments(index, text), [index]);
+  // Every snapshot is filtered by the text that stands in the field, shown or hidden.
+  const _shownDocuments = useMemo(() => _filterSearchResults(searchText), [_filterSearchResults, searchText]);
+
+  const _setupStream = useCallback((): Unsubscribe => {
+    let open = true;
+    const stop = onSnapshot(
+      query(collection(collectionPath), orderBy('time', 'asc')),
+      (snapshot) => {
+        if (!open) return;
+        setAllDocuments(snapshot.docs);
+        if (snapshot.size > 0) {
+          console.log('Data size: ' + snapshot.size);
+        } else {
+          console.log('No data available');
+          showToast('No data available');
+        }
+      },
+      (e) => {
+        if (open) reportListenError(e);
+      },
+    );
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [collectionPath]);
+
+  // initState
+  useEffect(() => {
+    console.log(props.startLog ?? identityLogLine(identity));
+    return _setupStream();
+  }, []);
+
+  const navigateToPDFDetail = (snapshot: QueryDocumentSnapshot) => {
+    void nav.push(pageRoute(() => <Page snapshot={snapshot} {...identity} />));
+  };
+
+  return (
+    <LibraryFrame
+      screen={screen}
+      title={
+        <>
+          <TalvorLogo />
+          <BarTitle size={titleSize}>{title}</BarTitle>
+        </>
+      }
+    >
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}` }}>
+        <span style={{ fontWeight: 700, fontSize: sp(18) }}>{t.filter}</span>
+        <ButtonBase
+          aria-pressed={_isSearchVisible}
+          onClick={() => setSearchVisible((v) => !v)}
+          style={{
+            height: h(25),
+            width: w(80),
+            borderRadius: 20,
+            gap: 4,
+            fontSize: sp(13),
+            color: theme.primaryColorDark,
+            background: _isSearchVisible ? alpha(red[500], 0.5) : alpha(grey[500], 0.2),
+          }}
+        >
+          <SearchIcon style={{ fontSize: sp(16) }} />
+          {t.search}
+        </ButtonBase>
+      </div>
+      {_isSearchVisible && (
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', paddingBottom: h(8) }}>
+          <TextField
+            variant="filled"
+            size="small"
+            label={props.searchLabel ?? t.searchByTitle}
+            value={searchText}
+            onChange={(e) => setSearchText(e.target.value)}
+            style={{ width: w(320) }}
+            slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
+          />
+        </div>
+      )}
+      <CardList docs={_shownDocuments} cardHeight={cardHeight} rows={rows} onOpen={navigateToPDFDetail} />
+    </LibraryFrame>
+  );
+}
+
+// Without layout (no size measured yet) the frame's height stands in, so the first rows draw at once.
+function observeRectOrFrame(frameHeight: number, frameWidth: number) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) =>
+    observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: frameWidth, height: frameHeight }));
+}
+
+interface CardListProps {
+  docs: readonly QueryDocumentSnapshot[];
+  cardHeight: number;
+  rows: readonly CardRow[];
+  onOpen: (doc: QueryDocumentSnapshot) => void;
+}
+
+function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const size = useScreenSize();
+  const rowPx = (cardHeight + cardGap) * size.scaleHeight;
+  const observe = useMemo(() => observeRectOrFrame(size.height, size.width), [size.height, size.width]);
+  const virtualizer = useVirtualizer({
+    count: docs.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowPx,
+    getItemKey: (i) => docs[i].ref.path,
+    observeElementRect: observe,
+    initialRect: { width: size.width, height: size.height },
+    overscan: 3,
+  });
+  useEffect(() => virtualizer.measure(), [rowPx]);
+
+  return (
+    <div ref={scrollRef} data-testid="library-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)}` }}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}
+          >
+            <LibraryCard doc={docs[item.index]} height={cardHeight} rows={rows} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const clampTwoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+} as const;
+
+function LibraryCard({ doc, height, rows, onOpen }: { doc: QueryDocumentSnapshot; height: number; rows: readonly CardRow[]; onOpen: (doc: QueryDocumentSnapshot) => void }) {
+  const theme = useAppTheme();
+  return (
+    <ButtonBase
+      data-doc={doc.id}
+      onClick={() => onOpen(doc)}
+      style={{
+        width: '100%',
+        height: h(height),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        boxSizing: 'border-box',
+        padding: `${h(8)} ${w(12)}`,
+        borderRadius: 10,
+        border: `1px solid ${theme.dividerColor}`,
+        background: theme.cardColor,
+        color: theme.primaryColorDark,
+        fontSize: sp(13),
+        overflow: 'hidden',
+      }}
+    >
+      <img src={pdfIconUrl} alt="" style={{ width: w(20), height: h(20), flex: 'none' }} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: h(4), paddingTop: h(4) }}>
+        {rows.map((row) =>
+          row.below ? (
+            <div key={row.label}>
+              <div style={{ fontWeight: 700 }}>{row.label}</div>
+              <div style={clampTwoLines}>{row.value(doc)}</div>
+            </div>
+          ) : (
+            <div key={row.label} style={clampTwoLines}>
+              <span style={{ fontWeight: 700 }}>{row.label}</span>
+              {row.value(doc)}
+            </div>
+          ),
+        )}
+      </div>
+      <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>{'Buy for: Tsh ' + fieldText(doc.get('price')) + '/='}</div>
+    </ButtonBase>
+  );
+}

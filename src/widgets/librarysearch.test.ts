@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type Value } from '../platform/backend';
+import { buildSearchIndex, fieldText, filterDocuments, numberedLines } from './librarysearch';
+
+type Fields = Record<string, Value>;
+const docOf = (id: string, fields: Fields) => ({ id, get: (f: string) => fields[f] });
+
+const docs = [
+  docOf('a', { title: 'Mining Regulations', year: '2019', gnnumber: 'GN 12' }),
+  docOf('b', { title: 'fisheries rules', year: '2020', gnnumber: 'GN 2019/4' }),
+  docOf('c', { title: 'Forestry', year: '2018', gnnumber: null }),
+  docOf('d', { year: '2021', gnnumber: 'gn 7' }),
+  docOf('e', { title: 'Water', year: 2019, gnnumber: ['2019'] }),
+];
+const index = buildSearchIndex(docs, ['title', 'year', 'gnnumber']);
+const ids = (text: string) => filterDocuments(index, text).map((d) => d.id);
+
+describe('filterDocuments', () => {
+  it.each([
+    { text: '2019', shown: ['a', 'b', 'e'], why: 'year, gn number, or a number year' },
+    { text: 'MINING', shown: ['a'], why: 'capitals find lower case' },
+    { text: 'rules', shown: ['b'], why: 'lower case finds capitals' },
+    { text: 'Gn ', shown: ['a', 'b', 'd'], why: 'a trailing blank is kept' },
+    { text: 'gn 2', shown: ['b'], why: 'the blank is not trimmed away' },
+    { text: ' ', shown: ['a', 'b', 'd'], why: 'a blank counts like any character' },
+    { text: 'gn 7', shown: ['d'], why: 'a document without a title still matches on another field' },
+    { text: 'xyz', shown: [], why: 'nothing matches' },
+    { text: 'Forestry2018', shown: [], why: 'no match across two fields' },
+  ])('"$text" shows $shown ($why)', ({ text, shown }) => {
+    expect(ids(text)).toEqual(shown);
+  });
+
+  it('keeps every document, the same array, for the empty text', () => {
+    expect(filterDocuments(index, '')).toBe(index.docs);
+  });
+
+  it('reads only the named fields, in order of the documents', () => {
+    const byTitle = buildSearchIndex(docs, ['title']);
+    expect(filterDocuments(byTitle, '2019').map((d) => d.id)).toEqual([]);
+    expect(filterDocuments(byTitle, 'r').map((d) => d.id)).toEqual(['a', 'b', 'c', 'e']);
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    { value: 'GN 1', text: 'GN 1' },
+    { value: 2019, text: '2019' },
+    { value: null, text: '' },
+    { value: undefined, text: '' },
+    { value: ['x'], text: '' },
+    { value: new Timestamp(1, 0), text: '' },
+  ])('fieldText($value) is "$text"', ({ value, text }) => {
+    expect(fieldText(value)).toBe(text);
+  });
+
+  it.each([
+    { value: ['Holding A@p. 3 para 2', 'Holding B'], text: '1. Holding A@p. 3 para 2\n2. Holding B' },
+    { value: [], text: '' },
+    { value: 'not a list', text: '' },
+    { value: ['Act 1', null], text: '1. Act 1\n2. ' },
+  ])('numberedLines($value)', ({ value, text }) => {
+    expect(numberedLines(value as Value)).toBe(text);
+  });
+});
