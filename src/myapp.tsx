@@ -1,0 +1,86 @@
+// The app root: notifiers, theme, the scaler frame, the root navigator with the routes table, the overlay.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { AdminNav } from './admin/adminnav';
+import { ClientNav } from './client/clientnav';
+import { Intro } from './intro/intro';
+import { LanguageScreen } from './intro/languagescreen';
+import { Login } from './login';
+import { NavPayment } from './paymentsystem/navpayments';
+import { LocaleProvider, LocaleProviderContext, useLocaleProvider } from './provider/locale_provider';
+import { runPostFrameCallbacks } from './startup/updatecheck';
+import { muiThemeFor } from './theme/themdata';
+import { ThemeProvider, ThemeProviderContext, themeDataFor, useThemeProvider } from './theme/thememanager';
+import { AppFrame, Navigator, OverlayHost, navigatorKey, type RoutesTable } from './toolkit';
+
+/** The only route names there are; each open builds a new screen. */
+export const routes: RoutesTable = {
+  '/': () => <LanguageScreen />,
+  showIntroRoute: () => <Intro />,
+  showLoginRoute: () => <Login />,
+  adminhome: () => <AdminNav />,
+  clienthome: () => <ClientNav />,
+  payment: () => <NavPayment />,
+};
+
+export const themeFadeMs = 200;
+
+// While the look changes, colours fade instead of jumping.
+const fadeCss = `.talvor-theme-fade, .talvor-theme-fade * {
+  transition: background-color ${themeFadeMs}ms linear, color ${themeFadeMs}ms linear,
+    border-color ${themeFadeMs}ms linear, fill ${themeFadeMs}ms linear !important;
+}`;
+
+function MyAppBody({ initialRoute }: { initialRoute: string }) {
+  const { themeMode } = useThemeProvider();
+  useLocaleProvider();
+  const data = themeDataFor(themeMode);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const shownMode = useRef(themeMode);
+
+  useLayoutEffect(() => {
+    document.title = 'Talvor';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', data.primaryColor);
+    if (shownMode.current === themeMode) return;
+    shownMode.current = themeMode;
+    const el = rootRef.current;
+    if (!el) return;
+    el.classList.add('talvor-theme-fade');
+    const timer = setTimeout(() => el.classList.remove('talvor-theme-fade'), themeFadeMs + 50);
+    return () => clearTimeout(timer);
+  }, [themeMode, data]);
+
+  useEffect(() => {
+    runPostFrameCallbacks();
+  }, []);
+
+  return (
+    <MuiThemeProvider theme={muiThemeFor(data)}>
+      <CssBaseline />
+      <style>{fadeCss}</style>
+      <div ref={rootRef} data-testid="app-root" data-theme={data.name}>
+        <AppFrame>
+          <Navigator routes={routes} initialRoute={initialRoute} navigatorKey={MyApp.navigatorKey} />
+          <OverlayHost />
+        </AppFrame>
+      </div>
+    </MuiThemeProvider>
+  );
+}
+
+export function MyApp({ initialRoute }: { initialRoute: string }) {
+  // both live as long as the root
+  const [themeProvider] = useState(() => new ThemeProvider());
+  const [localeProvider] = useState(() => new LocaleProvider());
+  return (
+    <ThemeProviderContext.Provider value={themeProvider}>
+      <LocaleProviderContext.Provider value={localeProvider}>
+        <MyAppBody initialRoute={initialRoute} />
+      </LocaleProviderContext.Provider>
+    </ThemeProviderContext.Provider>
+  );
+}
+
+/** The root navigator's key: reaches the navigator from code without a screen. */
+MyApp.navigatorKey = navigatorKey;

@@ -1,0 +1,51 @@
+// Start-up: backend, minimum-version check, preferences, first-run sign-out, first route, app root.
+import { createRoot } from 'react-dom/client';
+import { MyApp } from '../myapp';
+import { auth } from '../platform/backend';
+import { initBackend } from '../platform/backend/init';
+import { SharedPreferences } from '../platform/device';
+import { loadSettings } from '../settings';
+import { chooseFirstRoute } from './firstroute';
+import { checkForUpdate } from './updatecheck';
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('No #root element');
+  return el;
+}
+
+// Without a backend or preferences the app cannot run; say so instead of a blank page.
+function showStartFailure(e: unknown): void {
+  console.log('Start failed: ' + String(e));
+  createRoot(rootElement()).render(
+    <div data-testid="app-root" role="alert" style={{ padding: 24, fontFamily: 'sans-serif' }}>
+      Talvor could not start. Please check your connection and open the app again.
+    </div>,
+  );
+}
+
+export async function main(): Promise<void> {
+  let initialRoute: string;
+  try {
+    // the web platform needs no framework set-up before its services are called
+    const settings = await loadSettings();
+    await initBackend(settings);
+    await checkForUpdate();
+    const prefs = await SharedPreferences.getInstance();
+    const type = prefs.getString('type');
+    const showLanguage = prefs.getBool('showLanguage');
+    const showIntro = prefs.getBool('showIntro');
+    const firstTimeRunApp = prefs.getBool('firstTimeRunApp');
+    if (firstTimeRunApp ?? true) {
+      auth()
+        .signOut()
+        .catch(() => {});
+      console.log('Signed Out, First Time Run App');
+    }
+    initialRoute = chooseFirstRoute({ showLanguage, showIntro, type });
+  } catch (e) {
+    showStartFailure(e);
+    return;
+  }
+  createRoot(rootElement()).render(<MyApp initialRoute={initialRoute} />);
+}
