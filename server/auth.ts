@@ -1,0 +1,220 @@
+// E-mail and password accounts. Passwords are kept as scrypt hashes; sessions as SHA-256 hashes
+// of random tokens. A session has two secrets: the bearer token of the API and a cookie that
+// only opens downloads (so <img>, <audio> and the PDF viewer load stored files).
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { autoId } from '../src/platform/backend/local/wire';
+import type { Db } from './db';
+import { BackendError } from './errors';
+
+export interface Session {
+  readonly sessionId: string;
+  readonly uid: string;
+  readonly email: string;
+  readonly authTimeMs: number;
+}
+
+export interface Issued {
+  readonly uid: string;
+  readonly email: string;
+  readonly token: string;
+  readonly cookie: string;
+  readonly sessionId: string;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LEN = 64;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function scrypt(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, KEY_LEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT);
+  return `scrypt:${SCRYPT.N}:${SCRYPT.r}:${SCRYPT.p}:${salt.toString('base64')}:${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split(':');
+  if (kind !== 'scrypt') return false;
+  const expected = Buffer.from(key, 'base64');
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+  return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+const err = {
+  invalidEmail: () => new BackendError('auth/invalid-email', 'The email address is badly formatted.'),
+  missingPassword: () => new BackendError('auth/missing-password', 'A password is required.'),
+  weakPassword: () => new BackendError('auth/weak-password', 'Password should be at least 6 characters.'),
+  inUse: () => new BackendError('auth/email-already-in-use', 'The email address is already in use by another account.'),
+  invalidCredential: () =>
+    new BackendError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.'),
+  recentLogin: () =>
+    new BackendError(
+      'auth/requires-recent-login',
+      'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+    ),
+};
+
+function normalEmail(email: unknown): string {
+  if (typeof email !== 'string') throw err.invalidEmail();
+  const e = email.trim().toLowerCase();
+  if (e.length > 254 || !EMAIL.test(e)) throw err.invalidEmail();
+  return e;
+}
+
+function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string' || password === '') throw err.missingPassword();
+  if (password.length < 6) throw err.weakPassword();
+  if (password.length > 4096) throw new BackendError('auth/invalid-password', 'The password is too long.');
+  return password;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  hash: string;
+}
+
+export class Auth {
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly recentLoginMs: number,
+    private readonly hooks: {
+      sessionEnded(sessionId: string): void;
+      accountDeleted(uid: string, email: string): void;
+    },
+  ) {}
+
+  /** For the server itself (first administrator, seeding, tests). */
+  async createAccount(email: string, password: string): Promise<string> {
+    const e = normalEmail(email);
+    const pw = checkNewPassword(password);
+    if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(e)) throw err.inUse();
+    const uid = autoId(28);
+    const hash = await hashPassword(pw);
+    try {
+      this.db.prepare('INSERT INTO accounts (uid, email, hash, created_ms) VALUES (?, ?, ?, ?)').run(uid, e, hash, Date.now());
+    } catch {
+      throw err.inUse();
+    }
+    return uid;
+  }
+
+  accountByEmail(email: string): { uid: string; email: string } | null {
+    const row = this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
+      | AccountRow
+      | undefined;
+    return row ? { uid: row.uid, email: row.email } : null;
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Issued> {
+    const e = normalEmail(email);
+    const uid = await this.createAccount(e, checkNewPassword(password));
+    return this.issue(uid, e);
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<Issued> {
+    const e = normalEmail(email);
+    if (typeof password !== 'string' || password === '') throw err.missingPassword();
+    const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as AccountRow | undefined;
+    if (!row) {
+      // same work as a real check, so timing does not tell which e-mails exist
+      await verifyPassword(password, await (this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
+      throw err.invalidCredential();
+    }
+    if (!(await verifyPassword(password, row.hash))) throw err.invalidCredential();
+    return this.issue(row.uid, row.email);
+  }
+
+  private issue(uid: string, email: string): Issued {
+    const sessionId = randomBytes(16).toString('hex');
+    const token = randomBytes(32).toString('base64url');
+    const cookie = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(sessionId, uid, sha256(token), sha256(cookie), now, now);
+    return { uid, email, token, cookie, sessionId };
+  }
+
+  private sessionWhere(column: 'token_hash' | 'cookie_hash', secret: string): Session | null {
+    const row = this.db
+      .prepare(
+        `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs
+         FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.${column} = ?`,
+      )
+      .get(sha256(secret)) as Session | undefined;
+    return row ?? null;
+  }
+
+  session(token: string): Session | null {
+    return token ? this.sessionWhere('token_hash', token) : null;
+  }
+
+  sessionForCookie(cookie: string): Session | null {
+    return cookie ? this.sessionWhere('cookie_hash', cookie) : null;
+  }
+
+  /** A fresh download cookie for a session (after a page reload the old one may be gone). */
+  renewCookie(sessionId: string): string {
+    const cookie = randomBytes(32).toString('base64url');
+    this.db.prepare('UPDATE sessions SET cookie_hash = ? WHERE id = ?').run(sha256(cookie), sessionId);
+    return cookie;
+  }
+
+  signOut(sessionId: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    this.hooks.sessionEnded(sessionId);
+  }
+
+  private hashOf(uid: string): string | null {
+    return (this.db.prepare('SELECT hash FROM accounts WHERE uid = ?').get(uid) as { hash: string } | undefined)?.hash ?? null;
+  }
+
+  async reauthenticate(s: Session, password: unknown): Promise<void> {
+    if (typeof password !== 'string' || password === '') throw err.missingPassword();
+    const hash = this.hashOf(s.uid);
+    if (!hash || !(await verifyPassword(password, hash))) throw err.invalidCredential();
+    this.db.prepare('UPDATE sessions SET auth_time_ms = ? WHERE id = ?').run(Date.now(), s.sessionId);
+  }
+
+  private requireRecent(s: Session): void {
+    if (Date.now() - s.authTimeMs > this.recentLoginMs) throw err.recentLogin();
+  }
+
+  /** Other sessions of the account end; this one gets a new token. */
+  async updatePassword(s: Session, newPassword: unknown): Promise<string> {
+    this.requireRecent(s);
+    const hash = await hashPassword(checkNewPassword(newPassword));
+    const token = randomBytes(32).toString('base64url');
+    const others = (this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]).map(
+      (r) => r.id,
+    );
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET hash = ? WHERE uid = ?').run(hash, s.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ? AND id <> ?').run(s.uid, s.sessionId);
+      this.db.prepare('UPDATE sessions SET token_hash = ? WHERE id = ?').run(sha256(token), s.sessionId);
+    })();
+    for (const id of others) this.hooks.sessionEnded(id);
+    return token;
+  }
+
+  deleteAccount(s: Session): void {
+    this.requireRecent(s);
+    const ids = (this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(s.uid) as { id: string }[]).map((r) => r.id);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(s.uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(s.uid);
+    })();
+    for (const id of ids) this.hooks.sessionEnded(id);
+    this.hooks.accountDeleted(s.uid, s.email);
+  }
+}

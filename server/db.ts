@@ -1,0 +1,82 @@
+// One SQLite file in the data folder holds documents, accounts, sessions, storage objects and
+// topic subscriptions. `bin` is the JSONB copy of `data`: queries filter and order on it
+// without parsing text, and return `data` unchanged.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  bin BLOB NOT NULL,
+  file_ref TEXT,
+  created_ns INTEGER NOT NULL,
+  updated_ns INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
+CREATE INDEX IF NOT EXISTS docs_file_ref ON docs(file_ref) WHERE file_ref IS NOT NULL;
+CREATE INDEX IF NOT EXISTS docs_users_uid ON docs(json_extract(bin, '$."id"')) WHERE parent = 'Users';
+
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  hash TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  cookie_hash TEXT UNIQUE,
+  auth_time_ms INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+
+CREATE TABLE IF NOT EXISTS objects (
+  name TEXT PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  blob TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  owner_uid TEXT,
+  updated_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS topic_subs (
+  token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  uid TEXT,
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (token, topic)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS topic_subs_topic ON topic_subs(topic);
+`;
+
+export function openDb(dataDir: string): Db {
+  const db = new Database(join(dataDir, 'talvor.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? null;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}

@@ -1,0 +1,299 @@
+// Live queries and foreground messages over one WebSocket per client. A write is matched only
+// against the listeners of its own collection (or of its own path); each listener keeps the ids
+// of its result so it is sent added / modified / removed changes, never a document its rules deny.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { DocumentData } from '../src/platform/backend/types';
+import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/local/wire';
+import { BackendError, parsePath } from './errors';
+import { parseQuery, type DocChange, type DocStore, type ParsedQuery } from './docs';
+import { canList, canRead, docRef, rulesFor, type CollectionRules, type DocRef, type RuleContext } from './rules';
+import type { Caller, UserDirectory } from './users';
+
+export interface WsSession extends Caller {
+  readonly sessionId: string;
+}
+
+const INSTALL_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
+const PING_MS = 30_000;
+
+interface Conn {
+  readonly ws: WebSocket;
+  session: WsSession | null;
+  install: string | null;
+  hello: boolean;
+  alive: boolean;
+  readonly listeners: Map<number, Listener>;
+}
+
+interface QueryListener {
+  readonly kind: 'query';
+  readonly conn: Conn;
+  readonly lid: number;
+  readonly q: ParsedQuery;
+  readonly rules: CollectionRules;
+  readonly ids: Set<string>;
+}
+
+interface DocListener {
+  readonly kind: 'doc';
+  readonly conn: Conn;
+  readonly lid: number;
+  readonly ref: DocRef;
+}
+
+type Listener = QueryListener | DocListener;
+
+function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
+  for (const f of q.filters) {
+    const v = fieldOf(data, f.field);
+    if (v === undefined || !equalWire(v, f.value)) return false;
+  }
+  return !q.order || fieldOf(data, q.order.field) !== undefined;
+}
+
+function errMsg(lid: number, e: unknown): string {
+  const err = e instanceof BackendError ? e : new BackendError('internal', 'Listen failed');
+  return JSON.stringify({ t: 'err', id: lid, code: err.code, message: err.message });
+}
+
+export class LiveHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, perMessageDeflate: false });
+  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  private readonly byDoc = new Map<string, Set<DocListener>>();
+  private readonly byInstall = new Map<string, Set<Conn>>();
+  private readonly bySession = new Map<string, Set<Conn>>();
+  private readonly conns = new Set<Conn>();
+  private readonly pinger: NodeJS.Timeout;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly users: UserDirectory,
+    private readonly sessionFor: (token: string) => WsSession | null,
+  ) {
+    this.wss.on('connection', (ws) => this.accept(ws));
+    this.pinger = setInterval(() => {
+      for (const c of this.conns) {
+        if (!c.alive) c.ws.terminate();
+        else {
+          c.alive = false;
+          c.ws.ping();
+        }
+      }
+    }, PING_MS);
+    this.pinger.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  private accept(ws: WebSocket): void {
+    const conn: Conn = { ws, session: null, install: null, hello: false, alive: true, listeners: new Map() };
+    this.conns.add(conn);
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('message', (raw, isBinary) => {
+      conn.alive = true;
+      if (isBinary) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Text frames only' }));
+      this.onMessage(conn, raw.toString());
+    });
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private send(conn: Conn, text: string): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+  }
+
+  private onMessage(conn: Conn, text: string): void {
+    let m: Record<string, unknown>;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      m = parsed as Record<string, unknown>;
+    } catch {
+      return this.send(conn, JSON.stringify({ t: 'bad', message: 'Messages must be JSON objects' }));
+    }
+    if (m.t === 'hello') return this.hello(conn, m);
+    if (!conn.hello) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Send hello first' }));
+    const lid = m.id;
+    if (typeof lid !== 'number' || !Number.isSafeInteger(lid) || lid <= 0) {
+      return this.send(conn, JSON.stringify({ t: 'bad', message: 'Listener id must be a positive integer' }));
+    }
+    if (m.t === 'unlisten') return this.removeListener(conn, lid);
+    if (m.t !== 'listen') return this.send(conn, JSON.stringify({ t: 'bad', message: `Unknown message ${String(m.t)}` }));
+    if (conn.listeners.has(lid)) return this.send(conn, errMsg(lid, new BackendError('already-exists', 'Listener id in use')));
+    try {
+      if (m.kind === 'doc') this.listenDoc(conn, lid, m.path);
+      else if (m.kind === 'query') this.listenQuery(conn, lid, m.query);
+      else throw new BackendError('invalid-argument', 'kind must be "doc" or "query"');
+    } catch (e) {
+      this.send(conn, errMsg(lid, e));
+    }
+  }
+
+  private hello(conn: Conn, m: Record<string, unknown>): void {
+    if (conn.hello) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Already greeted' }));
+    conn.hello = true;
+    let session: 'none' | 'valid' | 'invalid' = 'none';
+    if (typeof m.token === 'string' && m.token) {
+      conn.session = this.sessionFor(m.token);
+      session = conn.session ? 'valid' : 'invalid';
+      if (conn.session) add(this.bySession, conn.session.sessionId, conn);
+    }
+    if (typeof m.install === 'string' && INSTALL_TOKEN.test(m.install)) {
+      conn.install = m.install;
+      add(this.byInstall, m.install, conn);
+    }
+    this.send(conn, JSON.stringify({ t: 'ready', session, uid: conn.session?.uid ?? null }));
+  }
+
+  private ctx(conn: Conn): RuleContext {
+    return this.users.context(conn.session);
+  }
+
+  private listenDoc(conn: Conn, lid: number, path: unknown): void {
+    const ref = docRef(parsePath(path, 'document'));
+    const row = this.store.getRow(ref.path);
+    const data = row ? decodeData(JSON.parse(row.data) as WireMap) : null;
+    if (canRead(this.ctx(conn), ref, data) !== true) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+    const l: DocListener = { kind: 'doc', conn, lid, ref };
+    conn.listeners.set(lid, l);
+    add(this.byDoc, ref.path, l);
+    this.send(conn, row ? `{"t":"doc","id":${lid},"e":true,"d":${row.data}}` : `{"t":"doc","id":${lid},"e":false}`);
+  }
+
+  private listenQuery(conn: Conn, lid: number, body: unknown): void {
+    const q = parseQuery(body);
+    const ctx = this.ctx(conn);
+    const coll = { path: q.collection, segments: q.segments };
+    const whole = canList(ctx, coll);
+    if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+    let rows = this.store.queryRows(q);
+    if (whole === undefined) {
+      rows = rows.filter(
+        (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
+      );
+    }
+    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids: new Set(rows.map((r) => r.id)) };
+    conn.listeners.set(lid, l);
+    add(this.byCollection, q.collection, l);
+    const parts = new Array<string>(rows.length);
+    for (let i = 0; i < rows.length; i++) parts[i] = `{"id":${JSON.stringify(rows[i].id)},"d":${rows[i].data}}`;
+    this.send(conn, `{"t":"snap","id":${lid},"docs":[${parts.join(',')}]}`);
+  }
+
+  private removeListener(conn: Conn, lid: number): void {
+    const l = conn.listeners.get(lid);
+    if (!l) return;
+    conn.listeners.delete(lid);
+    if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
+    else remove(this.byDoc, l.ref.path, l);
+  }
+
+  private forget(conn: Conn): void {
+    this.conns.delete(conn);
+    for (const lid of [...conn.listeners.keys()]) this.removeListener(conn, lid);
+    if (conn.install) remove(this.byInstall, conn.install, conn);
+    if (conn.session) remove(this.bySession, conn.session.sessionId, conn);
+  }
+
+  /** Called after every commit. */
+  dispatch(changes: readonly DocChange[]): void {
+    const ctxs = new Map<Conn, RuleContext>();
+    const ctxOf = (c: Conn) => {
+      let x = ctxs.get(c);
+      if (!x) ctxs.set(c, (x = this.ctx(c)));
+      return x;
+    };
+    const perListener = new Map<QueryListener, string[]>();
+    for (const ch of changes) {
+      const segs = ch.path.split('/');
+      const ref = docRef(segs);
+      let decoded: DocumentData | null | undefined;
+      const data = () => (decoded === undefined ? (decoded = ch.afterWire ? decodeData(ch.afterWire) : null) : decoded);
+      const qls = this.byCollection.get(ch.parent);
+      if (qls) {
+        for (const l of qls) {
+          const ctx = ctxOf(l.conn);
+          const was = l.ids.has(ch.id);
+          const now =
+            ch.afterWire !== null &&
+            matchesQuery(l.q, ch.afterWire) &&
+            ctx.uid !== null &&
+            l.rules.read?.(ctx, ref, data()) === true;
+          let item: string | null = null;
+          if (now) {
+            item = `{"k":"${was ? 'm' : 'a'}","id":${JSON.stringify(ch.id)},"d":${ch.after}}`;
+            l.ids.add(ch.id);
+          } else if (was) {
+            item = `{"k":"r","id":${JSON.stringify(ch.id)}}`;
+            l.ids.delete(ch.id);
+          }
+          if (item) {
+            const list = perListener.get(l);
+            if (list) list.push(item);
+            else perListener.set(l, [item]);
+          }
+        }
+      }
+      const dls = this.byDoc.get(ch.path);
+      if (dls) {
+        for (const l of [...dls]) {
+          if (ch.after === null) {
+            this.send(l.conn, `{"t":"doc","id":${l.lid},"e":false}`);
+          } else if (canRead(ctxOf(l.conn), ref, data()) === true) {
+            this.send(l.conn, `{"t":"doc","id":${l.lid},"e":true,"d":${ch.after}}`);
+          } else {
+            this.removeListener(l.conn, l.lid);
+            this.send(l.conn, errMsg(l.lid, new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+          }
+        }
+      }
+    }
+    for (const [l, items] of perListener) this.send(l.conn, `{"t":"chg","id":${l.lid},"c":[${items.join(',')}]}`);
+  }
+
+  /** Sends one message to every connection of these installations; returns how many got it. */
+  deliver(installTokens: Iterable<string>, message: unknown): number {
+    const text = JSON.stringify({ t: 'msg', message });
+    let n = 0;
+    for (const token of installTokens) {
+      for (const c of this.byInstall.get(token) ?? []) {
+        this.send(c, text);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  /** A session ended: its connections must greet again. */
+  dropSession(sessionId: string): void {
+    for (const c of [...(this.bySession.get(sessionId) ?? [])]) c.ws.close(4001, 'Session ended');
+  }
+
+  /** Test hook: cut every connection as a network failure would. */
+  dropAll(): void {
+    for (const c of [...this.conns]) c.ws.terminate();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.pinger);
+    for (const c of [...this.conns]) c.ws.terminate();
+    await new Promise<void>((r) => this.wss.close(() => r()));
+  }
+}
+
+function add<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  let s = m.get(k);
+  if (!s) m.set(k, (s = new Set()));
+  s.add(v);
+}
+
+function remove<K, V>(m: Map<K, Set<V>>, k: K, v: V): void {
+  const s = m.get(k);
+  if (!s) return;
+  s.delete(v);
+  if (s.size === 0) m.delete(k);
+}

@@ -1,0 +1,298 @@
+// Access rules, checked by the server on every read, listen, write, upload, download and topic
+// subscription. Every decision comes from the session and the caller's server-side `Users`
+// record, never from anything the client says about itself.
+//
+// Extension points (a module registers at import time; a later registration wins):
+//   registerRules("Purchases", {...})                  rules of one collection (pattern: "*" = any one segment)
+//   registerDownloadCheck((ctx, obj) => boolean)        an extra condition every download must meet
+//   registerTopicCheck((ctx, topic) => boolean)         an extra topic the caller may subscribe to
+import type { DocumentData, Value } from '../src/platform/backend/types';
+
+export interface DocRef {
+  readonly path: string;
+  readonly segments: readonly string[];
+  /** Path of the collection holding the document. */
+  readonly collection: string;
+  readonly id: string;
+}
+
+export interface CollectionRef {
+  readonly path: string;
+  readonly segments: readonly string[];
+}
+
+/** Read-only access to stored documents for rules (synchronous: rules run inside write transactions). */
+export interface RuleReader {
+  get(path: string): DocumentData | null;
+  /** Documents of a collection with equal fields, in id order. */
+  query(collection: string, equal?: Record<string, Value>): Array<{ id: string; path: string; data: DocumentData }>;
+  /** Documents whose `file` is the download URL of this storage object. */
+  docsWithFile(objectId: string): Array<{ path: string; data: DocumentData }>;
+}
+
+export interface RuleContext {
+  readonly uid: string | null;
+  readonly email: string | null;
+  /** The caller's `Users` record as stored, or null. */
+  readonly user: DocumentData | null;
+  readonly userPath: string | null;
+  /** Signed in, with a record whose `accountstatus` is "active". */
+  readonly isActive: boolean;
+  /** Active, with `type` "admin" or "lawyer". */
+  readonly isAdmin: boolean;
+  readonly db: RuleReader;
+}
+
+/** "exists-only": the caller learns whether the document exists, nothing of its fields. */
+export type ReadDecision = boolean | 'exists-only';
+
+export interface CollectionRules {
+  /** Whole-collection decision for queries and listens; undefined = check each document with `read`. */
+  list?(ctx: RuleContext, coll: CollectionRef): boolean | undefined;
+  read?(ctx: RuleContext, doc: DocRef, data: DocumentData | null): ReadDecision;
+  /** May return the data to store instead (fields the server forces). */
+  create?(ctx: RuleContext, doc: DocRef, after: DocumentData): boolean | { data: DocumentData };
+  update?(ctx: RuleContext, doc: DocRef, before: DocumentData, after: DocumentData): boolean;
+  delete?(ctx: RuleContext, doc: DocRef, before: DocumentData | null): boolean;
+}
+
+interface Registered {
+  pattern: string[];
+  rules: CollectionRules;
+}
+
+const registered: Registered[] = [];
+
+/** Rules for the collections matching `pattern` (segments; "*" matches any one); the latest registration wins. */
+export function registerRules(pattern: string, rules: CollectionRules): void {
+  registered.push({ pattern: pattern.split('/'), rules });
+}
+
+function matches(pattern: string[], segs: readonly string[]): boolean {
+  return pattern.length === segs.length && pattern.every((p, i) => p === '*' || p === segs[i]);
+}
+
+/** Collections no registration covers: administrators only. */
+export const adminOnly: CollectionRules = {
+  list: (ctx) => ctx.isAdmin,
+  read: (ctx) => ctx.isAdmin,
+  create: (ctx) => ctx.isAdmin,
+  update: (ctx) => ctx.isAdmin,
+  delete: (ctx) => ctx.isAdmin,
+};
+
+export function rulesFor(collectionSegments: readonly string[]): CollectionRules {
+  for (let i = registered.length - 1; i >= 0; i--) {
+    if (matches(registered[i].pattern, collectionSegments)) return registered[i].rules;
+  }
+  return adminOnly;
+}
+
+// ---- helpers for rule authors ---------------------------------------------------------------
+
+/** E-mails as the authentication service keeps them: trimmed and lower-cased. */
+export function normalEmail(e: unknown): string | null {
+  return typeof e === 'string' ? e.trim().toLowerCase() : null;
+}
+
+export function sameEmail(a: unknown, b: unknown): boolean {
+  const x = normalEmail(a);
+  return x !== null && x !== '' && x === normalEmail(b);
+}
+
+export function docRef(segments: readonly string[]): DocRef {
+  return {
+    path: segments.join('/'),
+    segments,
+    collection: segments.slice(0, -1).join('/'),
+    id: segments[segments.length - 1],
+  };
+}
+
+function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null) && (a === undefined) === (b === undefined);
+}
+
+/** True when none of `fields` differs between the two versions. */
+export function unchanged(before: DocumentData, after: DocumentData, fields: readonly string[]): boolean {
+  return fields.every((f) => sameValue(before[f], after[f]));
+}
+
+// ---- evaluation (used by the document store and live queries) --------------------------------
+
+export function canList(ctx: RuleContext, coll: CollectionRef): boolean | undefined {
+  if (!ctx.uid) return false;
+  return rulesFor(coll.segments).list?.(ctx, coll);
+}
+
+export function canRead(ctx: RuleContext, doc: DocRef, data: DocumentData | null): ReadDecision {
+  if (!ctx.uid) {
+    // The registration form asks whether an e-mail is taken before anyone is signed in.
+    return doc.segments.length === 2 && doc.collection === 'Users' ? 'exists-only' : false;
+  }
+  return rulesFor(doc.segments.slice(0, -1)).read?.(ctx, doc, data) ?? false;
+}
+
+/** The data to store, or null when the write is refused. `after` null is a delete. */
+export function checkWrite(
+  ctx: RuleContext,
+  doc: DocRef,
+  before: DocumentData | null,
+  after: DocumentData | null,
+): { ok: true; data: DocumentData | null } | { ok: false } {
+  if (!ctx.uid) return { ok: false };
+  const rules = rulesFor(doc.segments.slice(0, -1));
+  if (after === null) return rules.delete?.(ctx, doc, before) ? { ok: true, data: null } : { ok: false };
+  if (before === null) {
+    const r = rules.create?.(ctx, doc, after) ?? false;
+    if (r === false) return { ok: false };
+    return { ok: true, data: r === true ? after : r.data };
+  }
+  return rules.update?.(ctx, doc, before, after) ? { ok: true, data: after } : { ok: false };
+}
+
+// ---- baseline rules -------------------------------------------------------------------------
+
+const LOCKED_USER_FIELDS = ['type', 'role', 'accountstatus', 'id'] as const;
+
+function ownUserRecord(ctx: RuleContext, key: string, data: DocumentData | null): boolean {
+  return (data !== null && typeof data.id === 'string' && data.id === ctx.uid) || sameEmail(key, ctx.email);
+}
+
+registerRules('Users', {
+  // A user whose account is not active still reads the own record (sign-in shows why it is barred).
+  read: (ctx, doc, data) => ownUserRecord(ctx, doc.id, data),
+  create: (ctx, doc, after) => {
+    // Only a caller without any record yet, under the own e-mail; the server sets the locked fields.
+    if (ctx.user !== null || !sameEmail(doc.id, ctx.email)) return false;
+    return { data: { ...after, type: 'client', role: 'client', accountstatus: 'active', id: ctx.uid } };
+  },
+  update: (ctx, doc, before, after) =>
+    ctx.isActive && ownUserRecord(ctx, doc.id, before) && unchanged(before, after, LOCKED_USER_FIELDS),
+  delete: (ctx, doc, before) => ownUserRecord(ctx, doc.id, before),
+});
+
+function ownDevices(ctx: RuleContext, userKey: string): boolean {
+  return ownUserRecord(ctx, userKey, ctx.db.get(`Users/${userKey}`));
+}
+
+registerRules('Users/*/Devices', {
+  list: (ctx, coll) => ctx.isActive && ownDevices(ctx, coll.segments[1]),
+  read: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
+  create: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
+  update: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
+  delete: (ctx, doc) => ownDevices(ctx, doc.segments[1]),
+});
+
+/** Read by every active user, written by administrators. */
+export const readActiveWriteAdmin: CollectionRules = {
+  list: (ctx) => ctx.isActive,
+  read: (ctx) => ctx.isActive,
+  create: (ctx) => ctx.isAdmin,
+  update: (ctx) => ctx.isAdmin,
+  delete: (ctx) => ctx.isAdmin,
+};
+
+// The library tree: section documents and their kinds (Certify included). Deeper collections
+// (a document's `purchases`) fall to their own rules.
+registerRules('Online Library', readActiveWriteAdmin);
+registerRules('Online Library/*/*', readActiveWriteAdmin);
+for (const c of ['Appointment', 'Staff', 'Contract', 'Memorandum']) registerRules(c, readActiveWriteAdmin);
+
+function ownOpinion(ctx: RuleContext, data: DocumentData | null): boolean {
+  return data !== null && (sameEmail(data.clientemail, ctx.email) || sameEmail(data.email, ctx.email));
+}
+
+// Clients send opinion requests and read their own; administrators read and handle all.
+registerRules('OnlineOpinion', {
+  list: (ctx) => (ctx.isAdmin ? true : ctx.isActive ? undefined : false),
+  read: (ctx, _doc, data) => ctx.isAdmin || (ctx.isActive && ownOpinion(ctx, data)),
+  create: (ctx) => ctx.isActive,
+  update: (ctx) => ctx.isAdmin,
+  delete: (ctx) => ctx.isAdmin,
+});
+
+// ---- storage ----------------------------------------------------------------------------------
+
+export interface StorageObject {
+  readonly name: string;
+  /** The id in the object's download URL. */
+  readonly id: string;
+  readonly ownerUid: string | null;
+  readonly contentType: string;
+}
+
+export type DownloadCheck = (ctx: RuleContext, obj: StorageObject) => boolean;
+
+const downloadChecks: DownloadCheck[] = [];
+
+/** A further condition every download must meet. */
+export function registerDownloadCheck(check: DownloadCheck): void {
+  downloadChecks.push(check);
+}
+
+/** Folders whose objects belong to the library: written by administrators only. */
+export const LIBRARY_FOLDERS = [
+  'file/subsidiary/',
+  'file/actofparliament/',
+  'file/legalarticles/',
+  'file/revisededition/',
+  'file/writtenlawsmiscellaneous/',
+  'file/decidedcasesprecedent/',
+  'file/feedback/',
+];
+
+export function canUpload(ctx: RuleContext, objectName: string): boolean {
+  if (!ctx.isActive) return false;
+  return ctx.isAdmin || !LIBRARY_FOLDERS.some((f) => objectName.startsWith(f));
+}
+
+export function canDeleteObject(ctx: RuleContext, obj: StorageObject): boolean {
+  return ctx.isAdmin || (ctx.isActive && obj.ownerUid !== null && obj.ownerUid === ctx.uid);
+}
+
+/**
+ * A library document's PDF: administrators, and clients holding a "paid" purchase of a document
+ * whose `file` is this object. Objects no library document names pass.
+ */
+export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): boolean {
+  if (ctx.isAdmin) return true;
+  const docs = ctx.db.docsWithFile(obj.id).filter((d) => d.path.startsWith('Online Library/'));
+  if (docs.length === 0) return true;
+  return docs.some((d) =>
+    ctx.db
+      .query(`${d.path}/purchases`, { serverstatus: 'paid' })
+      .some((p) => sameEmail(p.data.buyeremail, ctx.email)),
+  );
+}
+
+export function canDownload(ctx: RuleContext, obj: StorageObject, opts: { libraryPdfsForOwnersOnly: boolean }): boolean {
+  if (!ctx.isActive) return false;
+  if (opts.libraryPdfsForOwnersOnly && !libraryPdfOwnerCheck(ctx, obj)) return false;
+  return downloadChecks.every((c) => c(ctx, obj));
+}
+
+// ---- push topics ------------------------------------------------------------------------------
+
+const TOPICS_BY_TYPE: Record<string, readonly string[]> = {
+  client: ['all', 'test', 'client'],
+  admin: ['all', 'admin', 'test', 'shipper'],
+  lawyer: ['all', 'admin', 'test', 'shipper'],
+  payment: ['all', 'test'],
+};
+
+export type TopicCheck = (ctx: RuleContext, topic: string) => boolean;
+
+const topicChecks: TopicCheck[] = [];
+
+/** Another way a topic may be allowed (e.g. a transaction of the caller's own purchase). */
+export function registerTopicCheck(check: TopicCheck): void {
+  topicChecks.push(check);
+}
+
+export function canSubscribe(ctx: RuleContext, topic: string): boolean {
+  if (!ctx.isActive) return false;
+  const type = typeof ctx.user?.type === 'string' ? ctx.user.type : '';
+  if (TOPICS_BY_TYPE[type]?.includes(topic)) return true;
+  return topicChecks.some((c) => c(ctx, topic));
+}

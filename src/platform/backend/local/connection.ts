@@ -1,0 +1,183 @@
+// One WebSocket to the backend for live queries and foreground messages. After a dropped
+// connection it reconnects with growing pauses and listens again.
+
+/** What the browser's WebSocket (or `ws` in Node) offers. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketCtor = new (url: string) => WebSocketLike;
+
+export type ServerMessage =
+  | { t: 'ready'; session: 'none' | 'valid' | 'invalid'; uid: string | null }
+  | { t: 'doc'; id: number; e: boolean; d?: Record<string, unknown> }
+  | { t: 'snap'; id: number; docs: { id: string; d: Record<string, unknown> }[] }
+  | { t: 'chg'; id: number; c: { k: 'a' | 'm' | 'r'; id: string; d?: Record<string, unknown> }[] }
+  | { t: 'err'; id: number; code: string; message: string }
+  | { t: 'msg'; message: unknown }
+  | { t: 'bad'; message: string };
+
+export type ListenSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: unknown };
+
+export interface ListenHandler {
+  onMessage(m: ServerMessage): void;
+}
+
+const OPEN = 1;
+const MAX_PAUSE_MS = 10_000;
+
+export class Connection {
+  private ws: WebSocketLike | null = null;
+  private ready = false;
+  private attempt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private nextId = 1;
+  private readonly listeners = new Map<number, { spec: ListenSpec; handler: ListenHandler }>();
+  private readonly pushHandlers = new Set<(m: unknown) => void>();
+
+  constructor(
+    private readonly url: string,
+    private readonly WS: WebSocketCtor,
+    private readonly hello: () => { token: string | null; install: string },
+    private readonly onSession: (state: 'none' | 'valid' | 'invalid') => void,
+  ) {}
+
+  listen(spec: ListenSpec, handler: ListenHandler): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, { spec, handler });
+    if (this.ready) this.sendListen(id, spec);
+    else this.ensure();
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (this.ready) this.send({ t: 'unlisten', id });
+    };
+  }
+
+  /** Ends a listener from our side after the server reported an error for it. */
+  drop(id: number): void {
+    this.listeners.delete(id);
+  }
+
+  onPush(cb: (m: unknown) => void): () => void {
+    this.pushHandlers.add(cb);
+    this.ensure();
+    return () => this.pushHandlers.delete(cb);
+  }
+
+  /** New credentials: greet again on a fresh socket (every listener re-listens). */
+  restart(): void {
+    if (this.closed) return;
+    this.teardown();
+    this.attempt = 0;
+    this.ensure();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.teardown();
+  }
+
+  private teardown(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const ws = this.ws;
+    this.ws = null;
+    this.ready = false;
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      try {
+        ws.close();
+      } catch {
+        // already closing
+      }
+    }
+  }
+
+  private ensure(): void {
+    if (this.closed || this.ws || this.timer) return;
+    if (this.listeners.size === 0 && this.pushHandlers.size === 0) return;
+    this.connect();
+  }
+
+  private connect(): void {
+    let ws: WebSocketLike;
+    try {
+      ws = new this.WS(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      const h = this.hello();
+      ws.send(JSON.stringify({ t: 'hello', token: h.token ?? undefined, install: h.install }));
+    };
+    ws.onmessage = (ev) => {
+      const text = typeof ev.data === 'string' ? ev.data : String(ev.data);
+      let m: ServerMessage;
+      try {
+        m = JSON.parse(text) as ServerMessage;
+      } catch {
+        return;
+      }
+      this.route(m);
+    };
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.ready = false;
+      this.scheduleReconnect();
+    };
+    ws.onerror = () => {
+      // a close event follows
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.timer) return;
+    const pause = Math.min(MAX_PAUSE_MS, 250 * 2 ** this.attempt) * (0.75 + Math.random() * 0.5);
+    this.attempt++;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.ensure();
+    }, pause);
+  }
+
+  private route(m: ServerMessage): void {
+    switch (m.t) {
+      case 'ready':
+        this.ready = true;
+        this.attempt = 0;
+        this.onSession(m.session);
+        for (const [id, l] of this.listeners) this.sendListen(id, l.spec);
+        return;
+      case 'msg':
+        for (const cb of [...this.pushHandlers]) cb(m.message);
+        return;
+      case 'bad':
+        return;
+      default: {
+        // a listener that was unsubscribed meanwhile gets nothing
+        const l = this.listeners.get(m.id);
+        if (!l) return;
+        if (m.t === 'err') this.listeners.delete(m.id);
+        l.handler.onMessage(m);
+      }
+    }
+  }
+
+  private sendListen(id: number, spec: ListenSpec): void {
+    this.send({ t: 'listen', id, ...spec });
+  }
+
+  private send(m: unknown): void {
+    if (this.ws && this.ws.readyState === OPEN) this.ws.send(JSON.stringify(m));
+  }
+}

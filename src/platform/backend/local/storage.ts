@@ -1,0 +1,184 @@
+// File storage of the local backend. Uploads stream with progress (XMLHttpRequest in the
+// browser, a streamed fetch elsewhere); downloads carry the session, never a secret in the URL.
+import { BackendError, type FileStorage, type UploadProgress, type UploadTask, type Unsubscribe } from '../types';
+import { errorOf, networkError, type FetchFn, type Http } from './http';
+
+const FILE_PATH = /^\/files\/[A-Za-z0-9_-]{16,64}$/;
+
+function canceled(): BackendError {
+  return new BackendError('storage/canceled', 'User canceled the upload/download.');
+}
+
+class Task implements UploadTask {
+  readonly done: Promise<string>;
+  private readonly listeners = new Set<(p: UploadProgress) => void>();
+  private last: UploadProgress | null = null;
+  private abort: () => void = () => {};
+
+  constructor(run: (task: Task) => { promise: Promise<string>; abort: () => void }, readonly total: number) {
+    const { promise, abort } = run(this);
+    this.abort = abort;
+    this.done = promise.then(
+      (url) => {
+        this.emit({ bytesTransferred: total, totalBytes: total, state: 'success' });
+        return url;
+      },
+      (e: unknown) => {
+        this.emit({ bytesTransferred: this.last?.bytesTransferred ?? 0, totalBytes: total, state: 'error' });
+        throw e;
+      },
+    );
+    // the first event reports the start
+    setTimeout(() => {
+      if (!this.last) this.emit({ bytesTransferred: 0, totalBytes: total, state: 'running' });
+    }, 0);
+  }
+
+  emit(p: UploadProgress): void {
+    if (this.last && this.last.state !== 'running') return;
+    this.last = p;
+    for (const cb of [...this.listeners]) cb(p);
+  }
+
+  onProgress(cb: (p: UploadProgress) => void): Unsubscribe {
+    this.listeners.add(cb);
+    const last = this.last;
+    if (last) queueMicrotask(() => this.listeners.has(cb) && cb(last));
+    return () => this.listeners.delete(cb);
+  }
+
+  cancel(): void {
+    this.abort();
+  }
+}
+
+export class LocalStorage implements FileStorage {
+  private readonly origin: string;
+
+  constructor(
+    private readonly http: Http,
+    private readonly fetchFn: FetchFn,
+  ) {
+    this.origin = http.base ? new URL(http.base).origin : globalThis.location?.origin ?? '';
+  }
+
+  isStorageUrl(url: string): boolean {
+    try {
+      const u = new URL(url);
+      return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === this.origin && FILE_PATH.test(u.pathname);
+    } catch {
+      return false;
+    }
+  }
+
+  upload(objectName: string, data: Blob, contentType?: string): UploadTask {
+    const url = `${this.http.base}/api/storage/objects?name=${encodeURIComponent(objectName)}`;
+    const type = contentType || data.type || 'application/octet-stream';
+    const headers = { ...this.http.authHeaders(), 'Content-Type': type };
+    const total = data.size;
+    const run =
+      typeof XMLHttpRequest !== 'undefined'
+        ? (t: Task) => uploadXhr(url, headers, data, t)
+        : (t: Task) => uploadStream(this.fetchFn, url, headers, data, t);
+    return new Task(run, total);
+  }
+
+  async getDownloadURL(objectName: string): Promise<string> {
+    const r = await this.http.get<{ url: string }>('storage', `/api/storage/url?name=${encodeURIComponent(objectName)}`);
+    return r.url;
+  }
+
+  async deleteByUrl(downloadUrl: string): Promise<void> {
+    if (!this.isStorageUrl(downloadUrl)) throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
+    await this.http.post('storage', '/api/storage/delete', { url: downloadUrl });
+  }
+
+  async download(downloadUrl: string, opts: { timeoutMs?: number } = {}): Promise<Uint8Array> {
+    const ours = this.isStorageUrl(downloadUrl);
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer =
+      opts.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            ctl.abort();
+          }, opts.timeoutMs)
+        : null;
+    try {
+      let res: Response;
+      try {
+        // the session goes only to our own storage
+        res = await this.fetchFn(downloadUrl, { headers: ours ? this.http.authHeaders() : {}, signal: ctl.signal, redirect: 'error' });
+      } catch {
+        throw timedOut ? timeout(opts.timeoutMs!) : networkError('storage');
+      }
+      if (!res.ok) throw ours ? await errorOf(res) : new BackendError('storage/unknown', `HTTP ${res.status}`);
+      try {
+        return new Uint8Array(await res.arrayBuffer());
+      } catch {
+        throw timedOut ? timeout(opts.timeoutMs!) : networkError('storage');
+      }
+    } finally {
+      if (timer) clearTimeout(timer);
+    }
+  }
+}
+
+function timeout(ms: number): BackendError {
+  return new BackendError('deadline-exceeded', `The download did not finish within ${ms} ms`);
+}
+
+function uploadXhr(url: string, headers: Record<string, string>, data: Blob, task: Task) {
+  const xhr = new XMLHttpRequest();
+  const promise = new Promise<string>((resolve, reject) => {
+    xhr.open('PUT', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) =>
+      task.emit({ bytesTransferred: e.loaded, totalBytes: e.lengthComputable ? e.total : task.total, state: 'running' });
+    xhr.onload = () => {
+      let j: { url?: string; error?: { code?: string; message?: string } } = {};
+      try {
+        j = JSON.parse(xhr.responseText) as typeof j;
+      } catch {
+        // handled below
+      }
+      if (xhr.status >= 200 && xhr.status < 300 && typeof j.url === 'string') resolve(j.url);
+      else reject(new BackendError(j.error?.code ?? 'storage/unknown', j.error?.message ?? `HTTP ${xhr.status}`));
+    };
+    xhr.onerror = () => reject(networkError('storage'));
+    xhr.onabort = () => reject(canceled());
+    xhr.send(data);
+  });
+  return { promise, abort: () => xhr.abort() };
+}
+
+function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, string>, data: Blob, task: Task) {
+  const ctl = new AbortController();
+  const promise = (async () => {
+    const reader = data.stream().getReader();
+    let sent = 0;
+    // bytes are counted as the HTTP client takes them, so progress follows the socket
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        const { done, value } = await reader.read();
+        if (done) {
+          c.close();
+          return;
+        }
+        sent += value.byteLength;
+        task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
+        c.enqueue(value);
+      },
+      cancel: () => reader.cancel(),
+    });
+    let res: Response;
+    try {
+      res = await fetchFn(url, { method: 'PUT', headers, body, signal: ctl.signal, duplex: 'half' } as RequestInit);
+    } catch {
+      throw ctl.signal.aborted ? canceled() : networkError('storage');
+    }
+    if (!res.ok) throw await errorOf(res);
+    return ((await res.json()) as { url: string }).url;
+  })();
+  return { promise, abort: () => ctl.abort() };
+}
