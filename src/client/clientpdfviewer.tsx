@@ -59,7 +59,11 @@ export function ClientPDFViewer({ fileUrl }: { fileUrl: string }) {
   }, [url]);
 
   return (
-    <LibraryFrame screen="ClientPDFViewer" title={<BarTitle size={20}>PDF Viewer</BarTitle>} barColor={theme.scaffoldBackgroundColor}>
+    <LibraryFrame
+      screen="ClientPDFViewer"
+      title={<BarTitle size={20}>PDF Viewer</BarTitle>}
+      barColor={theme.scaffoldBackgroundColor}
+    >
       <div data-testid="pdf-body" style={{ flex: 1, minHeight: 0, overflow: 'auto', background: '#525659' }}>
         {load.state === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
@@ -67,7 +71,10 @@ export function ClientPDFViewer({ fileUrl }: { fileUrl: string }) {
           </div>
         )}
         {load.state === 'failed' && (
-          <p role="alert" style={{ margin: 0, padding: '48px 24px', textAlign: 'center', color: '#fff', fontSize: sp(14) }}>
+          <p
+            role="alert"
+            style={{ margin: 0, padding: '48px 24px', textAlign: 'center', color: '#fff', fontSize: sp(14) }}
+          >
             {pdfLoadFailedText}
           </p>
         )}

@@ -14,7 +14,10 @@ export interface LibraryCount {
  * Opens one subscription per path, in order, once when the caller mounts; `onCount` sees every
  * stored count. Snapshots after the caller has unmounted are dropped.
  */
-export function useLibraryCounts(paths: readonly string[], onCount?: (index: number, count: string) => void): readonly LibraryCount[] {
+export function useLibraryCounts(
+  paths: readonly string[],
+  onCount?: (index: number, count: string) => void,
+): readonly LibraryCount[] {
   const [counts, setCounts] = useState<readonly LibraryCount[]>(() => paths.map(() => ({})));
 
   useEffect(() => {

@@ -14,7 +14,14 @@ export function TalvorLogo() {
     <img
       src={logoUrl}
       alt=""
-      style={{ width: w(40), height: h(35), borderRadius: '50%', background: '#fff', objectFit: 'contain', flex: 'none' }}
+      style={{
+        width: w(40),
+        height: h(35),
+        borderRadius: '50%',
+        background: '#fff',
+        objectFit: 'contain',
+        flex: 'none',
+      }}
     />
   );
 }
@@ -71,5 +78,17 @@ export function LibraryFrame({ screen, title, barColor, children }: LibraryFrame
 
 /** A bold title text of the app bar. */
 export function BarTitle({ size = 15, children }: { size?: number; children: ReactNode }) {
-  return <strong style={{ fontSize: sp(size), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{children}</strong>;
+  return (
+    <strong
+      style={{
+        fontSize: sp(size),
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {children}
+    </strong>
+  );
 }

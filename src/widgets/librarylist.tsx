@@ -55,7 +55,10 @@ export interface LibraryListProps extends Identity {
 }
 
 /** "Firstname: …,  Email: …" + phoneSeparator + "Phone: …,  Role: …": the start line of most catalogue screens. */
-export function identityLogLine({ email, firstname, phone, role }: Identity, phoneSeparator: ', ' | ',  ' = ',  '): string {
+export function identityLogLine(
+  { email, firstname, phone, role }: Identity,
+  phoneSeparator: ', ' | ',  ' = ',  ',
+): string {
   return 'Firstname: ' + firstname + ',  Email: ' + email + phoneSeparator + 'Phone: ' + phone + ',  Role: ' + role;
 }
 
@@ -199,12 +202,23 @@ function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
   useEffect(() => virtualizer.measure(), [rowPx]);
 
   return (
-    <div ref={scrollRef} data-testid="library-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)}` }}>
+    <div
+      ref={scrollRef}
+      data-testid="library-list"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)}` }}
+    >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, transform: `translateY(${item.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: item.size,
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <LibraryCard doc={docs[item.index]} height={cardHeight} rows={rows} onOpen={onOpen} />
           </div>
@@ -223,7 +237,17 @@ const clampTwoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
-function LibraryCard({ doc, height, rows, onOpen }: { doc: QueryDocumentSnapshot; height: number; rows: readonly CardRow[]; onOpen: (doc: QueryDocumentSnapshot) => void }) {
+function LibraryCard({
+  doc,
+  height,
+  rows,
+  onOpen,
+}: {
+  doc: QueryDocumentSnapshot;
+  height: number;
+  rows: readonly CardRow[];
+  onOpen: (doc: QueryDocumentSnapshot) => void;
+}) {
   const theme = useAppTheme();
   return (
     <ButtonBase
@@ -263,7 +287,9 @@ function LibraryCard({ doc, height, rows, onOpen }: { doc: QueryDocumentSnapshot
           ),
         )}
       </div>
-      <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>{'Buy for: Tsh ' + fieldText(doc.get('price')) + '/='}</div>
+      <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>
+        {'Buy for: Tsh ' + fieldText(doc.get('price')) + '/='}
+      </div>
     </ButtonBase>
   );
 }

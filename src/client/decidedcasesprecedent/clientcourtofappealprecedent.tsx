@@ -2,5 +2,13 @@ import type { Identity } from '../identity';
 import { CourtList } from './courtlist';
 
 export function ClientCourtOfAppealPrecedent(identity: Identity) {
-  return <CourtList screen="ClientCourtOfAppealPrecedent" court="Court Of Appeal Precedent" titleSize={13} phoneSeparator=", " {...identity} />;
+  return (
+    <CourtList
+      screen="ClientCourtOfAppealPrecedent"
+      court="Court Of Appeal Precedent"
+      titleSize={13}
+      phoneSeparator=", "
+      {...identity}
+    />
+  );
 }

@@ -26,17 +26,47 @@ interface Court {
 
 // In the order the subscriptions open.
 const courts: readonly Court[] = [
-  { subcollection: 'Court Of Appeal Precedent', lines: ['Court of Appeal', 'Precedent'], shape: 'tall', list: ClientCourtOfAppealPrecedent },
-  { subcollection: 'Tax Appends Tribunal', lines: ['Tax Appends', 'Tribunal'], shape: 'square', list: ClientTaxAppendsTribunal },
-  { subcollection: 'High Court Of Tanzania', lines: ['High Court of', 'Tanzania'], shape: 'square', list: ClientHighCourtOfTanzania },
-  { subcollection: 'Fair Competition Tribunal', lines: ['Fair Competition', 'Tribunal'], shape: 'tall', list: ClientFairCompetitionTribunal },
-  { subcollection: 'High Court Of Zanzibar', lines: ['High Court of Zanzibar'], shape: 'wide', list: ClientHighCourtOfZanzibar },
+  {
+    subcollection: 'Court Of Appeal Precedent',
+    lines: ['Court of Appeal', 'Precedent'],
+    shape: 'tall',
+    list: ClientCourtOfAppealPrecedent,
+  },
+  {
+    subcollection: 'Tax Appends Tribunal',
+    lines: ['Tax Appends', 'Tribunal'],
+    shape: 'square',
+    list: ClientTaxAppendsTribunal,
+  },
+  {
+    subcollection: 'High Court Of Tanzania',
+    lines: ['High Court of', 'Tanzania'],
+    shape: 'square',
+    list: ClientHighCourtOfTanzania,
+  },
+  {
+    subcollection: 'Fair Competition Tribunal',
+    lines: ['Fair Competition', 'Tribunal'],
+    shape: 'tall',
+    list: ClientFairCompetitionTribunal,
+  },
+  {
+    subcollection: 'High Court Of Zanzibar',
+    lines: ['High Court of Zanzibar'],
+    shape: 'wide',
+    list: ClientHighCourtOfZanzibar,
+  },
 ];
 const paths = courts.map((c) => 'Online Library/Decided Cases Precedent/' + c.subcollection);
 
 export function ClientDecidedCases(props: Identity) {
   const nav = useNavigator();
-  const [identity] = useState<Identity>(() => ({ email: props.email, firstname: props.firstname, phone: props.phone, role: props.role }));
+  const [identity] = useState<Identity>(() => ({
+    email: props.email,
+    firstname: props.firstname,
+    phone: props.phone,
+    role: props.role,
+  }));
   const counts = useLibraryCounts(paths);
 
   useEffect(() => {
@@ -53,7 +83,12 @@ export function ClientDecidedCases(props: Identity) {
     );
   };
 
-  const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-around' } as const;
+  const column = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  } as const;
   return (
     <LibraryFrame
       screen="ClientDecidedCases"
@@ -148,7 +183,9 @@ function CourtTile({ subcollection, lines, shape, count, onTap, children }: Cour
         textAlign: 'left',
       }}
     >
-      {shape === 'square' && <ArrowForward style={{ position: 'absolute', top: h(10), right: w(10), fontSize: sp(16), color: '#fff' }} />}
+      {shape === 'square' && (
+        <ArrowForward style={{ position: 'absolute', top: h(10), right: w(10), fontSize: sp(16), color: '#fff' }} />
+      )}
       {lines.map((line) => (
         <span key={line} style={{ fontWeight: 700, fontSize: sp(line === 'Fair Competition' ? 13 : 16) }}>
           {line}

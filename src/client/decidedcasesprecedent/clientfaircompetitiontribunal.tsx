@@ -2,5 +2,7 @@ import type { Identity } from '../identity';
 import { CourtList } from './courtlist';
 
 export function ClientFairCompetitionTribunal(identity: Identity) {
-  return <CourtList screen="ClientFairCompetitionTribunal" court="Fair Competition Tribunal" titleSize={14} {...identity} />;
+  return (
+    <CourtList screen="ClientFairCompetitionTribunal" court="Fair Competition Tribunal" titleSize={14} {...identity} />
+  );
 }

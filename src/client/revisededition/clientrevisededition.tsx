@@ -2,7 +2,11 @@ import { LibraryList, fieldRow } from '../../widgets/librarylist';
 import type { Identity } from '../identity';
 import { ClientRevisedEditionPDFDetail } from './clientrevisededitionpdfdetail';
 
-const rows = [fieldRow('Title: ', 'title', true), fieldRow('Revised Edition Number: ', 'renumber'), fieldRow('Year: ', 'year')];
+const rows = [
+  fieldRow('Title: ', 'title', true),
+  fieldRow('Revised Edition Number: ', 'renumber'),
+  fieldRow('Year: ', 'year'),
+];
 const searchFields = ['title', 'renumber'];
 
 export function ClientRevisedEdition(identity: Identity) {

@@ -38,7 +38,12 @@ const paths = kinds.map((k) => 'Online Library/Subsidiary Legislation/' + k.subc
 
 export function ClientSubsidiaryLegislation(props: Identity) {
   const nav = useNavigator();
-  const [identity] = useState<Identity>(() => ({ email: props.email, firstname: props.firstname, phone: props.phone, role: props.role }));
+  const [identity] = useState<Identity>(() => ({
+    email: props.email,
+    firstname: props.firstname,
+    phone: props.phone,
+    role: props.role,
+  }));
   // start: only the regulations count is logged
   const counts = useLibraryCounts(paths, (i, count) => {
     if (i === 0) console.log(count);

@@ -24,9 +24,26 @@ interface KindSettings {
   logWithoutRole?: boolean;
 }
 
-export function SubsidiaryKindList({ screen, title, subcollection, logWithoutRole, email, firstname, phone, role }: KindSettings & Identity) {
+export function SubsidiaryKindList({
+  screen,
+  title,
+  subcollection,
+  logWithoutRole,
+  email,
+  firstname,
+  phone,
+  role,
+}: KindSettings & Identity) {
   const startLog =
-    'Name: ' + title + ', Firstname: ' + firstname + ', Email: ' + email + ', Phone: ' + phone + (logWithoutRole ? '' : ', Role: ' + role);
+    'Name: ' +
+    title +
+    ', Firstname: ' +
+    firstname +
+    ', Email: ' +
+    email +
+    ', Phone: ' +
+    phone +
+    (logWithoutRole ? '' : ', Role: ' + role);
   return (
     <LibraryList
       screen={screen}
