@@ -1,6 +1,7 @@
 // Airtel Money Open API sandbox: OAuth token and merchant payment, then the merchant's call-back.
 import { randomBytes } from 'node:crypto';
 import {
+  addressOf,
   bearer,
   headerOf,
   isObject,
@@ -16,8 +17,8 @@ export type AirtelStep = 'token' | 'payment';
 export interface AirtelSandboxOptions {
   /** Every client id/secret pair the merchant holds (the document pages' and the test area's). */
   readonly clients: readonly { readonly clientId: string; readonly clientSecret: string }[];
-  /** The call-back address the merchant configured with Airtel. */
-  readonly callbackUrl: string;
+  /** The call-back address the merchant configured with Airtel (read when calling back). */
+  readonly callbackUrl: string | (() => string);
 }
 
 const TOKEN_LIFE_MS = 180_000;
@@ -107,7 +108,7 @@ export function createAirtelSandbox(opts: AirtelSandboxOptions, cb: CallbackSett
           seen.add(tx.id);
           const moneyId = `MP${Date.now()}.${randomBytes(3).toString('hex').toUpperCase()}`;
           const declined = sandbox.callbackMode === 'declined';
-          sandbox.scheduleCallback(tx.id, opts.callbackUrl, {
+          sandbox.scheduleCallback(tx.id, addressOf(opts.callbackUrl), {
             transaction: {
               id: tx.id,
               message: declined

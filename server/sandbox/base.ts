@@ -293,3 +293,8 @@ export function bearer(req: RecordedRequest): string | undefined {
 export function mediaType(req: RecordedRequest): string {
   return (headerOf(req, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
 }
+
+/** A configured address, or the function that gives it once the backend knows its own. */
+export function addressOf(a: string | (() => string)): string {
+  return typeof a === 'function' ? a() : a;
+}

@@ -18,12 +18,12 @@ export interface SandboxOptions {
   keyPair?: SandboxKeyPair;
   airtel: {
     clients: readonly { clientId: string; clientSecret: string }[];
-    callbackUrl: string;
+    callbackUrl: string | (() => string);
   };
   mpesa: {
     apiKey: string;
     serviceProviderCode: string;
-    callbackUrl: string;
+    callbackUrl: string | (() => string);
   };
   tigo: {
     clientId: string;

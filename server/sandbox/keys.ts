@@ -34,6 +34,9 @@ export async function generateSandboxKeyPair(bits = 4096): Promise<SandboxKeyPai
   return fromPrivatePem(privateKey);
 }
 
+// One generation per process: every fresh data folder of a test run reuses the same pair.
+let processPair: Promise<SandboxKeyPair> | null = null;
+
 /** Reads the key pair kept in `dir`, making it on first use. */
 export async function loadSandboxKeyPair(dir: string): Promise<SandboxKeyPair> {
   const file = join(dir, FILE);
@@ -42,7 +45,8 @@ export async function loadSandboxKeyPair(dir: string): Promise<SandboxKeyPair> {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
   }
-  const pair = await generateSandboxKeyPair();
+  processPair ??= generateSandboxKeyPair();
+  const pair = await processPair;
   await mkdir(dir, { recursive: true });
   await writeFile(file, pair.privateKeyPem, { mode: 0o600 });
   await chmod(file, 0o600);

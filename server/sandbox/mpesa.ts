@@ -1,6 +1,15 @@
 // M-Pesa OpenAPI sandbox: holds the private key and decrypts both Bearer values like the gateway.
 import { randomBytes } from 'node:crypto';
-import { bearer, headerOf, mediaType, parseObject, SandboxServer, type Answer, type CallbackSettings } from './base';
+import {
+  addressOf,
+  bearer,
+  headerOf,
+  mediaType,
+  parseObject,
+  SandboxServer,
+  type Answer,
+  type CallbackSettings,
+} from './base';
 import { makeDecrypter } from './keys';
 
 export type MpesaStep = 'session' | 'payment';
@@ -9,8 +18,8 @@ export interface MpesaSandboxOptions {
   readonly privateKeyPem: string;
   readonly apiKey: string;
   readonly serviceProviderCode: string;
-  /** The call-back address the merchant configured with M-Pesa. */
-  readonly callbackUrl: string;
+  /** The call-back address the merchant configured with M-Pesa (read when calling back). */
+  readonly callbackUrl: string | (() => string);
 }
 
 const CODES: Record<number, [string, string]> = {
@@ -110,7 +119,7 @@ export function createMpesaSandbox(opts: MpesaSandboxOptions, cb: CallbackSettin
           const conversation = randomBytes(16).toString('hex');
           const transaction = randomBytes(5).toString('hex').toUpperCase();
           const declined = sandbox.callbackMode === 'declined';
-          sandbox.scheduleCallback(third, opts.callbackUrl, {
+          sandbox.scheduleCallback(third, addressOf(opts.callbackUrl), {
             input_OriginalConversationID: conversation,
             input_TransactionID: transaction,
             input_ResultCode: declined ? 'INS-TS28009' : 'INS-0',

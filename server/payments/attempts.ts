@@ -1,0 +1,40 @@
+// Every payment the server sends to a gateway is kept here, so that a call-back is checked against
+// what was really asked (network, amount, document, buyer) and a topic is known to be the caller's.
+import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
+import type { PaymentsStore } from './store';
+
+/** Server-only collection: no client reads or writes it. */
+export const ATTEMPTS = 'PaymentAttempts';
+
+export type Network = 'Airtel Money' | 'M-Pesa' | 'Tigo Pesa';
+
+export interface Attempt {
+  readonly transactionid: string;
+  /** The topic the app subscribes after acceptance: the gateway's id of the transaction. */
+  readonly topic: string;
+  readonly network: Network;
+  /** "purchase": a document page; "test": the payment test area. */
+  readonly area: 'purchase' | 'test';
+  /** Whole shillings asked for. */
+  readonly amount: number;
+  /** The document bought; "" in the test area. */
+  readonly path: string;
+  readonly buyeremail: string;
+  readonly uid: string;
+  /** "sent", then "accepted" or "refused"; "paid" or "declined" after the call-back. */
+  readonly state: 'sent' | 'accepted' | 'refused' | 'paid' | 'declined';
+  readonly time: Timestamp;
+}
+
+export async function getAttempt(store: PaymentsStore, transactionid: string): Promise<Attempt | null> {
+  if (!/^[0-9a-f]{32}$/.test(transactionid)) return null;
+  return (await store.get(`${ATTEMPTS}/${transactionid}`)) as unknown as Attempt | null;
+}
+
+export async function saveAttempt(store: PaymentsStore, a: Attempt): Promise<void> {
+  await store.set(`${ATTEMPTS}/${a.transactionid}`, a as unknown as DocumentData);
+}
+
+export function newAttempt(a: Omit<Attempt, 'state' | 'time' | 'topic'>): Attempt {
+  return { ...a, topic: a.transactionid, state: 'sent', time: Timestamp.now() };
+}

@@ -1,0 +1,352 @@
+// The gateway steps the app asks the server to run. Each answers the gateway's status and the fields
+// the pages read; tokens and sessions stay here behind handles.
+import { z } from 'zod';
+import { BackendError } from '../../src/platform/backend/types';
+import { convertToInt } from '../../src/paymentsystem/gateways/amount';
+import { requestAirtelPayment, requestAirtelToken } from '../../src/paymentsystem/gateways/airtel';
+import type { Answer, CredentialFields, NoAnswer, Outcome } from '../../src/paymentsystem/gateways/http';
+import { requestMpesaPayment, requestMpesaSession } from '../../src/paymentsystem/gateways/mpesa';
+import { requestTigoAuthorization, requestTigoToken } from '../../src/paymentsystem/gateways/tigo';
+import {
+  PAYMENT_FUNCTIONS as F,
+  type AirtelPaymentResult,
+  type CredentialResult,
+  type MpesaPaymentResult,
+  type NoAnswerResult,
+  type TigoPaymentResult,
+} from '../../src/paymentsystem/gateways/api';
+import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import type { PaymentSettings } from './settings';
+import type { Caller, PaymentsStore } from './store';
+import type { CredentialVault } from './vault';
+
+/** Settings with the addresses known only at start (sandbox endpoints and key, our call-back address). */
+export interface GatewayRuntime {
+  readonly settings: PaymentSettings;
+  /** The Tigo Pesa `callbackUri` for one transaction, signed. */
+  tigoCallbackUri(transactionid: string): string;
+  readonly tigoRedirectUri: string;
+  /** Origin the Tigo Pesa payment pages must come from. */
+  readonly tigoPageOrigin: string;
+}
+
+export type PaymentFunction = (caller: Caller, data: unknown) => Promise<unknown>;
+
+const MAX_BODY_TEXT = 4000;
+const TXID = z.string().regex(/^[0-9a-f]{32}$/);
+const purchaseData = z.object({
+  handle: z.string(),
+  phone: z.string(),
+  transactionid: TXID,
+  price: z.string(),
+  path: z.string(),
+});
+const testData = z.object({ handle: z.string(), phone: z.string().max(32).optional(), transactionid: TXID });
+
+/** What the app sees of an answer: the fields read, and the body text (capped) instead of the raw answer. */
+function shown<T extends Answer>(o: T): Omit<T, 'bodyText'> & { body: string } {
+  const { bodyText, ...rest } = o;
+  return { ...rest, body: bodyText.slice(0, MAX_BODY_TEXT) };
+}
+
+const invalid = (message: string): NoAnswerResult => ({ outcome: 'invalid', message });
+const noAnswer = (o: NoAnswer): NoAnswerResult => ({ outcome: o.outcome, message: o.message });
+const EXPIRED = 'The payment session has expired. Please try again.';
+
+function requireType(caller: Caller, type: 'client' | 'payment'): void {
+  if (caller.user?.accountstatus !== 'active' || caller.user?.type !== type) {
+    throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+  }
+}
+
+function parse<T>(schema: z.ZodType<T>, data: unknown): T {
+  const r = schema.safeParse(data);
+  if (!r.success) throw new BackendError('invalid-argument', 'Invalid payment request');
+  return r.data;
+}
+
+/** A library document for sale: Online Library/<section>/<kind>/<id>, not a certification. */
+function isLibraryDocumentPath(path: string): boolean {
+  const s = path.split('/');
+  return (
+    s.length === 4 &&
+    s[0] === 'Online Library' &&
+    s[2] !== 'Certify' &&
+    s.every((x) => x !== '' && x !== '.' && x !== '..')
+  );
+}
+
+export function createPaymentFunctions(deps: {
+  runtime: GatewayRuntime;
+  store: PaymentsStore;
+  vault: CredentialVault;
+}): Record<string, PaymentFunction> {
+  const { runtime, store, vault } = deps;
+  const s = runtime.settings;
+  const send = { timeoutMs: s.payments.timeoutMs };
+
+  function credential(caller: Caller, kind: string, o: Outcome<CredentialFields>): CredentialResult {
+    if (o.outcome !== 'answer') return noAnswer(o);
+    return {
+      outcome: 'answer',
+      status: o.status,
+      statusText: o.statusText,
+      handle: o.credential ? vault.put(caller.uid, kind, o.credential) : undefined,
+      failure: o.failure,
+      body: o.status === 200 ? undefined : o.bodyText.slice(0, MAX_BODY_TEXT),
+    };
+  }
+
+  /** Checks a document page's payment and keeps its attempt; an `invalid` result when it may not go out. */
+  async function startPurchase(
+    caller: Caller,
+    network: Network,
+    d: z.infer<typeof purchaseData>,
+    phoneRule: RegExp,
+  ): Promise<Attempt | NoAnswerResult> {
+    if (!phoneRule.test(d.phone)) return invalid('Invalid phone number');
+    let amount: number;
+    try {
+      amount = convertToInt(d.price);
+    } catch (e) {
+      return invalid((e as Error).message);
+    }
+    if (amount <= 0) return invalid(`FormatException: Invalid amount "${d.price}"`);
+    if (!isLibraryDocumentPath(d.path)) return invalid('Unknown document');
+    const doc = await store.get(d.path);
+    if (!doc) return invalid('Unknown document');
+    // The page's price must still be the document's own: a client cannot name its price.
+    if (doc.price !== d.price) return invalid('The price of this document has changed. Please open it again.');
+    return claim(
+      newAttempt({
+        transactionid: d.transactionid,
+        network,
+        area: 'purchase',
+        amount,
+        path: d.path,
+        buyeremail: caller.email,
+        uid: caller.uid,
+      }),
+    );
+  }
+
+  async function startTest(
+    caller: Caller,
+    network: Network,
+    transactionid: string,
+    amount: number,
+  ): Promise<Attempt | NoAnswerResult> {
+    return claim(
+      newAttempt({ transactionid, network, area: 'test', amount, path: '', buyeremail: caller.email, uid: caller.uid }),
+    );
+  }
+
+  async function claim(a: Attempt): Promise<Attempt | NoAnswerResult> {
+    if (await getAttempt(store, a.transactionid)) return invalid('This transaction id has already been used');
+    await saveAttempt(store, a);
+    return a;
+  }
+
+  async function settle(a: Attempt, accepted: boolean, topic?: string): Promise<void> {
+    await saveAttempt(store, { ...a, state: accepted ? 'accepted' : 'refused', topic: topic || a.topic });
+  }
+
+  const isAttempt = (x: Attempt | NoAnswerResult): x is Attempt => !('outcome' in x);
+
+  // ---- Airtel Money ------------------------------------------------------------------------
+
+  async function airtelPayment(
+    a: Attempt,
+    token: string,
+    msisdn: string | number,
+    reference: string,
+  ): Promise<AirtelPaymentResult> {
+    const o = await requestAirtelPayment(
+      s.airtel.endpoint,
+      token,
+      { reference, msisdn, amount: a.amount, id: a.transactionid },
+      send,
+    );
+    const ok = o.outcome === 'answer' && o.status === 200 && !!o.transactionId && !!o.transactionStatus;
+    await settle(a, ok, o.outcome === 'answer' ? o.transactionId : undefined);
+    if (o.outcome !== 'answer') return noAnswer(o);
+    return shown(o);
+  }
+
+  // ---- M-Pesa ------------------------------------------------------------------------------
+
+  async function mpesaSession(caller: Caller, kind: string): Promise<CredentialResult> {
+    try {
+      return credential(
+        caller,
+        kind,
+        await requestMpesaSession(
+          { endpoint: s.mpesa.endpoint, publicKey: s.mpesa.publicKey, apiKey: s.mpesa.apiKey },
+          send,
+        ),
+      );
+    } catch (e) {
+      return invalid((e as Error).message);
+    }
+  }
+
+  async function mpesaPayment(
+    a: Attempt,
+    sessionId: string,
+    amount: number | string,
+    msisdn: string,
+  ): Promise<MpesaPaymentResult> {
+    let o;
+    try {
+      o = await requestMpesaPayment(
+        { endpoint: s.mpesa.endpoint, publicKey: s.mpesa.publicKey },
+        sessionId,
+        { amount, msisdn, serviceProviderCode: s.mpesa.serviceProviderCode, conversationId: a.transactionid },
+        send,
+      );
+    } catch (e) {
+      await settle(a, false);
+      return invalid((e as Error).message);
+    }
+    await settle(
+      a,
+      o.outcome === 'answer' && o.status === 201,
+      o.outcome === 'answer' ? o.thirdPartyConversationId : undefined,
+    );
+    if (o.outcome !== 'answer') return noAnswer(o);
+    return {
+      outcome: 'answer',
+      status: o.status,
+      statusText: o.statusText,
+      json: o.json,
+      output_ConversationID: o.conversationId,
+      output_ResponseDesc: o.responseDesc,
+      output_ResponseCode: o.responseCode,
+      output_ThirdPartyConversationID: o.thirdPartyConversationId,
+    };
+  }
+
+  // ---- Tigo Pesa ---------------------------------------------------------------------------
+
+  const tigoToken = async (caller: Caller, kind: string) =>
+    credential(
+      caller,
+      kind,
+      await requestTigoToken(
+        { endpoint: s.tigo.endpoint, clientId: s.tigo.clientId, clientSecret: s.tigo.clientSecret },
+        send,
+      ),
+    );
+
+  function canLaunch(url: string | undefined): boolean {
+    if (!url) return false;
+    try {
+      const u = new URL(url);
+      return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === runtime.tigoPageOrigin;
+    } catch {
+      return false;
+    }
+  }
+
+  async function tigoPayment(a: Attempt, token: string, account: string, price: string): Promise<TigoPaymentResult> {
+    const o = await requestTigoAuthorization(
+      s.tigo.endpoint,
+      token,
+      {
+        merchant: { account: s.tigo.merchantAccount, pin: s.tigo.merchantPin, id: s.tigo.merchantId },
+        account,
+        subscriber: {
+          firstName: s.tigo.subscriberFirstName,
+          lastName: s.tigo.subscriberLastName,
+          emailId: s.tigo.subscriberEmail,
+        },
+        redirectUri: runtime.tigoRedirectUri,
+        callbackUri: runtime.tigoCallbackUri(a.transactionid),
+        price,
+        transactionRefId: a.transactionid,
+      },
+      send,
+    );
+    await settle(
+      a,
+      o.outcome === 'answer' && o.status === 200 && !!o.transactionRefId,
+      o.outcome === 'answer' ? o.transactionRefId : undefined,
+    );
+    if (o.outcome !== 'answer') return noAnswer(o);
+    return { ...shown(o), canLaunch: canLaunch(o.redirectUrl) };
+  }
+
+  type Run<D> = (a: Attempt, credential: string, d: D) => Promise<unknown>;
+
+  /** A document page's payment step: the credential behind its handle, the checked attempt, then the request. */
+  const purchaseStep =
+    (
+      credentialStep: string,
+      network: Network,
+      phoneRule: RegExp,
+      run: Run<z.infer<typeof purchaseData>>,
+    ): PaymentFunction =>
+    async (caller, data) => {
+      requireType(caller, 'client');
+      const d = parse(purchaseData, data);
+      const credential = vault.take(caller.uid, credentialStep, d.handle);
+      if (!credential) return invalid(EXPIRED);
+      const a = await startPurchase(caller, network, d, phoneRule);
+      return isAttempt(a) ? run(a, credential, d) : a;
+    };
+
+  /** A test page's payment step, for its fixed amount. */
+  const testStep =
+    (credentialStep: string, network: Network, amount: number, run: Run<z.infer<typeof testData>>): PaymentFunction =>
+    async (caller, data) => {
+      requireType(caller, 'payment');
+      const d = parse(testData, data);
+      const credential = vault.take(caller.uid, credentialStep, d.handle);
+      if (!credential) return invalid(EXPIRED);
+      const a = await startTest(caller, network, d.transactionid, amount);
+      return isAttempt(a) ? run(a, credential, d) : a;
+    };
+
+  const credentialStep =
+    (type: 'client' | 'payment', run: (caller: Caller) => Promise<CredentialResult>): PaymentFunction =>
+    async (caller) => {
+      requireType(caller, type);
+      return run(caller);
+    };
+
+  const airtelToken = (clientId: string, clientSecret: string, kind: string) => async (caller: Caller) =>
+    credential(caller, kind, await requestAirtelToken({ endpoint: s.airtel.endpoint, clientId, clientSecret }, send));
+
+  return {
+    [F.airtelToken]: credentialStep('client', airtelToken(s.airtel.clientId, s.airtel.clientSecret, F.airtelToken)),
+    [F.airtelPayment]: purchaseStep(F.airtelToken, 'Airtel Money', /^\d{9}$/, (a, token, d) =>
+      airtelPayment(a, token, d.phone, s.airtel.reference),
+    ),
+    [F.mpesaSession]: credentialStep('client', (caller) => mpesaSession(caller, F.mpesaSession)),
+    [F.mpesaPayment]: purchaseStep(F.mpesaSession, 'M-Pesa', /^255\d{9}$/, (a, session, d) =>
+      mpesaPayment(a, session, a.amount, d.phone),
+    ),
+    [F.tigoToken]: credentialStep('client', (caller) => tigoToken(caller, F.tigoToken)),
+    [F.tigoPayment]: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d) =>
+      tigoPayment(a, token, d.phone, d.price),
+    ),
+
+    [F.testAirtelToken]: credentialStep(
+      'payment',
+      airtelToken(s.airtel.testClientId, s.airtel.testClientSecret, F.testAirtelToken),
+    ),
+    // the test subscriber goes as a JSON number; the phone field is not read
+    [F.testAirtelPayment]: testStep(F.testAirtelToken, 'Airtel Money', 100, (a, token) =>
+      airtelPayment(a, token, Number(s.airtel.testMsisdn), s.airtel.testReference),
+    ),
+    [F.testMpesaSession]: credentialStep('payment', (caller) => mpesaSession(caller, F.testMpesaSession)),
+    // the fixed amount goes as the text "100"; the number as typed
+    [F.testMpesaPayment]: testStep(F.testMpesaSession, 'M-Pesa', 100, (a, session, d) =>
+      mpesaPayment(a, session, '100', d.phone ?? ''),
+    ),
+    [F.testTigoToken]: credentialStep('payment', (caller) => tigoToken(caller, F.testTigoToken)),
+    [F.testTigoPayment]: testStep(F.testTigoToken, 'Tigo Pesa', 1000, (a, token, d) =>
+      tigoPayment(a, token, d.phone ?? '', '1000'),
+    ),
+  };
+}

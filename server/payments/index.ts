@@ -1,0 +1,195 @@
+// Payments in the local backend: the gateway steps the app calls, the gateways' call-backs, the
+// purchase rules and, by default, the gateway sandboxes (started on first use). One import in
+// server/plugins.ts wires it all in.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { PAYMENT_FUNCTIONS } from '../../src/paymentsystem/gateways/api';
+import type { ServerAdmin } from '../admin';
+import { FunctionError, registerFunction } from '../functions';
+import { registerRoutes, type ServerContext } from '../routes';
+import { startSandboxes, type RunningSandboxes } from '../sandbox';
+import { ATTEMPTS } from './attempts';
+import {
+  AIRTEL_CALLBACK_PATH,
+  MPESA_CALLBACK_PATH,
+  TIGO_CALLBACK_PATH,
+  callbackAddresses,
+  createCallbackHandler,
+} from './callbacks';
+import { createPaymentFunctions, type PaymentFunction } from './functions';
+import { installPaymentRules } from './rules';
+import { loadPaymentSettings, type PaymentSettings } from './settings';
+import type { PaymentsStore } from './store';
+import { CredentialVault } from './vault';
+
+export { ATTEMPTS };
+export type { PaymentSettings };
+
+function storeOf(admin: ServerAdmin): PaymentsStore {
+  return {
+    get: (path) => admin.getDoc(path),
+    query: (collection, equal) =>
+      admin.query(
+        collection,
+        Object.entries(equal).map(([field, value]) => ({ field, value })),
+      ),
+    set: (path, data) => admin.setDoc(path, data),
+    updateAll: (updates) => admin.commit(updates.map((u) => ({ op: 'update' as const, path: u.path, data: u.data }))),
+    publish: async (topic, message) => {
+      await admin.publish(topic, message);
+    },
+  };
+}
+
+/** The call-back secret: from the settings, else made once and kept (owner-only) in the data folder. */
+function callbackSecret(s: PaymentSettings, dataDir: string): string {
+  if (s.payments.callbackSecret) return s.payments.callbackSecret;
+  const dir = join(dataDir, 'payments');
+  const file = join(dir, 'callback-secret');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    mkdirSync(dir, { recursive: true });
+    const secret = randomBytes(32).toString('hex');
+    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    chmodSync(file, 0o600);
+    return secret;
+  }
+}
+
+/** The payments of one running server. */
+export class Payments {
+  readonly settings: PaymentSettings;
+  private readonly secret: string;
+  private readonly store: PaymentsStore;
+  private readonly vault = new CredentialVault();
+  private started: Promise<{ functions: Record<string, PaymentFunction>; sandboxes: RunningSandboxes | null }> | null =
+    null;
+  private closed = false;
+  readonly callbacks;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.settings = loadPaymentSettings(ctx.settings.gateways);
+    this.secret = callbackSecret(this.settings, resolve(ctx.settings.dataDir));
+    this.store = storeOf(ctx.admin);
+    this.callbacks = createCallbackHandler({ store: this.store, secret: this.secret });
+  }
+
+  /** Where the gateways call back: Airtel Money's and M-Pesa's addresses are configured with them. */
+  addresses() {
+    return callbackAddresses(this.settings.payments.callbackBaseUrl || this.ctx.url(), this.secret);
+  }
+
+  /** The sandboxes, started on first use; null when the settings point at the real gateways. */
+  async sandboxes(): Promise<RunningSandboxes | null> {
+    return (await this.start()).sandboxes;
+  }
+
+  async functions(): Promise<Record<string, PaymentFunction>> {
+    return (await this.start()).functions;
+  }
+
+  private start() {
+    if (this.closed) throw new FunctionError('unavailable', 'The server is shutting down');
+    this.started ??= this.boot();
+    return this.started;
+  }
+
+  private async boot() {
+    const s = structuredClone(this.settings);
+    let sandboxes: RunningSandboxes | null = null;
+    if (s.payments.sandbox) {
+      sandboxes = await startSandboxes({
+        host: s.payments.sandboxHost,
+        keyDir: join(resolve(this.ctx.settings.dataDir), 'sandbox'),
+        airtel: {
+          clients: [
+            { clientId: s.airtel.clientId, clientSecret: s.airtel.clientSecret },
+            { clientId: s.airtel.testClientId, clientSecret: s.airtel.testClientSecret },
+          ],
+          callbackUrl: () => this.addresses().airtel,
+        },
+        mpesa: {
+          apiKey: s.mpesa.apiKey,
+          serviceProviderCode: s.mpesa.serviceProviderCode,
+          callbackUrl: () => this.addresses().mpesa,
+        },
+        tigo: {
+          clientId: s.tigo.clientId,
+          clientSecret: s.tigo.clientSecret,
+          merchant: { account: s.tigo.merchantAccount, pin: s.tigo.merchantPin, id: s.tigo.merchantId },
+        },
+        callback: { delayMs: s.payments.sandboxCallbackDelayMs },
+      });
+      s.airtel.endpoint = sandboxes.urls.airtel;
+      s.mpesa.endpoint = sandboxes.urls.mpesa;
+      s.mpesa.publicKey = sandboxes.mpesaPublicKey;
+      s.tigo.endpoint = sandboxes.urls.tigo;
+      s.tigo.paymentPageOrigin = new URL(sandboxes.urls.tigo).origin;
+    }
+    const functions = createPaymentFunctions({
+      store: this.store,
+      vault: this.vault,
+      runtime: {
+        settings: s,
+        tigoCallbackUri: (txid) => this.addresses().tigo(txid),
+        tigoRedirectUri: s.tigo.redirectUri || `${this.ctx.url()}/`,
+        tigoPageOrigin: s.tigo.paymentPageOrigin || new URL(s.tigo.endpoint).origin,
+      },
+    });
+    return { functions, sandboxes };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const started = this.started;
+    if (!started) return;
+    const { sandboxes } = await started.catch(() => ({ sandboxes: null }));
+    await sandboxes?.close();
+  }
+}
+
+const instances = new WeakMap<ServerAdmin, Payments>();
+
+/** The payments of a running server (tests reach the sandboxes' controls through it). */
+export function paymentsOf(admin: ServerAdmin): Payments {
+  const p = instances.get(admin);
+  if (!p) throw new Error('Payments are not installed on this server');
+  return p;
+}
+
+let installed = false;
+
+/** Registers the payment functions, call-back routes and rules; runs once per process. */
+export function installPayments(): void {
+  if (installed) return;
+  installed = true;
+  installPaymentRules();
+  for (const name of Object.values(PAYMENT_FUNCTIONS)) {
+    registerFunction(name, async (fctx, data) => {
+      const p = instances.get(fctx.admin);
+      if (!p) throw new FunctionError('unavailable', 'Payments are not available');
+      const fn = (await p.functions())[name];
+      return fn({ uid: fctx.uid, email: fctx.email, user: fctx.userRecord }, data);
+    });
+  }
+  registerRoutes(async (app, ctx) => {
+    const p = new Payments(ctx);
+    instances.set(ctx.admin, p);
+    app.addHook('onClose', () => p.close());
+    const routes = [
+      [AIRTEL_CALLBACK_PATH, 'Airtel Money'],
+      [MPESA_CALLBACK_PATH, 'M-Pesa'],
+      [TIGO_CALLBACK_PATH, 'Tigo Pesa'],
+    ] as const;
+    for (const [path, network] of routes) {
+      app.post(path, async (req, reply) => {
+        const a = await p.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);
+        return reply.status(a.status).send(a.body);
+      });
+    }
+  });
+}
+
+installPayments();

@@ -1,0 +1,82 @@
+// Access rules of the purchase records, the attempts kept by the server, the transaction topics and
+// the library PDFs. Nothing a client can write makes a purchase "paid": only the call-backs do.
+import type { DocumentData } from '../../src/platform/backend/types';
+import {
+  libraryPdfOwnerCheck,
+  registerDownloadCheck,
+  registerRules,
+  registerTopicCheck,
+  sameEmail,
+  type CollectionRules,
+  type RuleContext,
+} from '../rules';
+import { ATTEMPTS } from './attempts';
+
+const isClient = (ctx: RuleContext) => ctx.isActive && ctx.user?.type === 'client';
+const own = (ctx: RuleContext, data: DocumentData | null) => data !== null && sameEmail(data.buyeremail, ctx.email);
+
+/** A new attempt as a client may write it: unpaid, pending, under the client's own e-mail. */
+function newUnpaid(ctx: RuleContext, after: DocumentData): boolean {
+  return isClient(ctx) && after.serverstatus === 'not paid' && after.serverresponse === 'pending' && own(ctx, after);
+}
+
+const readOwn: Pick<CollectionRules, 'list' | 'read'> = {
+  // Clients' queries are filtered record by record; administrators read every sale.
+  list: (ctx) => (ctx.isAdmin ? true : ctx.isActive ? undefined : false),
+  read: (ctx, _doc, data) => ctx.isAdmin || (ctx.isActive && own(ctx, data)),
+};
+
+/** <document>/purchases: the copy the document page reads and the call-back marks "paid". */
+export const documentPurchaseRules: CollectionRules = {
+  ...readOwn,
+  create: (ctx, _doc, after) => newUnpaid(ctx, after),
+  update: () => false,
+  // The purchase start removes the client's own stale unpaid attempts.
+  delete: (ctx, _doc, before) => isClient(ctx) && own(ctx, before) && before?.serverstatus === 'not paid',
+};
+
+/** Purchases: the copy the purchase list and the sales screens read; administrators copy and delete records. */
+export const purchaseListRules: CollectionRules = {
+  ...readOwn,
+  create: (ctx, _doc, after) => ctx.isAdmin || newUnpaid(ctx, after),
+  update: () => false,
+  delete: (ctx) => ctx.isAdmin,
+};
+
+const serverOnly: CollectionRules = {
+  list: () => false,
+  read: () => false,
+  create: () => false,
+  update: () => false,
+  delete: () => false,
+};
+
+const TXID = /^[0-9a-f]{32}$/;
+
+/**
+ * A transaction topic: one of the caller's own payment attempts (the server keeps them, so a record a
+ * client wrote cannot open another's topic); a tester ("payment") also a fresh id, since the test
+ * area subscribes before it sends the request.
+ */
+export function transactionTopicCheck(ctx: RuleContext, topic: string): boolean {
+  if (!ctx.isActive || !ctx.uid) return false;
+  const attempts = [...ctx.db.query(ATTEMPTS, { topic }), ...ctx.db.query(ATTEMPTS, { transactionid: topic })];
+  const mine = (d: { data: DocumentData }) => d.data.uid === ctx.uid;
+  if (ctx.user?.type === 'client') return attempts.some(mine);
+  if (ctx.user?.type === 'payment') return attempts.every(mine) && (attempts.length > 0 || TXID.test(topic));
+  return false;
+}
+
+let installed = false;
+
+/** Registers the rules once per process. */
+export function installPaymentRules(): void {
+  if (installed) return;
+  installed = true;
+  registerRules('Online Library/*/*/*/purchases', documentPurchaseRules);
+  registerRules('Purchases', purchaseListRules);
+  registerRules(ATTEMPTS, serverOnly);
+  registerTopicCheck(transactionTopicCheck);
+  // Paid PDFs stay paid: a library document's PDF only for administrators and its owners.
+  registerDownloadCheck(libraryPdfOwnerCheck);
+}
