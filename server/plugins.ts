@@ -1,2 +1,2 @@
 // Server modules that register functions, routes and rules when imported; one import per module.
-export {};
+import './payments';

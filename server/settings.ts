@@ -82,7 +82,7 @@ function camel(snake: string): string {
   return snake.toLowerCase().replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
 }
 
-const GATEWAY_VARS = /^TALVOR_(AIRTEL|MPESA|TIGO)_([A-Z0-9_]+)$/;
+const GATEWAY_VARS = /^TALVOR_(AIRTEL|MPESA|TIGO|PAYMENTS)_([A-Z0-9_]+)$/;
 
 export function mergeSettings(base: ServerSettings, over: Partial<ServerSettings>): ServerSettings {
   const gateways: GatewaySettings = { ...base.gateways };
