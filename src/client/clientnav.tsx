@@ -52,7 +52,16 @@ export function NavShell({ name, page, centerIcon, onCenter, centerLabel }: NavS
   const tabs = navIcons.map((icon, i) => ({ icon, label: labels[i] }));
 
   return (
-    <div data-screen={name} style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+    <div
+      data-screen={name}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        overflow: 'hidden',
+        background: theme.scaffoldBackgroundColor,
+      }}
+    >
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }} {...onScrollNotification}>
         <ShellTabContext.Provider value={true}>
           <div key={index} style={{ height: '100%', background: theme.colorScheme.background }}>
