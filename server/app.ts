@@ -134,7 +134,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const admin = createAdmin({ store, auth, files, messaging, fileUrl: (id) => fileUrl(id), maxUploadBytes: settings.maxUploadBytes });
   const site = settings.staticDir ? new StaticSite(settings.staticDir) : null;
 
-  const app = Fastify({ logger: false, bodyLimit: settings.maxJsonBytes, trustProxy: false });
+  // closing ends every connection, kept-alive downloads included
+  const app = Fastify({ logger: false, bodyLimit: settings.maxJsonBytes, trustProxy: false, forceCloseConnections: true });
 
   const sessionOf = (req: FastifyRequest): Session | null => auth.session(bearer(req));
   const needSession = (req: FastifyRequest, code = 'unauthenticated'): Session => {

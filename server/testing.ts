@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
+import { BackendError } from '../src/platform/backend/types';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { userRecord } from './seed';
 import type { ServerSettings } from './settings';
@@ -110,3 +111,15 @@ export function nextMatching<T>(subscribe: (cb: (v: T) => void) => () => void, p
     if (done) unsub();
   });
 }
+
+/** "ok", or the BackendError code the promise fails with. */
+export async function outcome(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return e instanceof BackendError ? e.code : String(e);
+  }
+}
+
+export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

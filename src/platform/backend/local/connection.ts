@@ -91,7 +91,9 @@ export class Connection {
     this.ws = null;
     this.ready = false;
     if (ws) {
-      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      ws.onopen = ws.onmessage = ws.onclose = null;
+      // closing a socket that is still connecting reports an error; nobody needs it
+      ws.onerror = () => {};
       try {
         ws.close();
       } catch {

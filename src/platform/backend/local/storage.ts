@@ -4,6 +4,7 @@ import { BackendError, type FileStorage, type UploadProgress, type UploadTask, t
 import { errorOf, networkError, type FetchFn, type Http } from './http';
 
 const FILE_PATH = /^\/files\/[A-Za-z0-9_-]{16,64}$/;
+const CHUNK = 64 * 1024;
 
 function canceled(): BackendError {
   return new BackendError('storage/canceled', 'User canceled the upload/download.');
@@ -16,6 +17,8 @@ class Task implements UploadTask {
   private abort: () => void = () => {};
 
   constructor(run: (task: Task) => { promise: Promise<string>; abort: () => void }, readonly total: number) {
+    // the first event reports the start
+    this.emit({ bytesTransferred: 0, totalBytes: total, state: 'running' });
     const { promise, abort } = run(this);
     this.abort = abort;
     this.done = promise.then(
@@ -28,10 +31,6 @@ class Task implements UploadTask {
         throw e;
       },
     );
-    // the first event reports the start
-    setTimeout(() => {
-      if (!this.last) this.emit({ bytesTransferred: 0, totalBytes: total, state: 'running' });
-    }, 0);
   }
 
   emit(p: UploadProgress): void {
@@ -40,10 +39,10 @@ class Task implements UploadTask {
     for (const cb of [...this.listeners]) cb(p);
   }
 
+  /** A new listener first hears the latest state, so none misses the start. */
   onProgress(cb: (p: UploadProgress) => void): Unsubscribe {
     this.listeners.add(cb);
-    const last = this.last;
-    if (last) queueMicrotask(() => this.listeners.has(cb) && cb(last));
+    if (this.last) cb(this.last);
     return () => this.listeners.delete(cb);
   }
 
@@ -157,17 +156,23 @@ function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, str
   const promise = (async () => {
     const reader = data.stream().getReader();
     let sent = 0;
-    // bytes are counted as the HTTP client takes them, so progress follows the socket
+    let rest: Uint8Array | null = null;
+    // bytes are counted as the HTTP client takes them, in small pieces, so progress follows the socket
     const body = new ReadableStream<Uint8Array>({
       async pull(c) {
-        const { done, value } = await reader.read();
-        if (done) {
-          c.close();
-          return;
+        if (!rest || rest.byteLength === 0) {
+          const { done, value } = await reader.read();
+          if (done) {
+            c.close();
+            return;
+          }
+          rest = value;
         }
-        sent += value.byteLength;
+        const piece: Uint8Array = rest.subarray(0, CHUNK);
+        rest = rest.subarray(piece.byteLength);
+        sent += piece.byteLength;
         task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
-        c.enqueue(value);
+        c.enqueue(piece);
       },
       cancel: () => reader.cancel(),
     });

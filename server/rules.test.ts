@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectionRef, documentRef } from '../src/platform/backend/paths';
+import { BackendError, Timestamp, type DocumentSnapshot, type QuerySnapshot, type Write, type WriteData } from '../src/platform/backend/types';
+import type { LocalBackend } from '../src/platform/backend/local/index';
+import { connectClient, createUser, outcome, startTempServer, type TestServer, type TestUser } from './testing';
+
+const LIB = 'Online Library/Act of Parliament/Documents';
+
+let server: TestServer;
+let alice: LocalBackend;
+let bob: LocalBackend;
+let carol: LocalBackend;
+let anon: LocalBackend;
+let adminClient: LocalBackend;
+let aliceUser: TestUser;
+
+const ref = (path: string) => documentRef(path.split('/'));
+const q = (path: string, filters: [string, unknown][] = []) => ({
+  type: 'query' as const,
+  collection: collectionRef(path.split('/')),
+  filters: filters.map(([field, value]) => ({ field, op: '==' as const, value: value as never })),
+  order: null,
+});
+const set = (b: LocalBackend, path: string, data: WriteData, merge = false) =>
+  b.docs.commit([{ op: 'set', ref: ref(path), data, merge } as Write]);
+const update = (b: LocalBackend, path: string, data: WriteData) => b.docs.commit([{ op: 'update', ref: ref(path), data }]);
+const del = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', ref: ref(path) }]);
+
+beforeAll(async () => {
+  server = await startTempServer();
+  aliceUser = await createUser(server, { email: 'alice@example.com', firstname: 'Alice' });
+  const bobUser = await createUser(server, { email: 'bob@example.com', firstname: 'Bob' });
+  const carolUser = await createUser(server, { email: 'carol@example.com', accountstatus: 'suspended' });
+  await server.admin.setDoc(`${LIB}/act1`, { title: 'Act 1', time: Timestamp.fromMillis(1000) });
+  await server.admin.setDoc('Staff/s1', { name: 'Staff One' });
+  alice = await connectClient(server, aliceUser);
+  bob = await connectClient(server, bobUser);
+  carol = await connectClient(server, carolUser);
+  anon = await connectClient(server);
+  adminClient = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+});
+
+afterAll(async () => {
+  for (const b of [alice, bob, carol, anon, adminClient]) b?.close();
+  await server?.close();
+});
+
+describe('user records', () => {
+  it('a client reads and changes only its own record, and never its locked fields', async () => {
+    expect((await alice.docs.get(ref('Users/alice@example.com'))).get('firstname')).toBe('Alice');
+    expect(await outcome(alice.docs.get(ref('Users/bob@example.com')))).toBe('permission-denied');
+    const all = await alice.docs.query(q('Users'));
+    expect(all.docs.map((d) => d.id)).toEqual(['alice@example.com']);
+    expect((await alice.docs.query(q('Users', [['email', 'bob@example.com']]))).size).toBe(0);
+
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['own phone', () => update(alice, 'Users/alice@example.com', { phone: '+255700000001' }), 'ok'],
+      ['own type', () => update(alice, 'Users/alice@example.com', { type: 'admin' }), 'permission-denied'],
+      ['own role', () => update(alice, 'Users/alice@example.com', { role: 'admin' }), 'permission-denied'],
+      ['own accountstatus', () => set(alice, 'Users/alice@example.com', { accountstatus: 'active ' }, true), 'permission-denied'],
+      ['own id', () => update(alice, 'Users/alice@example.com', { id: 'someone' }), 'permission-denied'],
+      ['whole set dropping type', () => set(alice, 'Users/alice@example.com', { firstname: 'A' }), 'permission-denied'],
+      ["another's record", () => update(alice, 'Users/bob@example.com', { phone: '+255' }), 'permission-denied'],
+      ["another's devices", () => set(alice, 'Users/bob@example.com/Devices/d1', { status: 'loggedin' }), 'permission-denied'],
+      ['a record for another e-mail', () => set(alice, 'Users/eve@example.com', { email: 'eve@example.com' }), 'permission-denied'],
+      ['own devices', () => set(alice, 'Users/alice@example.com/Devices/d1', { status: 'loggedin' }), 'ok'],
+    ];
+    for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
+    const rec = (await server.admin.getDoc('Users/alice@example.com'))!;
+    expect([rec.type, rec.role, rec.accountstatus, rec.id, rec.phone]).toEqual(['client', 'client', 'active', aliceUser.uid, '+255700000001']);
+    expect(await outcome(bob.docs.query(q('Users/alice@example.com/Devices')))).toBe('permission-denied');
+    expect((await alice.docs.query(q('Users/alice@example.com/Devices'))).size).toBe(1);
+  });
+
+  it('a new account creates its record only under its own e-mail, with the values the server sets', async () => {
+    await server.admin.createAccount('dave@example.com', 'secret-123');
+    const dave = await connectClient(server, { email: 'dave@example.com', password: 'secret-123' });
+    try {
+      // the key keeps the e-mail as typed
+      await set(dave, 'Users/Dave@Example.com ', {
+        email: 'Dave@Example.com ',
+        firstname: 'Dave',
+        type: 'admin',
+        role: 'lawyer',
+        accountstatus: 'suspended',
+        id: 'forged',
+      });
+      const rec = (await server.admin.getDoc('Users/Dave@Example.com '))!;
+      expect([rec.type, rec.role, rec.accountstatus, rec.id]).toEqual(['client', 'client', 'active', dave.auth.currentUser!.uid]);
+      expect((await dave.docs.get(ref('Users/Dave@Example.com '))).get('firstname')).toBe('Dave');
+      // one record per account: no second one to escape the first
+      expect(await outcome(set(dave, 'Users/dave@example.com', { type: 'client' }))).toBe('permission-denied');
+      expect(await outcome(del(dave, 'Users/Dave@Example.com '))).toBe('ok');
+    } finally {
+      dave.close();
+    }
+  });
+
+  it('a suspended user reads only its own record', async () => {
+    expect((await carol.docs.get(ref('Users/carol@example.com'))).get('accountstatus')).toBe('suspended');
+    const cases: [string, Promise<unknown>][] = [
+      ['library', carol.docs.query(q(LIB))],
+      ['staff', carol.docs.get(ref('Staff/s1'))],
+      ['own devices', carol.docs.query(q('Users/carol@example.com/Devices'))],
+      ['own record update', update(carol, 'Users/carol@example.com', { phone: '+255' })],
+    ];
+    for (const [label, p] of cases) expect(await outcome(p), label).toBe('permission-denied');
+  });
+});
+
+describe('library and service collections', () => {
+  it('are read by active users and written by administrators only', async () => {
+    expect((await alice.docs.query(q(LIB))).size).toBe(1);
+    expect((await alice.docs.get(ref('Staff/s1'))).exists()).toBe(true);
+    const writes: [string, () => Promise<unknown>, string][] = [
+      ['client adds a document', () => set(alice, `${LIB}/x`, { title: 'x' }), 'permission-denied'],
+      ['client edits a document', () => update(alice, `${LIB}/act1`, { price: '1' }), 'permission-denied'],
+      ['client deletes a document', () => del(alice, `${LIB}/act1`), 'permission-denied'],
+      ['client writes Certify', () => set(alice, 'Online Library/Subsidiary Legislation/Certify/c', { title: 'c' }), 'permission-denied'],
+      ['client writes Staff', () => set(alice, 'Staff/s2', { name: 'x' }), 'permission-denied'],
+      ['client writes an unknown collection', () => set(alice, 'Elsewhere/e', { a: 1 }), 'permission-denied'],
+      ['administrator adds a document', () => set(adminClient, `${LIB}/y`, { title: 'y' }), 'ok'],
+      ['administrator writes Contract', () => set(adminClient, 'Contract/c1', { firstparty: 'X' }), 'ok'],
+    ];
+    for (const [label, run, expected] of writes) expect(await outcome(run()), label).toBe(expected);
+    expect((await server.admin.getDoc(`${LIB}/act1`))!.price).toBeUndefined();
+  });
+
+  it('gives nothing without a session but whether a user record exists', async () => {
+    const cases: [string, Promise<unknown>][] = [
+      ['library query', anon.docs.query(q(LIB))],
+      ['library document', anon.docs.get(ref(`${LIB}/act1`))],
+      ['write', set(anon, 'Users/x@example.com', { email: 'x@example.com' })],
+      ['devices', anon.docs.query(q('Users/alice@example.com/Devices'))],
+    ];
+    for (const [label, p] of cases) expect(await outcome(p), label).toBe('permission-denied');
+    const taken = await anon.docs.get(ref('Users/alice@example.com'));
+    expect(taken.exists()).toBe(true);
+    expect(taken.data()).toEqual({});
+    expect((await anon.docs.get(ref('Users/nobody@example.com'))).exists()).toBe(false);
+    const err = await new Promise<Error>((resolve) => anon.docs.listenDoc(ref('Users/alice@example.com'), () => {}, resolve));
+    expect((err as BackendError).code).toBe('permission-denied');
+  });
+
+  it('opinion requests: sent by clients, read by their sender and by administrators', async () => {
+    await set(alice, 'OnlineOpinion/o1', { clientemail: 'alice@example.com', clientmessage: 'help' });
+    await set(bob, 'OnlineOpinion/o2', { clientemail: 'bob@example.com', clientmessage: 'help too' });
+    expect((await alice.docs.query(q('OnlineOpinion'))).docs.map((d) => d.id)).toEqual(['o1']);
+    expect((await bob.docs.query(q('OnlineOpinion', [['clientemail', 'alice@example.com']]))).size).toBe(0);
+    expect((await adminClient.docs.query(q('OnlineOpinion'))).size).toBe(2);
+    expect(await outcome(update(alice, 'OnlineOpinion/o1', { paid: 'yes' }))).toBe('permission-denied');
+  });
+});
+
+describe('live listeners', () => {
+  it('are never sent a document their rules deny', async () => {
+    const seen: QuerySnapshot[] = [];
+    const unsub = alice.docs.listenQuery(q('Users'), (s) => seen.push(s), () => {});
+    const lib: QuerySnapshot[] = [];
+    const unsubLib = alice.docs.listenQuery(q(LIB), (s) => lib.push(s), () => {});
+    await waitFor(() => seen.length === 1 && lib.length === 1);
+    expect(seen[0].docs.map((d) => d.id)).toEqual(['alice@example.com']);
+
+    await server.admin.updateDoc('Users/bob@example.com', { phone: '+255711111111' });
+    await server.admin.updateDoc('Users/alice@example.com', { phone: '+255722222222' });
+    await waitFor(() => seen.length === 2);
+    expect(seen[1].docChanges().map((c) => c.doc.id)).toEqual(['alice@example.com']);
+
+    // suspended while listening: library changes stop reaching the listener
+    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'suspended' });
+    await server.admin.setDoc(`${LIB}/act2`, { title: 'Act 2', time: Timestamp.fromMillis(2000) });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(lib.length).toBe(1);
+    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'active' });
+    unsub();
+    unsubLib();
+  });
+
+  it('a document listener loses a record that stops being its own', async () => {
+    const snaps: DocumentSnapshot[] = [];
+    const err = new Promise<Error>((resolve) =>
+      alice.docs.listenDoc(ref('Users/alice@example.com/Devices/d1'), (s) => snaps.push(s), resolve),
+    );
+    await waitFor(() => snaps.length === 1);
+    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'pendingauthorization' });
+    await server.admin.updateDoc('Users/alice@example.com/Devices/d1', { status: 'loggedout' });
+    expect(((await err) as BackendError).code).toBe('permission-denied');
+    expect(snaps.length).toBe(1);
+    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'active' });
+  });
+});
+
+async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('Condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

@@ -1,0 +1,147 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalBackend } from '../src/platform/backend/local/index';
+import type { UploadProgress } from '../src/platform/backend/types';
+import { connectClient, createUser, memoryStorage, startTempServer, type TestServer } from './testing';
+
+let server: TestServer;
+let admin: LocalBackend;
+let client: LocalBackend;
+let other: LocalBackend;
+const clientStore = memoryStorage();
+
+beforeAll(async () => {
+  server = await startTempServer();
+  admin = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+  client = await connectClient(server, await createUser(server, { email: 'client@example.com' }), clientStore);
+  other = await connectClient(server, await createUser(server, { email: 'other@example.com' }));
+});
+
+afterAll(async () => {
+  for (const b of [admin, client, other]) b?.close();
+  await server?.close();
+});
+
+const bytes = (n: number, seed = 7) => {
+  const b = new Uint8Array(n);
+  for (let i = 0; i < n; i++) b[i] = (i * 31 + seed) & 0xff;
+  return b;
+};
+
+describe('storage', () => {
+  it('uploads with progress events and downloads the same bytes', async () => {
+    const data = bytes(3 * 1024 * 1024 + 17);
+    const task = admin.storage.upload('file/subsidiary/2024-01-01 10:00:00.123Act.pdf', new Blob([data]), 'application/pdf');
+    const events: UploadProgress[] = [];
+    task.onProgress((p) => events.push(p));
+    const url = await task.done;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events[0]).toMatchObject({ bytesTransferred: 0, state: 'running' });
+    const running = events.filter((e) => e.state === 'running').map((e) => e.bytesTransferred);
+    expect(running.length).toBeGreaterThan(2);
+    expect(running).toEqual([...running].sort((a, b) => a - b));
+    expect(events.at(-1)).toEqual({ bytesTransferred: data.length, totalBytes: data.length, state: 'success' });
+
+    expect(admin.storage.isStorageUrl(url)).toBe(true);
+    expect(url).not.toMatch(/token|[?#]/i);
+    expect(await admin.storage.getDownloadURL('file/subsidiary/2024-01-01 10:00:00.123Act.pdf')).toBe(url);
+    const got = await client.storage.download(url, { timeoutMs: 5000 });
+    expect(Buffer.from(got).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('keeps traversal-looking names as keys only', async () => {
+    const name = 'file/x/../../etc/passwd';
+    const url = await client.storage.upload(name, new Blob(['harmless']), 'text/plain').done;
+    const stored = readdirSync(join(server.dataDir, 'files'));
+    expect(stored.every((f) => /^[0-9a-f]{32}$/.test(f))).toBe(true);
+    expect(stored.map((f) => readFileSync(join(server.dataDir, 'files', f), 'utf8'))).toContain('harmless');
+    expect(new TextDecoder().decode(await client.storage.download(url))).toBe('harmless');
+    expect(await client.storage.getDownloadURL(name)).toBe(url);
+  });
+
+  it('refuses downloads without a session, by bearer or cookie', async () => {
+    const url = await client.storage.upload('profilepicture/client@example.com_me.png', new Blob([bytes(64)]), 'image/png').done;
+    const bare = await fetch(url);
+    expect(bare.status).toBe(401);
+    expect(await bare.text()).not.toMatch(/at .*\.ts/);
+
+    const signin = await fetch(`${server.url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'other@example.com', password: 'secret-123' }),
+    });
+    const cookie = signin.headers.get('set-cookie')!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    const withCookie = await fetch(url, { headers: { Cookie: cookie.split(';')[0] } });
+    expect(withCookie.status).toBe(200);
+    expect(withCookie.headers.get('content-type')).toBe('image/png');
+    // the cookie opens downloads only, never the API
+    const api = await fetch(`${server.url}/api/docs/query`, {
+      method: 'POST',
+      headers: { Cookie: cookie.split(';')[0], 'Content-Type': 'application/json' },
+      body: JSON.stringify({ collection: 'Staff' }),
+    });
+    expect(api.status).toBe(403);
+  });
+
+  it('serves a range and sends unsafe types as attachments', async () => {
+    const url = await client.storage.upload('file/onlineopinion/page.html', new Blob(['<script>x</script>']), 'text/html').done;
+    const token = (JSON.parse(clientStore.map.get('talvor.session')!) as { token: string }).token;
+    const res = await fetch(url, { headers: { Authorization: `Bearer ${token}`, Range: 'bytes=1-6' } });
+    expect(res.status).toBe(206);
+    expect(await res.text()).toBe('script');
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  it('deletes by download URL: own objects, only our URLs', async () => {
+    const url = await client.storage.upload('profilepicture/client@example.com_old.png', new Blob([bytes(10)]), 'image/png').done;
+    await expect(other.storage.deleteByUrl(url)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(other.storage.upload('profilepicture/client@example.com_old.png', new Blob(['x'])).done).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(client.storage.deleteByUrl('https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx')).rejects.toMatchObject({
+      code: 'storage/invalid-url',
+    });
+    await client.storage.deleteByUrl(url);
+    await expect(client.storage.download(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(client.storage.deleteByUrl(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('keeps library folders for administrators and tells storage URLs apart', async () => {
+    await expect(client.storage.upload('file/actofparliament/2024x.pdf', new Blob(['x'])).done).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    const cases: [string, boolean][] = [
+      [`${server.url}/files/abcdefghijklmnopqrstuvwx`, true],
+      [`${server.url}/files/abcdefghijklmnopqrstuvwx?x=1`, true],
+      [`${server.url}/api/files/abcdefghijklmnopqrstuvwx`, false],
+      ['https://other.example.com/files/abcdefghijklmnopqrstuvwx', false],
+      ['file:///files/abcdefghijklmnopqrstuvwx', false],
+      ['not a url', false],
+    ];
+    for (const [url, expected] of cases) expect(client.storage.isStorageUrl(url), url).toBe(expected);
+  });
+
+  it('times out a download that does not finish', async () => {
+    const slow = await startTempServer({
+      plugins: [
+        (app) => {
+          app.get('/slow', async (_req, reply) => {
+            await new Promise((r) => setTimeout(r, 2000));
+            return reply.send('late');
+          });
+        },
+      ],
+    });
+    try {
+      const b = await connectClient(slow);
+      await expect(b.storage.download(`${slow.url}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      b.close();
+    } finally {
+      await slow.close();
+    }
+  });
+});
