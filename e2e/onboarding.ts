@@ -1,0 +1,81 @@
+// Page helpers for the start-up, sign-in and registration tests.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** The screen named `name` while it is shown (screens below the top one are hidden). */
+export function shown(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`).filter({ visible: true });
+}
+
+/** A visible button by its text. */
+export function button(page: Page, text: string): Locator {
+  return page.locator('button').filter({ visible: true, hasText: new RegExp(`^${escape(text)}$`) });
+}
+
+/** A visible input by its placeholder. */
+export function input(page: Page, placeholder: string): Locator {
+  return page.locator(`input[placeholder="${placeholder}"]`).filter({ visible: true });
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** How many pages the root navigator holds. */
+export function pageCount(page: Page): Promise<number> {
+  return page.locator('.tk-page').count();
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.locator('.tk-toast').filter({ hasText: text }).count()).toBe(1);
+}
+
+/** Stores preferences as the app keeps them in the browser; takes effect at the next load. */
+export async function setPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  await page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem('talvor.' + key, JSON.stringify(value));
+  }, values);
+}
+
+/** The app's stored preferences (the backend's own session entry left out). */
+export function preferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (!key.startsWith('talvor.') || key === 'talvor.session') continue;
+      try {
+        out[key.slice('talvor.'.length)] = JSON.parse(localStorage.getItem(key)!);
+      } catch {
+        // not ours
+      }
+    }
+    return out;
+  });
+}
+
+/** True while the browser holds a backend session. */
+export function hasSession(page: Page): Promise<boolean> {
+  return page.evaluate(() => localStorage.getItem('talvor.session') !== null);
+}
+
+export async function waitForLog(logs: readonly string[], line: string | RegExp): Promise<void> {
+  const match = (l: string) => (typeof line === 'string' ? l === line : line.test(l));
+  await expect.poll(() => logs.some(match), { timeout: 10_000 }).toBe(true);
+}
+
+/** Chooses a language on the flag picker of the shown screen. */
+export async function pickLanguage(page: Page, code: 'en' | 'sw'): Promise<void> {
+  await page.getByRole('combobox').filter({ visible: true }).click();
+  await page.getByRole('option', { name: code === 'sw' ? '\u{1F1F9}\u{1F1FF}' : '\u{1F1FA}\u{1F1F8}' }).click();
+}
+
+/** Types the e-mail and password on the sign-in screen and taps "Login". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await input(page, 'Email').fill(email);
+  await input(page, 'Password').fill(password);
+  await button(page, 'Login').click();
+}
+
+/** Preferences that make the app open on sign-in, past the first run. */
+export const pastFirstRun = { showLanguage: false, showIntro: false, firstTimeRunApp: false } as const;

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from './harness';
+import {
+  button,
+  expectToast,
+  hasSession,
+  input,
+  pageCount,
+  pastFirstRun,
+  preferences,
+  setPreferences,
+  shown,
+  signIn,
+  waitForLog,
+} from './onboarding';
+
+let server: TestServer;
+let app: OpenApp | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The app opened on the sign-in screen, past the first run. */
+async function atSignIn() {
+  app = await openApp(server);
+  await setPreferences(app.page, pastFirstRun);
+  await app.page.reload();
+  await expect.poll(() => shown(app!.page, 'Login').count()).toBe(1);
+  return app.page;
+}
+
+let seq = 0;
+const newEmail = (what: string) => `${what}${++seq}@example.tz`;
+const phone = '+255712345678';
+
+describe('sign-in', () => {
+  it('takes an e-mail typed with blanks and capitals, opens the client shell alone and caches the identity', async () => {
+    const email = newEmail('client');
+    const user = await createUser(server, { email, type: 'client', firstname: 'Asha', lastname: 'Mussa', phone });
+    const page = await atSignIn();
+    await signIn(page, `  ${email.toUpperCase()} `, ` ${user.password} `);
+    await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
+    expect(await pageCount(page)).toBe(1);
+    expect(await preferences(page)).toMatchObject({
+      type: 'client',
+      role: 'client',
+      firstname: 'Asha',
+      lastname: 'Mussa',
+      phone,
+      companyemail: phone,
+      email,
+      avatarUrl: 'null',
+      id: user.uid,
+    });
+    // the home follows the library live
+    const acts = page.getByTestId('count-Act of Parliament');
+    await expect.poll(() => acts.textContent()).toBe('0');
+    await server.admin.addDoc('Online Library/Act of Parliament/Documents', { title: 'The Land Act', year: '1999', actno: '4', price: '1,000' });
+    await expect.poll(() => acts.textContent()).toBe('1');
+  });
+
+  it.each([
+    ['admin', 'AdminNav', (uid: string) => ({ role: 'admin', type: 'admin', companyemail: phone, companylogisticsid: uid }), ['id', 'membersince']],
+    ['lawyer', 'AdminNav', (uid: string) => ({ role: 'lawyer', type: 'lawyer', id: uid }), ['companyemail', 'companylogisticsid']],
+    ['payment', 'NavPayment', (uid: string) => ({ type: 'payment', companyemail: phone, companylogisticsid: uid }), ['role', 'id']],
+  ])('a %s user opens %s with the keys of the type', async (type, home, expected, notWritten) => {
+    const email = newEmail(type);
+    const user = await createUser(server, { email, type, phone });
+    const page = await atSignIn();
+    await signIn(page, email, user.password);
+    await expect.poll(() => shown(page, home).count()).toBe(1);
+    const prefs = await preferences(page);
+    expect(prefs).toMatchObject({ ...expected(user.uid), email, phone, firstname: 'Test' });
+    for (const key of notWritten) expect(prefs).not.toHaveProperty(key);
+    if (type === 'lawyer') expect(prefs.membersince).toMatch(/^Timestamp\(seconds=\d+, nanoseconds=\d+\)$/);
+    if (home === 'AdminNav') {
+      for (const tab of ['Home', 'e-Opinion', 'Others', 'Profile']) {
+        expect(await shown(page, 'AdminNav').getByText(tab, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it.each([
+    ['suspended', 'Account Suspended', "This account is Suspended for violating Corvell Cargo's Terms and Conditions"],
+    ['pendingauthorization', 'Account Restricted', 'This account is Restricted, please consult Corvell Cargo'],
+  ])('a %s account sees its dialog after a correct password and is signed out', async (accountstatus, title, message) => {
+    const email = newEmail(accountstatus);
+    const user = await createUser(server, { email, type: 'client', accountstatus });
+    const page = await atSignIn();
+    await signIn(page, email, user.password);
+    const dialog = page.getByRole('dialog').filter({ hasText: title });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText(message, { exact: false }).isVisible()).toBe(true);
+    expect(await hasSession(page)).toBe(false);
+    expect(await preferences(page)).not.toHaveProperty('type');
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await input(page, 'Email').inputValue()).toBe(email);
+  });
+
+  it('refuses a wrong password and an unknown e-mail alike, and ignores a second tap while one runs', async () => {
+    const email = newEmail('wrong');
+    await createUser(server, { email, type: 'client' });
+    const page = await atSignIn();
+    const errors = () => page.logs.filter((l) => l.startsWith('This is error: ')).length;
+
+    await input(page, 'Email').fill(email);
+    await input(page, 'Password').fill('not-the-password');
+    await button(page, 'Login').dblclick();
+    await expectToast(page, 'Wrong username or password');
+    await page.waitForTimeout(500);
+    expect(errors()).toBe(1);
+
+    await signIn(page, newEmail('nobody'), 'whatever-1');
+    await expect.poll(errors).toBe(2);
+    await expectToast(page, 'Wrong username or password');
+    expect(await hasSession(page)).toBe(false);
+    expect(await shown(page, 'Login').count()).toBe(1);
+  });
+
+  it('refuses a record under the e-mail that belongs to another account, signing out again', async () => {
+    const email = newEmail('taken');
+    const user = await createUser(server, { email, type: 'admin' });
+    await server.admin.updateDoc(`Users/${email}`, { id: 'some-other-account' });
+    const page = await atSignIn();
+    await signIn(page, email, user.password);
+    await waitForLog(page.logs, /^error /);
+    await expectToast(page, 'Wrong username or password');
+    expect(await hasSession(page)).toBe(false);
+    expect(await preferences(page)).not.toHaveProperty('type');
+  });
+
+  it('asks for both fields before anything else', async () => {
+    const page = await atSignIn();
+    await input(page, 'Email').fill('someone@example.tz');
+    await button(page, 'Login').click();
+    await expectToast(page, 'Please fill in all the fields');
+    expect(page.logs.some((l) => l.startsWith('This is error: '))).toBe(false);
+  });
+
+  it('keeps the language screen below the home when the app started on it', async () => {
+    const email = newEmail('fromstart');
+    const user = await createUser(server, { email, type: 'client' });
+    app = await openApp(server);
+    const { page } = app;
+    await button(page, 'Continue').click();
+    await button(page, 'SKIP').click();
+    await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+    await signIn(page, email, user.password);
+    await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
+    expect(await pageCount(page)).toBe(2);
+    expect(await page.locator('[data-screen="LanguageScreen"]').count()).toBe(1);
+  });
+});
