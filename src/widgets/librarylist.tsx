@@ -1,12 +1,20 @@
 // The live searchable list of one library sub-collection, shared by every client list: a list
 // names its collection, search fields, card rows and the document page it opens.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
 import { grey, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   collection,
   onSnapshot,
@@ -172,12 +180,6 @@ export function LibraryList(props: LibraryListProps) {
   );
 }
 
-// Without layout (no size measured yet) the frame's height stands in, so the first rows draw at once.
-function observeRectOrFrame(frameHeight: number, frameWidth: number) {
-  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void) =>
-    observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: frameWidth, height: frameHeight }));
-}
-
 interface CardListProps {
   docs: readonly QueryDocumentSnapshot[];
   cardHeight: number;
@@ -185,45 +187,49 @@ interface CardListProps {
   onOpen: (doc: QueryDocumentSnapshot) => void;
 }
 
+const overscan = 3;
+
+// Cards all have one height, so the rows in view follow from the scroll offset alone: a list of
+// 20,000 costs what a list of 200 does.
 function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const size = useScreenSize();
   const rowPx = (cardHeight + cardGap) * size.scaleHeight;
-  const observe = useMemo(() => observeRectOrFrame(size.height, size.width), [size.height, size.width]);
-  const virtualizer = useVirtualizer({
-    count: docs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowPx,
-    getItemKey: (i) => docs[i].ref.path,
-    observeElementRect: observe,
-    initialRect: { width: size.width, height: size.height },
-    overscan: 3,
-  });
-  useEffect(() => virtualizer.measure(), [rowPx]);
+  const [scrollTop, setScrollTop] = useState(0);
+  // Without layout yet (or none at all), the frame's height stands in.
+  const [viewport, setViewport] = useState(size.height);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const measure = () => el.clientHeight > 0 && setViewport(el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const first = Math.max(0, Math.floor(scrollTop / rowPx) - overscan);
+  const last = Math.min(docs.length, Math.ceil((scrollTop + viewport) / rowPx) + overscan);
+  const shown: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    const doc = docs[i];
+    shown.push(
+      <div key={doc.ref.path} style={{ position: 'absolute', top: i * rowPx, left: 0, right: 0, height: rowPx }}>
+        <LibraryCard doc={doc} height={cardHeight} rows={rows} onOpen={onOpen} />
+      </div>,
+    );
+  }
 
   return (
     <div
       ref={scrollRef}
       data-testid="library-list"
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)}` }}
     >
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: item.size,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <LibraryCard doc={docs[item.index]} height={cardHeight} rows={rows} onOpen={onOpen} />
-          </div>
-        ))}
-      </div>
+      <div style={{ position: 'relative', height: docs.length * rowPx }}>{shown}</div>
     </div>
   );
 }

@@ -34,6 +34,16 @@ describe('filterDocuments', () => {
     expect(filterDocuments(index, '')).toBe(index.docs);
   });
 
+  it('reads each field once per snapshot, however many searches follow', () => {
+    let reads = 0;
+    const counted = docs.map((d) => ({ id: d.id, get: (f: string) => (reads++, d.get(f)) }));
+    const once = buildSearchIndex(counted, ['title', 'year']);
+    filterDocuments(once, '');
+    expect(reads).toBe(0);
+    for (const text of ['2', '20', '201', 'w']) filterDocuments(once, text);
+    expect(reads).toBe(docs.length * 2);
+  });
+
   it('reads only the named fields, in order of the documents', () => {
     const byTitle = buildSearchIndex(docs, ['title']);
     expect(filterDocuments(byTitle, '2019').map((d) => d.id)).toEqual([]);

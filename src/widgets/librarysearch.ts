@@ -1,5 +1,5 @@
 // The library lists' local search: each document's lower-case field texts are taken once per
-// snapshot, so a keystroke only runs substring tests.
+// snapshot (at its first search), so a keystroke only runs substring tests.
 import type { Value } from '../platform/backend';
 
 /** A field as a card or the search reads it: texts as they are, numbers and booleans written out, anything else empty. */
@@ -19,26 +19,28 @@ interface Searchable {
   get(field: string): Value | undefined;
 }
 
-export interface SearchIndex<D> {
+export interface SearchIndex<D extends Searchable> {
   readonly docs: readonly D[];
-  /** Per document, the lower-case texts of the search fields in their order. */
-  readonly keys: readonly (readonly string[])[];
+  readonly fields: readonly string[];
+  /** Per document, the lower-case texts of the search fields; made at the first search of the snapshot. */
+  keys?: readonly (readonly string[])[];
 }
 
 export function buildSearchIndex<D extends Searchable>(docs: readonly D[], fields: readonly string[]): SearchIndex<D> {
-  return { docs, keys: docs.map((d) => fields.map((f) => fieldText(d.get(f)).toLowerCase())) };
+  return { docs, fields };
 }
 
 /**
  * The documents, in their order, of which one search field contains `text` (any case). A plain
  * substring test: no trimming, a blank counts like any character. The empty text keeps them all.
  */
-export function filterDocuments<D>(index: SearchIndex<D>, text: string): readonly D[] {
+export function filterDocuments<D extends Searchable>(index: SearchIndex<D>, text: string): readonly D[] {
   if (text.length === 0) return index.docs;
+  const keys = (index.keys ??= index.docs.map((d) => index.fields.map((f) => fieldText(d.get(f)).toLowerCase())));
   const needle = text.toLowerCase();
   const shown: D[] = [];
   for (let i = 0; i < index.docs.length; i++) {
-    if (index.keys[i].some((k) => k.includes(needle))) shown.push(index.docs[i]);
+    if (keys[i].some((k) => k.includes(needle))) shown.push(index.docs[i]);
   }
   return shown;
 }
