@@ -1,6 +1,7 @@
 // Page helpers for the start-up, sign-in and registration tests.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { openApp, startTestServer, type AppPage, type OpenApp, type TestServer } from './harness';
 
 /** The screen named `name` while it is shown (screens below the top one are hidden). */
 export function shown(page: Page, name: string): Locator {
@@ -79,3 +80,33 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** Preferences that make the app open on sign-in, past the first run. */
 export const pastFirstRun = { showLanguage: false, showIntro: false, firstTimeRunApp: false } as const;
+
+/**
+ * One server for a file's tests (remote config set, so no start-up dialog) and a browser per test.
+ * `openAtSignIn` opens the app on the sign-in screen, past the first run.
+ */
+export function sharedServer() {
+  const ctx = {
+    server: undefined as unknown as TestServer,
+    app: undefined as OpenApp | undefined,
+    async openAtSignIn(): Promise<AppPage> {
+      ctx.app = await openApp(ctx.server);
+      const { page } = ctx.app;
+      await setPreferences(page, pastFirstRun);
+      await page.reload();
+      await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+      return page;
+    },
+  };
+  beforeAll(async () => {
+    ctx.server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
+  });
+  afterAll(async () => {
+    await ctx.server.close();
+  });
+  afterEach(async () => {
+    await ctx.app?.close();
+    ctx.app = undefined;
+  });
+  return ctx;
+}

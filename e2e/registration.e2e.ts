@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../src/platform/backend/types';
-import { createUser, openApp, startTestServer, type AppPage, type OpenApp, type TestServer } from './harness';
-import { button, expectToast, hasSession, input, pageCount, pastFirstRun, setPreferences, shown, signIn, waitForLog } from './onboarding';
+import { createUser, type AppPage } from './harness';
+import { button, expectToast, hasSession, input, pageCount, sharedServer, shown, signIn, waitForLog } from './onboarding';
 
-let server: TestServer;
-let app: OpenApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const shared = sharedServer();
 
 /** The registration form, opened from the sign-in screen. */
 async function atRegistration(): Promise<AppPage> {
-  app = await openApp(server);
-  const { page } = app;
-  await setPreferences(page, pastFirstRun);
-  await page.reload();
+  const page = await shared.openAtSignIn();
   await page.getByRole('link', { name: 'Sign up' }).click();
   await expect.poll(() => shown(page, 'Registration').count()).toBe(1);
   return page;
@@ -77,7 +62,7 @@ describe('registration', () => {
     }
     expect(await hasSession(page)).toBe(false);
 
-    const record = await server.admin.getDoc('Users/asha.new@example.tz');
+    const record = await shared.server.admin.getDoc('Users/asha.new@example.tz');
     expect(record).not.toBeNull();
     expect(Object.keys(record!).sort()).toEqual(
       ['accountstatus', 'avatarUrl', 'bio', 'devicetoken', 'email', 'firstname', 'id', 'lastname', 'lastseen', 'membersince', 'online', 'phone', 'ratings', 'role', 'status', 'type'],
@@ -140,7 +125,7 @@ describe('registration', () => {
 
   it('says "Email Already Used" for an e-mail with a record, in any case, after closing its dialog', async () => {
     const email = `used${++seq}@example.tz`;
-    await createUser(server, { email, type: 'client' });
+    await createUser(shared.server, { email, type: 'client' });
     const page = await atRegistration();
     await fillForm(page, complete(` ${email.toUpperCase()}`));
     await button(page, 'Sign Up').click();
@@ -152,7 +137,7 @@ describe('registration', () => {
 
   it('reports an e-mail the authentication service already knows, and the agreement page stays', async () => {
     const email = `known${++seq}@example.tz`;
-    await server.admin.createAccount(email, 'other-pass-1');
+    await shared.server.admin.createAccount(email, 'other-pass-1');
     const page = await atRegistration();
     await fillForm(page, complete(email));
     await button(page, 'Sign Up').click();
@@ -162,7 +147,7 @@ describe('registration', () => {
     await expect.poll(() => page.locator('.tk-toast').filter({ hasText: /^Ey .+/ }).count()).toBe(1);
     expect(await shown(page, 'Agreement').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await server.admin.getDoc(`Users/${email}`)).toBeNull();
+    expect(await shared.server.admin.getDoc(`Users/${email}`)).toBeNull();
   });
 
   it('removes the new account again when its record cannot be written, back on the form with the entries', async () => {
@@ -172,7 +157,7 @@ describe('registration', () => {
     await button(page, 'Sign Up').click();
     await expect.poll(() => shown(page, 'Agreement').count()).toBe(1);
     // someone else's record lands under the e-mail while the agreement is read
-    await server.admin.setDoc(`Users/${email}`, { email, id: 'someone-else', type: 'client' });
+    await shared.server.admin.setDoc(`Users/${email}`, { email, id: 'someone-else', type: 'client' });
     await button(page, 'Continue').click();
     await expect.poll(() => shown(page, 'Registration').count()).toBe(1);
     await expect.poll(() => page.locator('.tk-toast').count()).toBe(1);
@@ -180,6 +165,6 @@ describe('registration', () => {
     expect(await input(page, 'Email').inputValue()).toBe(email);
     expect(await hasSession(page)).toBe(false);
     // no orphan account: the e-mail is free for a new account
-    await expect(server.admin.createAccount(email, 'fresh-pass-1')).resolves.toBeTypeOf('string');
+    await expect(shared.server.admin.createAccount(email, 'fresh-pass-1')).resolves.toBeTypeOf('string');
   });
 });

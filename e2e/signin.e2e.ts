@@ -1,41 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { createUser, openApp } from './harness';
 import {
   button,
   expectToast,
   hasSession,
   input,
   pageCount,
-  pastFirstRun,
   preferences,
-  setPreferences,
+  sharedServer,
   shown,
   signIn,
   waitForLog,
 } from './onboarding';
 
-let server: TestServer;
-let app: OpenApp | undefined;
-
-beforeAll(async () => {
-  server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-/** The app opened on the sign-in screen, past the first run. */
-async function atSignIn() {
-  app = await openApp(server);
-  await setPreferences(app.page, pastFirstRun);
-  await app.page.reload();
-  await expect.poll(() => shown(app!.page, 'Login').count()).toBe(1);
-  return app.page;
-}
+const shared = sharedServer();
+const atSignIn = () => shared.openAtSignIn();
 
 let seq = 0;
 const newEmail = (what: string) => `${what}${++seq}@example.tz`;
@@ -44,7 +23,7 @@ const phone = '+255712345678';
 describe('sign-in', () => {
   it('takes an e-mail typed with blanks and capitals, opens the client shell alone and caches the identity', async () => {
     const email = newEmail('client');
-    const user = await createUser(server, { email, type: 'client', firstname: 'Asha', lastname: 'Mussa', phone });
+    const user = await createUser(shared.server, { email, type: 'client', firstname: 'Asha', lastname: 'Mussa', phone });
     const page = await atSignIn();
     await signIn(page, `  ${email.toUpperCase()} `, ` ${user.password} `);
     await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
@@ -63,7 +42,7 @@ describe('sign-in', () => {
     // the home follows the library live
     const acts = page.getByTestId('count-Act of Parliament');
     await expect.poll(() => acts.textContent()).toBe('0');
-    await server.admin.addDoc('Online Library/Act of Parliament/Documents', { title: 'The Land Act', year: '1999', actno: '4', price: '1,000' });
+    await shared.server.admin.addDoc('Online Library/Act of Parliament/Documents', { title: 'The Land Act', year: '1999', actno: '4', price: '1,000' });
     await expect.poll(() => acts.textContent()).toBe('1');
   });
 
@@ -73,7 +52,7 @@ describe('sign-in', () => {
     ['payment', 'NavPayment', (uid: string) => ({ type: 'payment', companyemail: phone, companylogisticsid: uid }), ['role', 'id']],
   ])('a %s user opens %s with the keys of the type', async (type, home, expected, notWritten) => {
     const email = newEmail(type);
-    const user = await createUser(server, { email, type, phone });
+    const user = await createUser(shared.server, { email, type, phone });
     const page = await atSignIn();
     await signIn(page, email, user.password);
     await expect.poll(() => shown(page, home).count()).toBe(1);
@@ -93,7 +72,7 @@ describe('sign-in', () => {
     ['pendingauthorization', 'Account Restricted', 'This account is Restricted, please consult Corvell Cargo'],
   ])('a %s account sees its dialog after a correct password and is signed out', async (accountstatus, title, message) => {
     const email = newEmail(accountstatus);
-    const user = await createUser(server, { email, type: 'client', accountstatus });
+    const user = await createUser(shared.server, { email, type: 'client', accountstatus });
     const page = await atSignIn();
     await signIn(page, email, user.password);
     const dialog = page.getByRole('dialog').filter({ hasText: title });
@@ -108,7 +87,7 @@ describe('sign-in', () => {
 
   it('refuses a wrong password and an unknown e-mail alike, and ignores a second tap while one runs', async () => {
     const email = newEmail('wrong');
-    await createUser(server, { email, type: 'client' });
+    await createUser(shared.server, { email, type: 'client' });
     const page = await atSignIn();
     const errors = () => page.logs.filter((l) => l.startsWith('This is error: ')).length;
 
@@ -128,8 +107,8 @@ describe('sign-in', () => {
 
   it('refuses a record under the e-mail that belongs to another account, signing out again', async () => {
     const email = newEmail('taken');
-    const user = await createUser(server, { email, type: 'admin' });
-    await server.admin.updateDoc(`Users/${email}`, { id: 'some-other-account' });
+    const user = await createUser(shared.server, { email, type: 'admin' });
+    await shared.server.admin.updateDoc(`Users/${email}`, { id: 'some-other-account' });
     const page = await atSignIn();
     await signIn(page, email, user.password);
     await waitForLog(page.logs, /^error /);
@@ -148,9 +127,9 @@ describe('sign-in', () => {
 
   it('keeps the language screen below the home when the app started on it', async () => {
     const email = newEmail('fromstart');
-    const user = await createUser(server, { email, type: 'client' });
-    app = await openApp(server);
-    const { page } = app;
+    const user = await createUser(shared.server, { email, type: 'client' });
+    shared.app = await openApp(shared.server);
+    const { page } = shared.app;
     await button(page, 'Continue').click();
     await button(page, 'SKIP').click();
     await expect.poll(() => shown(page, 'Login').count()).toBe(1);
