@@ -3,6 +3,11 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, startTestServer, type AppPage, type OpenApp, type TestServer } from './harness';
 
+/** Polls `value` until the matcher passes; generous, since browsers under load are slow. */
+export function eventually<T>(value: () => T | Promise<T>, message?: string) {
+  return expect.poll(value, { timeout: 15_000, message });
+}
+
 /** The screen named `name` while it is shown (screens below the top one are hidden). */
 export function shown(page: Page, name: string): Locator {
   return page.locator(`[data-screen="${name}"]`).filter({ visible: true });
@@ -28,7 +33,7 @@ export function pageCount(page: Page): Promise<number> {
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.locator('.tk-toast').filter({ hasText: text }).count()).toBe(1);
+  await eventually(() => page.locator('.tk-toast').filter({ hasText: text }).count()).toBe(1);
 }
 
 /** Stores preferences as the app keeps them in the browser; takes effect at the next load. */
@@ -62,7 +67,7 @@ export function hasSession(page: Page): Promise<boolean> {
 
 export async function waitForLog(logs: readonly string[], line: string | RegExp): Promise<void> {
   const match = (l: string) => (typeof line === 'string' ? l === line : line.test(l));
-  await expect.poll(() => logs.some(match), { timeout: 10_000 }).toBe(true);
+  await eventually(() => logs.some(match), `log line ${String(line)}`).toBe(true);
 }
 
 /** Chooses a language on the flag picker of the shown screen. */
@@ -94,7 +99,7 @@ export function sharedServer() {
       const { page } = ctx.app;
       await setPreferences(page, pastFirstRun);
       await page.reload();
-      await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+      await eventually(() => shown(page, 'Login').count()).toBe(1);
       return page;
     },
   };

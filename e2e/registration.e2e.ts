@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../src/platform/backend/types';
 import { createUser, type AppPage } from './harness';
-import { button, expectToast, hasSession, input, pageCount, sharedServer, shown, signIn, waitForLog } from './onboarding';
+import { button, expectToast, hasSession, input, pageCount, sharedServer, shown, signIn, waitForLog, eventually } from './onboarding';
 
 const shared = sharedServer();
 
@@ -9,7 +9,7 @@ const shared = sharedServer();
 async function atRegistration(): Promise<AppPage> {
   const page = await shared.openAtSignIn();
   await page.getByRole('link', { name: 'Sign up' }).click();
-  await expect.poll(() => shown(page, 'Registration').count()).toBe(1);
+  await eventually(() => shown(page, 'Registration').count()).toBe(1);
   return page;
 }
 
@@ -52,11 +52,11 @@ describe('registration', () => {
     // a pasted local number keeps its number, not its trunk 0
     expect(await input(page, 'Phone number').inputValue()).toBe('+255712345678');
     await button(page, 'Sign Up').click();
-    await expect.poll(() => shown(page, 'Agreement').count()).toBe(1);
+    await eventually(() => shown(page, 'Agreement').count()).toBe(1);
     expect(await page.getByText('Please review our Agreement, Terms, and Policies').isVisible()).toBe(true);
 
     await button(page, 'Continue').click();
-    await expect.poll(() => shown(page, 'SignUpComplete').count()).toBe(1);
+    await eventually(() => shown(page, 'SignUpComplete').count()).toBe(1);
     for (const line of ['Continue Registration Review', /^Own \S+$/, 'Going to sign up complete', 'signing out', 'signed out']) {
       await waitForLog(page.logs, line);
     }
@@ -92,15 +92,17 @@ describe('registration', () => {
     expect(await shown(page, 'SignUpComplete').count()).toBe(1);
 
     await button(page, 'Continue').click();
-    await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
     expect(await pageCount(page)).toBe(1);
     // the password was stored trimmed, the e-mail in its kept form
     await signIn(page, 'asha.new@example.tz', 'abc123');
-    await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
+    await eventually(() => shown(page, 'ClientNav').count()).toBe(1);
   });
 
   it('refuses Sign Up while the box is unticked, a criterion is unmet, a field is empty or the number is short', async () => {
     const page = await atRegistration();
+    // the connectivity stream reports the status it finds at the start
+    await eventually(() => page.locator('.tk-banner').filter({ hasText: 'You are now back Online' }).count()).toBe(1);
     await button(page, 'Sign Up').click();
     await expectToast(page, 'Please check the box if you agree to the Terms and Conditions');
     for (const error of ["First name Can't Be Empty", "Last name Can't Be Empty", "Email Can't Be Empty", "Password Can't Be Empty", "Phone number Can't Be Empty"]) {
@@ -141,10 +143,10 @@ describe('registration', () => {
     const page = await atRegistration();
     await fillForm(page, complete(email));
     await button(page, 'Sign Up').click();
-    await expect.poll(() => shown(page, 'Agreement').count()).toBe(1);
+    await eventually(() => shown(page, 'Agreement').count()).toBe(1);
     await button(page, 'Continue').click();
     await waitForLog(page.logs, /^Ey /);
-    await expect.poll(() => page.locator('.tk-toast').filter({ hasText: /^Ey .+/ }).count()).toBe(1);
+    await eventually(() => page.locator('.tk-toast').filter({ hasText: /^Ey .+/ }).count()).toBe(1);
     expect(await shown(page, 'Agreement').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await shared.server.admin.getDoc(`Users/${email}`)).toBeNull();
@@ -155,12 +157,12 @@ describe('registration', () => {
     const page = await atRegistration();
     await fillForm(page, complete(email));
     await button(page, 'Sign Up').click();
-    await expect.poll(() => shown(page, 'Agreement').count()).toBe(1);
+    await eventually(() => shown(page, 'Agreement').count()).toBe(1);
     // someone else's record lands under the e-mail while the agreement is read
     await shared.server.admin.setDoc(`Users/${email}`, { email, id: 'someone-else', type: 'client' });
     await button(page, 'Continue').click();
-    await expect.poll(() => shown(page, 'Registration').count()).toBe(1);
-    await expect.poll(() => page.locator('.tk-toast').count()).toBe(1);
+    await eventually(() => shown(page, 'Registration').count()).toBe(1);
+    await eventually(() => page.locator('.tk-toast').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await input(page, 'Email').inputValue()).toBe(email);
     expect(await hasSession(page)).toBe(false);

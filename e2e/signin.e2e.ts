@@ -11,6 +11,7 @@ import {
   shown,
   signIn,
   waitForLog,
+  eventually,
 } from './onboarding';
 
 const shared = sharedServer();
@@ -26,7 +27,7 @@ describe('sign-in', () => {
     const user = await createUser(shared.server, { email, type: 'client', firstname: 'Asha', lastname: 'Mussa', phone });
     const page = await atSignIn();
     await signIn(page, `  ${email.toUpperCase()} `, ` ${user.password} `);
-    await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
+    await eventually(() => shown(page, 'ClientNav').count()).toBe(1);
     expect(await pageCount(page)).toBe(1);
     expect(await preferences(page)).toMatchObject({
       type: 'client',
@@ -41,9 +42,9 @@ describe('sign-in', () => {
     });
     // the home follows the library live
     const acts = page.getByTestId('count-Act of Parliament');
-    await expect.poll(() => acts.textContent()).toBe('0');
+    await eventually(() => acts.textContent()).toBe('0');
     await shared.server.admin.addDoc('Online Library/Act of Parliament/Documents', { title: 'The Land Act', year: '1999', actno: '4', price: '1,000' });
-    await expect.poll(() => acts.textContent()).toBe('1');
+    await eventually(() => acts.textContent()).toBe('1');
   });
 
   it.each([
@@ -55,7 +56,7 @@ describe('sign-in', () => {
     const user = await createUser(shared.server, { email, type, phone });
     const page = await atSignIn();
     await signIn(page, email, user.password);
-    await expect.poll(() => shown(page, home).count()).toBe(1);
+    await eventually(() => shown(page, home).count()).toBe(1);
     const prefs = await preferences(page);
     expect(prefs).toMatchObject({ ...expected(user.uid), email, phone, firstname: 'Test' });
     for (const key of notWritten) expect(prefs).not.toHaveProperty(key);
@@ -76,12 +77,12 @@ describe('sign-in', () => {
     const page = await atSignIn();
     await signIn(page, email, user.password);
     const dialog = page.getByRole('dialog').filter({ hasText: title });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText(message, { exact: false }).isVisible()).toBe(true);
     expect(await hasSession(page)).toBe(false);
     expect(await preferences(page)).not.toHaveProperty('type');
     await dialog.getByRole('button', { name: 'Done' }).click();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await eventually(() => page.getByRole('dialog').count()).toBe(0);
     expect(await input(page, 'Email').inputValue()).toBe(email);
   });
 
@@ -99,7 +100,7 @@ describe('sign-in', () => {
     expect(errors()).toBe(1);
 
     await signIn(page, newEmail('nobody'), 'whatever-1');
-    await expect.poll(errors).toBe(2);
+    await eventually(errors).toBe(2);
     await expectToast(page, 'Wrong username or password');
     expect(await hasSession(page)).toBe(false);
     expect(await shown(page, 'Login').count()).toBe(1);
@@ -132,10 +133,26 @@ describe('sign-in', () => {
     const { page } = shared.app;
     await button(page, 'Continue').click();
     await button(page, 'SKIP').click();
-    await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
     await signIn(page, email, user.password);
-    await expect.poll(() => shown(page, 'ClientNav').count()).toBe(1);
+    await eventually(() => shown(page, 'ClientNav').count()).toBe(1);
     expect(await pageCount(page)).toBe(2);
     expect(await page.locator('[data-screen="LanguageScreen"]').count()).toBe(1);
+    // as the shell's tab the about page has no back arrow, which would pop the shell
+    await shown(page, 'ClientNav').getByText('Others', { exact: true }).filter({ visible: true }).first().click();
+    await eventually(() => shown(page, 'AboutTalvor').count()).toBe(1);
+    expect(await shown(page, 'AboutTalvor').getByRole('button', { name: 'Back' }).count()).toBe(0);
+  });
+
+  it('shows the red banner and signs nobody in without a connection', async () => {
+    const email = newEmail('offline');
+    const user = await createUser(shared.server, { email, type: 'client' });
+    const page = await atSignIn();
+    await shared.app!.context.setOffline(true);
+    await signIn(page, email, user.password);
+    await eventually(() => page.locator('.tk-banner').filter({ hasText: 'No Internet Connection' }).count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await hasSession(page)).toBe(false);
+    expect(await shown(page, 'Login').count()).toBe(1);
   });
 });

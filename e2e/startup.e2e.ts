@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, startTestServer, type OpenApp, type TestServer } from './harness';
-import { button, pageCount, pastFirstRun, pickLanguage, preferences, setPreferences, shown, waitForLog } from './onboarding';
+import { button, pageCount, pastFirstRun, pickLanguage, preferences, setPreferences, shown, waitForLog, eventually } from './onboarding';
 
 let server: TestServer | undefined;
 let app: OpenApp | undefined;
@@ -19,47 +19,47 @@ describe('first run', () => {
     const { page } = app;
     const logs = page.logs;
 
-    await expect.poll(() => shown(page, 'LanguageScreen').count()).toBe(1);
+    await eventually(() => shown(page, 'LanguageScreen').count()).toBe(1);
     for (const line of ['App Version: 1.0.5', 'Update not required!, min version: 1.0.5', 'Signed Out, First Time Run App', 'App Build Number: 1']) {
       await waitForLog(logs, line);
     }
-    await expect.poll(() => page.getByText("'Experienced Lawyer.'").isVisible()).toBe(true);
+    await eventually(() => page.getByText("'Experienced Lawyer.'").isVisible()).toBe(true);
 
     await pickLanguage(page, 'sw');
-    await expect.poll(() => page.getByText("'Mawakili Wazoefu.'").isVisible()).toBe(true);
+    await eventually(() => page.getByText("'Mawakili Wazoefu.'").isVisible()).toBe(true);
     expect(await page.getByText('Chagua Lugha').isVisible()).toBe(true);
     expect(await preferences(page)).toMatchObject({ languageCode: 'sw', appversion: '1.0.5', appbuildnumber: '1' });
 
     await button(page, 'Endelea').click();
-    await expect.poll(() => shown(page, 'Intro').count()).toBe(1);
+    await eventually(() => shown(page, 'Intro').count()).toBe(1);
     expect(await button(page, 'RUKA').count()).toBe(1);
-    await expect.poll(async () => (await preferences(page)).firstTimeRunApp).toBe(false);
+    await eventually(async () => (await preferences(page)).firstTimeRunApp).toBe(false);
     expect((await preferences(page)).showLanguage).toBe(false);
 
     // page 3 hides SKIP and offers Continue; a dot brings page 2 back
     const dot = (n: number) => page.getByRole('button', { name: `${n} / 3` });
     await button(page, 'KIFUATACHO').click();
-    await expect.poll(() => dot(2).getAttribute('aria-current')).toBe('step');
+    await eventually(() => dot(2).getAttribute('aria-current')).toBe('step');
     await button(page, 'KIFUATACHO').click();
-    await expect.poll(() => dot(3).getAttribute('aria-current')).toBe('step');
+    await eventually(() => dot(3).getAttribute('aria-current')).toBe('step');
     expect(await button(page, 'RUKA').count()).toBe(0);
     expect(await shown(page, 'Intro').locator('button', { hasText: 'Endelea' }).count()).toBe(1);
     await dot(2).click();
-    await expect.poll(() => button(page, 'KIFUATACHO').count()).toBe(1);
+    await eventually(() => button(page, 'KIFUATACHO').count()).toBe(1);
     expect(await button(page, 'RUKA').count()).toBe(1);
 
     await button(page, 'RUKA').click();
-    await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
     expect(await page.getByRole('heading', { name: 'Ingia' }).isVisible()).toBe(true);
     // the intro went; the language screen stays below sign-in
     expect(await pageCount(page)).toBe(2);
-    await expect.poll(async () => (await preferences(page)).showIntro).toBe(false);
+    await eventually(async () => (await preferences(page)).showIntro).toBe(false);
     await page.goBack();
-    await expect.poll(() => shown(page, 'LanguageScreen').count()).toBe(1);
+    await eventually(() => shown(page, 'LanguageScreen').count()).toBe(1);
 
     const before = logs.length;
     await page.reload();
-    await expect.poll(() => shown(page, 'Login').count()).toBe(1);
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
     expect(await pageCount(page)).toBe(1);
     expect(logs.slice(before)).not.toContain('Signed Out, First Time Run App');
   });
@@ -85,7 +85,7 @@ describe('restart', () => {
       await page.evaluate(() => localStorage.clear());
       await setPreferences(page, prefs);
       await page.reload();
-      await expect.poll(() => shown(page, screen).count(), { message: `${JSON.stringify(prefs)} opens ${screen}` }).toBe(1);
+      await eventually(() => shown(page, screen).count(), `${JSON.stringify(prefs)} opens ${screen}`).toBe(1);
       expect(await pageCount(page)).toBe(1);
     }
   });
@@ -100,7 +100,7 @@ describe('minimum-version check', () => {
     await context.route('https://store.test/**', (route) => route.fulfill({ body: 'store' }));
     await waitForLog(page.logs, 'Update required!, min version: 1.0.6');
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update Required' });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('A new version of the app is available. Please update to continue.').isVisible()).toBe(true);
     expect(await page.locator('[data-screen="LanguageScreen"]').count()).toBe(1);
 
@@ -124,11 +124,11 @@ describe('minimum-version check', () => {
     const { page } = app;
     await waitForLog(page.logs, /^Error fetching remote config: .+/);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Error' });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await eventually(() => dialog.isVisible()).toBe(true);
     expect(await dialog.getByText('An error occurred while checking for updates. Please try again later.').isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await eventually(() => page.getByRole('dialog').count()).toBe(0);
     await button(page, 'Continue').click();
-    await expect.poll(() => shown(page, 'Intro').count()).toBe(1);
+    await eventually(() => shown(page, 'Intro').count()).toBe(1);
   });
 });
