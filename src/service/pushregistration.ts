@@ -75,6 +75,8 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
 export interface PushRegistrationOptions {
   /** The caller's topics, subscribed in this order. */
   topics: readonly string[];
+  /** Default: the lookup service of the settings. */
+  publicIpUrl?: string;
   ipLookupTimeoutMs?: number;
   deviceInfoWaitMs?: number;
 }
@@ -88,11 +90,13 @@ export class PushRegistration {
   readonly values: RegistrationValues = {};
   email: string | null = null;
   private platformState: Promise<void> | null = null;
+  private readonly ipUrl: string | undefined;
   private readonly ipTimeoutMs: number;
   private readonly infoWaitMs: number;
 
   constructor(options: PushRegistrationOptions) {
     this.topics = options.topics;
+    this.ipUrl = options.publicIpUrl;
     this.ipTimeoutMs = options.ipLookupTimeoutMs ?? ipLookupTimeoutMs;
     this.infoWaitMs = options.deviceInfoWaitMs ?? deviceInfoWaitMs;
   }
@@ -117,7 +121,7 @@ export class PushRegistration {
 
   private async readPlatformState(): Promise<void> {
     // The address is only informative: a slow or failed lookup must not hold up the device record.
-    const ip = getPublicIpAddress({ timeoutMs: this.ipTimeoutMs }).catch(() => '');
+    const ip = getPublicIpAddress({ url: this.ipUrl, timeoutMs: this.ipTimeoutMs }).catch(() => '');
     try {
       const build = _readAndroidBuildData(await deviceInfoPlugin.androidInfo());
       const prefs = await SharedPreferences.getInstance();
