@@ -118,6 +118,25 @@ describe('sign-in', () => {
     expect(await preferences(page)).not.toHaveProperty('type');
   });
 
+  it('signs out again and stays on sign-in when a preference cannot be stored', async () => {
+    const email = newEmail('nodisk');
+    const user = await createUser(shared.server, { email, type: 'client' });
+    const page = await atSignIn();
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'talvor.lastname') throw new Error('Storage is full');
+        setItem.call(this, key, value);
+      };
+    });
+    await signIn(page, email, user.password);
+    await expectToast(page, 'Could not store "lastname"');
+    await waitForLog(page.logs, /^This is error: /);
+    expect(await hasSession(page)).toBe(false);
+    expect(await shown(page, 'Login').count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
   it('asks for both fields before anything else', async () => {
     const page = await atSignIn();
     await input(page, 'Email').fill('someone@example.tz');
