@@ -1,0 +1,103 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { startTempServer, type TestServer } from '../server/testing';
+import { createUser, openApp, type TestUser } from './harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const RULES = 'Online Library/Subsidiary Legislation/Rules/';
+let outDir: string;
+let server: TestServer;
+let user: TestUser;
+const urls = { owned: '', notPdf: '', notOwned: '' };
+
+async function threePages(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= 3; i++) pdf.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 24, font });
+  return pdf.save();
+}
+
+/** A library document whose file is `bytes`; `owner` holds a paid purchase of it. */
+async function libraryFile(id: string, bytes: Uint8Array, owner?: string): Promise<string> {
+  const url = await server.admin.putFile(`file/subsidiary/2024-05-01 10:00:00.000${id}.pdf`, bytes, 'application/pdf');
+  await server.admin.setDoc(RULES + id, { title: id, file: url, price: '1,000' });
+  if (owner) await server.admin.addDoc(`${RULES}${id}/purchases`, { buyeremail: owner, serverstatus: 'paid' });
+  return url;
+}
+
+beforeAll(async () => {
+  // the viewer alone, built as the app is
+  outDir = mkdtempSync(join(tmpdir(), 'talvor-viewer-'));
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'e2e/pdfviewer'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await startTempServer({ staticDir: outDir });
+  user = await createUser(server, { email: 'owner@example.tz' });
+  urls.owned = await libraryFile('owned', await threePages(), user.email);
+  urls.notPdf = await libraryFile('notpdf', new TextEncoder().encode('this is not a PDF'), user.email);
+  urls.notOwned = await libraryFile('notowned', await threePages());
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+async function view(url: string) {
+  const app = await openApp(server, {
+    path: '/?' + new URLSearchParams({ email: user.email, password: user.password, url }),
+  });
+  const { page } = app;
+  await page.getByRole('button', { name: 'View' }).click();
+  const viewer = page.locator('[data-screen="ClientPDFViewer"]');
+  await viewer.waitFor();
+  return { app, page, viewer };
+}
+
+describe('ClientPDFViewer in the browser', () => {
+  it('draws the pages of a PDF the client owns, fetched with the session, and goes back to its opener', async () => {
+    const { app, page, viewer } = await view(urls.owned);
+    try {
+      await expect.poll(() => viewer.locator('[data-page]').count()).toBe(3);
+      // the first page is drawn: its canvas holds dark text pixels
+      await expect
+        .poll(() =>
+          viewer.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => {
+            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) return true;
+            return false;
+          }),
+        )
+        .toBe(true);
+      expect(await viewer.getByRole('alert').count()).toBe(0);
+      expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+
+      await viewer.getByRole('button', { name: 'Back' }).click();
+      await viewer.waitFor({ state: 'detached' });
+      await expect.poll(() => page.getByRole('button', { name: 'View' }).isVisible()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['bytes that are not a PDF', () => urls.notPdf],
+    ['a PDF the client does not own', () => urls.notOwned],
+  ])('shows a message for %s', async (_what, url) => {
+    const { app, viewer } = await view(url());
+    try {
+      await expect.poll(() => viewer.getByRole('alert').textContent()).toBe('The PDF file could not be opened.');
+      expect(await viewer.locator('[data-page]').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
