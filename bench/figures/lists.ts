@@ -2,8 +2,7 @@
 // documents against 200, on the built app and the real local backend.
 import type { Page } from 'playwright-core';
 import { Timestamp } from '../../src/platform/backend/types';
-import { launchChromium } from '../../e2e/chromium';
-import { createUser, startTempServer } from '../../server/testing';
+import { createUser, openApp, startTestServer, type OpenApp } from '../../e2e/harness';
 import type { AdminWrite } from '../../server/admin';
 import type { Figure } from '../figure';
 
@@ -40,18 +39,19 @@ async function seed(write: (w: AdminWrite[]) => Promise<void>, list: List): Prom
 
 /** A signed-in client on the subsidiary legislation hub, over both lists' documents. */
 async function onTheHub<T>(work: (page: Page) => Promise<T>): Promise<T> {
-  const server = await startTempServer({ staticDir: 'dist', settings: { minAppVersion: '1.0.0' } });
-  const browser = await launchChromium();
+  const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
+  let app: OpenApp | undefined;
   try {
     const user = await createUser(server, { email: 'bench@example.com', firstname: 'Bench' });
     await seed((w) => server.admin.commit(w), big);
     await seed((w) => server.admin.commit(w), small);
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, permissions: ['notifications'] });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      for (const k of ['showLanguage', 'showIntro', 'firstTimeRunApp']) localStorage.setItem('talvor.' + k, 'false');
-    });
-    await page.goto(server.url);
+    app = await openApp(server, { viewport: { width: 360, height: 690 } });
+    const { page, context } = app;
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    for (const k of ['showLanguage', 'showIntro', 'firstTimeRunApp']) {
+      await page.evaluate((key) => localStorage.setItem('talvor.' + key, 'false'), k);
+    }
+    await page.reload();
     await page.getByLabel('Email').fill(user.email);
     await page.getByLabel('Password', { exact: true }).fill(user.password);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -59,7 +59,7 @@ async function onTheHub<T>(work: (page: Page) => Promise<T>): Promise<T> {
     await page.locator('[data-kind] [data-count]').first().waitFor();
     return await work(page);
   } finally {
-    await browser.close();
+    await app?.close();
     await server.close();
   }
 }
