@@ -149,7 +149,9 @@ describe('sign-in', () => {
     const email = newEmail('fromstart');
     const user = await createUser(shared.server, { email, type: 'client' });
     shared.app = await openApp(shared.server);
-    const { page } = shared.app;
+    const { page, context } = shared.app;
+    // no notification dialog over the shell, so its tabs take taps
+    await context.grantPermissions(['notifications']);
     await button(page, 'Continue').click();
     await button(page, 'SKIP').click();
     await eventually(() => shown(page, 'Login').count()).toBe(1);
