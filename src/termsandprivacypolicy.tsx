@@ -61,7 +61,8 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
         style={{
           flex: 1,
           overflowY: 'auto',
-          padding: `${h(10)} ${w(16)} calc(${h(16)} + env(safe-area-inset-bottom))`,
+          // room below the last line, clear of a shell's centre button
+          padding: `${h(10)} ${w(16)} calc(${h(48)} + env(safe-area-inset-bottom))`,
         }}
       >
         {children}
