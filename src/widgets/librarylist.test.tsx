@@ -26,6 +26,7 @@ import { ClientLegalArticles } from '../client/legalarticles/clientlegalarticles
 import { ClientLegalArticlesPDFDetail } from '../client/legalarticles/clientlegalarticlespdfdetail';
 import { ClientWrittenLawsMiscellaneous } from '../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
 import { ClientWrittenLawsPDFDetail } from '../client/writtenlawsmiscellaneous/clientwrittenlawspdfdetail';
+import { LibraryList, fieldRow } from './librarylist';
 import { at, identity, renderScreen, startLibraryBackend, topElement, type LibraryBackend } from './librarytestkit';
 
 interface ListCase {
@@ -244,6 +245,48 @@ describe.each(lists)('$title list', ({ title, screen: build, collection, searchF
     expect(rest).toEqual(identity);
     expect((snapshot as DocumentSnapshot).ref.path).toBe(`${collection}/D`);
     expect((snapshot as DocumentSnapshot).get(first)).toBe('ZETA late');
+  });
+});
+
+describe('LibraryList rows', () => {
+  it('draws only the cards in view as the list scrolls, and a shorter list from where it then stands', async () => {
+    const collection = 'Online Library/Act of Parliament/Archive';
+    await backend.server.admin.commit(
+      Array.from({ length: 60 }, (_, i) => ({
+        op: 'set' as const,
+        path: `${collection}/d${i}`,
+        data: { title: `Act ${i}`, time: at(i), price: '1,000' },
+      })),
+    );
+    renderScreen(
+      <LibraryList
+        screen="Archive"
+        title="Archive"
+        collectionPath={collection}
+        searchFields={['title']}
+        rows={[fieldRow('Title: ', 'title', true)]}
+        page={ClientRevisedEditionPDFDetail}
+        {...identity}
+      />,
+    );
+    await waitFor(() => expect(shownIds()).toContain('d0'));
+    const initial = shownIds();
+    expect(initial.length).toBeGreaterThan(2);
+    expect(initial.length).toBeLessThan(20);
+
+    const list = screen.getByTestId('library-list');
+    list.scrollTop = 100_000;
+    fireEvent.scroll(list);
+    expect(shownIds()).toContain('d59');
+    expect(shownIds()).not.toContain('d0');
+
+    fireEvent.click(chip());
+    search('Act 5');
+    // the tail of the filtered list, not an empty stretch below it
+    const filtered = ['d5', 'd50', 'd51', 'd52', 'd53', 'd54', 'd55', 'd56', 'd57', 'd58', 'd59'];
+    const ids = shownIds();
+    expect(ids.length).toBeGreaterThan(0);
+    expect(filtered.slice(-ids.length)).toEqual(ids);
   });
 });
 

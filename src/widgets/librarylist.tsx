@@ -210,8 +210,10 @@ function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
     return () => observer.disconnect();
   }, []);
 
-  const first = Math.max(0, Math.floor(scrollTop / rowPx) - overscan);
-  const last = Math.min(docs.length, Math.ceil((scrollTop + viewport) / rowPx) + overscan);
+  // a shorter list scrolls back within its height; draw that part already
+  const top = Math.min(scrollTop, Math.max(0, docs.length * rowPx - viewport));
+  const first = Math.max(0, Math.floor(top / rowPx) - overscan);
+  const last = Math.min(docs.length, Math.ceil((top + viewport) / rowPx) + overscan);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const doc = docs[i];
