@@ -83,17 +83,20 @@ class NotAText extends Error {
   }
 }
 
-function signOutQuietly(): void {
-  auth()
-    .signOut()
-    .catch((e: unknown) => console.log('Sign out failed: ' + String(e)));
+/** Sign-out whose failure is only logged; the next step waits for it. */
+async function signOutQuietly(): Promise<void> {
+  try {
+    await auth().signOut();
+  } catch (e) {
+    console.log('Sign out failed: ' + String(e));
+  }
 }
 
 type Wait = { close(): void };
 
 /** A sign-in that stops: signed out again when asked, dialog closed, a log line and a toast. */
-function endSignIn(wait: Wait, how: { log: string; toast: string; signOut: boolean }): void {
-  if (how.signOut) signOutQuietly();
+async function endSignIn(wait: Wait, how: { log: string; toast: string; signOut: boolean }): Promise<void> {
+  if (how.signOut) await signOutQuietly();
   wait.close();
   console.log(how.log);
   showToast(how.toast);
@@ -182,7 +185,7 @@ export function Login() {
     const type = String(record.type);
     const writes = preferenceWrites(type, record, typedEmail);
     if (!writes) {
-      endSignIn(wait, { log: 'This is error: unknown user type ' + type, toast: contactSupport, signOut: true });
+      await endSignIn(wait, { log: 'This is error: unknown user type ' + type, toast: contactSupport, signOut: true });
       return;
     }
     const prefs = await SharedPreferences.getInstance();
@@ -196,7 +199,7 @@ export function Login() {
     } catch (e) {
       // a half-written identity would leave the user signed in with no home
       const toast = type === 'lawyer' ? contactSupport : e instanceof Error ? e.message : String(e);
-      endSignIn(wait, { log: 'This is error: ' + String(e), toast, signOut: true });
+      await endSignIn(wait, { log: 'This is error: ' + String(e), toast, signOut: true });
       return;
     }
     setEmail('');
@@ -213,10 +216,10 @@ export function Login() {
     kept.current = null;
     const bar = barred[status];
     if (!bar) {
-      endSignIn(wait, { log: 'This is error: unknown account status ' + status, toast: contactSupport, signOut: true });
+      await endSignIn(wait, { log: 'This is error: unknown account status ' + status, toast: contactSupport, signOut: true });
       return;
     }
-    signOutQuietly();
+    await signOutQuietly();
     wait.close();
     statusDialog.current = bar;
     restrictedaccountdialog();
@@ -229,7 +232,7 @@ export function Login() {
       uid = (await auth().signInWithEmailAndPassword(typedEmail, typedPassword)).uid;
     } catch (e) {
       const toast = refusedCredentialCodes.has(errorCode(e)) ? wrongCredentials : contactSupport;
-      endSignIn(wait, { log: 'This is error: ' + String(e), toast, signOut: false });
+      await endSignIn(wait, { log: 'This is error: ' + String(e), toast, signOut: false });
       return;
     }
     let record: Kept;
@@ -243,7 +246,7 @@ export function Login() {
       if (data.id !== uid) throw new Error('The user record does not belong to this account');
       record = { ...(data as Kept), membersince: String(data.membersince) };
     } catch (e) {
-      endSignIn(wait, { log: 'error ' + String(e), toast: wrongCredentials, signOut: true });
+      await endSignIn(wait, { log: 'error ' + String(e), toast: wrongCredentials, signOut: true });
       return;
     }
     kept.current = record;
