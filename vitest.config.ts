@@ -35,6 +35,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           maxWorkers: 4,
+          // a project with its own worker count runs as its own group, after the others
+          sequence: { groupOrder: 1 },
         },
       },
     ],
