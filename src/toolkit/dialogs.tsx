@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import { blue } from '@mui/material/colors';
 import type { NavigatorState } from './navigator/controller';
 import { rootNavigator } from './navigator/Navigator';
 import { dialogRoute, sheetRoute } from './navigator/route';
@@ -106,22 +107,23 @@ export function showAlertDialog<T = unknown>(
 
 /**
  * "dark": a centred row of a white spinner and white text on a dark dialog (sign-in's wait dialog);
- * "plain": a spinner with the text beside it on the usual dialog surface.
+ * "plain": a spinner with the text beside it on the usual dialog surface;
+ * "compact": a centred row of a blue-accent spinner and small blue-accent text (download waits).
  */
-export type ProgressDialogVariant = 'dark' | 'plain';
+export type ProgressDialogVariant = 'dark' | 'plain' | 'compact';
 
 export interface ProgressDialogHandle {
   /** Removes this dialog's route wherever it is; a second call does nothing. */
   close(): void;
 }
 
-/** Shows a non-dismissible progress dialog with `text` beside a spinner. */
+/** Shows a progress dialog with `text` beside a spinner; non-dismissible unless `barrierDismissible`. */
 export function showProgressDialog(
   text: string,
-  options: { variant?: ProgressDialogVariant; navigator?: NavigatorState } = {},
+  options: { variant?: ProgressDialogVariant; navigator?: NavigatorState; barrierDismissible?: boolean } = {},
 ): ProgressDialogHandle {
-  const { variant = 'plain', navigator = rootNavigator() } = options;
-  const route = dialogRoute(() => <ProgressDialog text={text} variant={variant} />, { barrierDismissible: false });
+  const { variant = 'plain', navigator = rootNavigator(), barrierDismissible = false } = options;
+  const route = dialogRoute(() => <ProgressDialog text={text} variant={variant} />, { barrierDismissible });
   void navigator.push(route);
   return {
     close() {
@@ -132,20 +134,23 @@ export function showProgressDialog(
 
 function ProgressDialog({ text, variant }: { text: string; variant: ProgressDialogVariant }) {
   const dark = variant === 'dark';
+  const compact = variant === 'compact';
+  const color = dark ? '#fff' : compact ? blue.A200 : undefined;
   return (
     <Dialog backgroundColor={dark ? '#212121' : undefined}>
       <div
+        data-testid="progress-dialog"
         style={{
           display: 'flex',
           alignItems: 'center',
-          justifyContent: dark ? 'center' : 'flex-start',
+          justifyContent: variant === 'plain' ? 'flex-start' : 'center',
           gap: 20,
           padding: 24,
-          fontSize: 16,
-          color: dark ? '#fff' : undefined,
+          fontSize: compact ? 12 : 16,
+          color,
         }}
       >
-        <CircularProgress size={36} thickness={4.9} style={{ color: dark ? '#fff' : undefined, flex: 'none' }} />
+        <CircularProgress size={36} thickness={4.9} style={{ color, flex: 'none' }} />
         <span>{text}</span>
       </div>
     </Dialog>

@@ -8,8 +8,8 @@ import { h, sp, useNavigator, w } from '../toolkit';
 
 export const logoUrl = 'assets/images/Talvorlogo.png';
 
-/** The firm's circular logo on white. */
-export function TalvorLogo() {
+/** The firm's circular logo on white; `boxed`: in a shadowed box with curved corners. */
+export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
   return (
     <img
       src={logoUrl}
@@ -17,7 +17,8 @@ export function TalvorLogo() {
       style={{
         width: w(40),
         height: h(35),
-        borderRadius: '50%',
+        borderRadius: boxed ? 8 : '50%',
+        boxShadow: boxed ? '0 1px 4px rgba(0, 0, 0, 0.3)' : undefined,
         background: '#fff',
         objectFit: 'contain',
         flex: 'none',
@@ -33,10 +34,12 @@ export interface LibraryFrameProps {
   title: ReactNode;
   /** The app bar's colour; the theme's primary colour by default. */
   barColor?: string;
+  /** An action at the app bar's right end. */
+  action?: ReactNode;
   children: ReactNode;
 }
 
-export function LibraryFrame({ screen, title, barColor, children }: LibraryFrameProps) {
+export function LibraryFrame({ screen, title, barColor, action, children }: LibraryFrameProps) {
   const theme = useAppTheme();
   const nav = useNavigator();
   return (
@@ -70,6 +73,7 @@ export function LibraryFrame({ screen, title, barColor, children }: LibraryFrame
           <ArrowBack />
         </IconButton>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8), margin: '0 56px', minWidth: 0 }}>{title}</div>
+        {action != null && <div style={{ position: 'absolute', right: 4 }}>{action}</div>}
       </header>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>
