@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 import type { DocumentPageProps } from '../identity';
+import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
-export function ClientDecidedCasesPDFDetail(_props: DocumentPageProps) {
-  return <PlaceholderScreen name="ClientDecidedCasesPDFDetail" title="Document Details" />;
+export function ClientDecidedCasesPDFDetail(props: DocumentPageProps) {
+  return <DocumentPage {...props} variant={documentVariants.ClientDecidedCasesPDFDetail} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 import type { DocumentPageProps } from '../identity';
+import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
-export function ClientLegalArticlesPDFDetail(_props: DocumentPageProps) {
-  return <PlaceholderScreen name="ClientLegalArticlesPDFDetail" title="Document Details" />;
+export function ClientLegalArticlesPDFDetail(props: DocumentPageProps) {
+  return <DocumentPage {...props} variant={documentVariants.ClientLegalArticlesPDFDetail} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 import type { DocumentPageProps } from '../identity';
+import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
-export function ClientRevisedEditionPDFDetail(_props: DocumentPageProps) {
-  return <PlaceholderScreen name="ClientRevisedEditionPDFDetail" title="Document Details" />;
+export function ClientRevisedEditionPDFDetail(props: DocumentPageProps) {
+  return <DocumentPage {...props} variant={documentVariants.ClientRevisedEditionPDFDetail} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 import type { DocumentPageProps } from '../identity';
+import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
-export function ClientSubsidiaryPDFDetail(_props: DocumentPageProps) {
-  return <PlaceholderScreen name="ClientSubsidiaryPDFDetail" title="Document Details" />;
+export function ClientSubsidiaryPDFDetail(props: DocumentPageProps) {
+  return <DocumentPage {...props} variant={documentVariants.ClientSubsidiaryPDFDetail} />;
 }

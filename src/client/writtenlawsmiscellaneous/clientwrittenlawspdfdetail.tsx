@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 import type { DocumentPageProps } from '../identity';
+import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
-export function ClientWrittenLawsPDFDetail(_props: DocumentPageProps) {
-  return <PlaceholderScreen name="ClientWrittenLawsPDFDetail" title="Document Details" />;
+export function ClientWrittenLawsPDFDetail(props: DocumentPageProps) {
+  return <DocumentPage {...props} variant={documentVariants.ClientWrittenLawsPDFDetail} />;
 }

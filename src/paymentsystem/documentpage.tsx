@@ -1,0 +1,304 @@
+// The client document page that all five library pages share: the document's fields, and below them
+// the action that fits the client's purchase status, read live from the document's `purchases`.
+import { Fragment, useEffect, useReducer, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { blue, green, grey } from '@mui/material/colors';
+import { collection, onSnapshot, query, where, type Unsubscribe, type Value } from '../platform/backend';
+import { ClientPDFViewer } from '../client/clientpdfviewer';
+import type { DocumentPageProps } from '../client/identity';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { useAppTheme } from '../theme/thememanager';
+import { h, pageRoute, rootNavigator, showToast, sp, w } from '../toolkit';
+import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
+import { identityLogLine, pdfIconUrl } from '../widgets/librarylist';
+import { fieldText, numberedLines } from '../widgets/librarysearch';
+import { downloadAndSharePdf } from './downloadshare';
+import { checkAndDeleteDocuments, DocumentPageState } from './purchaseflow';
+import { NOT_PAID, PAID, purchaseStatusOf } from './purchasestatus';
+
+/** One shown field: its label and how its value is drawn. */
+export interface ShownField {
+  readonly label: string;
+  readonly field: string;
+  /** `summary` entries as bullet lines, `laws` as one numbered text. */
+  readonly as?: 'bullets' | 'numbered';
+}
+
+/** What tells the five pages apart. */
+export interface DocumentVariant {
+  /** The page's class name, as `data-screen`. */
+  readonly screen: string;
+  readonly fields: readonly ShownField[];
+  /** The field that names the shared file. */
+  readonly shareName: 'title' | 'name';
+  /** The subsidiary page's badge logs nothing. */
+  readonly badgeLog: boolean;
+}
+
+/** Starts the live status query on the client's own records of this document. */
+export function getpurchasedata(s: DocumentPageState): Unsubscribe {
+  return onSnapshot(
+    query(collection(s.documentPath + '/purchases'), where('buyeremail', '==', s.email)),
+    (snap) => {
+      const { status, record } = purchaseStatusOf(snap.docs.map((d) => d.data()));
+      if (record) {
+        const which = status === PAID ? 'First: ' : 'Second: ';
+        console.log(which + fieldText(record.amount));
+        console.log(which + fieldText(record.serverstatus));
+      } else {
+        console.log('No documents found for the given buyeremail');
+      }
+      s.purchaseStatus = status;
+      if (s.mounted) s.redraw();
+    },
+    (e) => console.log(String(e)),
+  );
+}
+
+export function navigateToPDFViewr(url: string): void {
+  void rootNavigator().push(pageRoute(() => <ClientPDFViewer fileUrl={url} />));
+}
+
+/** A summary's entries: "holding@page" as the holding and its page reference; other entries plain. */
+export function _getBulletLaws(list: Value | undefined): ReactNode[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((entry, i) => {
+    const text = fieldText(entry);
+    const parts = text.split('@');
+    if (parts.length < 2) return <div key={i}>{'• ' + text}</div>;
+    return (
+      <div key={i} style={{ fontWeight: 700 }}>
+        <div>{'• ' + parts[0]}</div>
+        <div style={{ marginTop: h(4) }}>{'Page and Paragraph: ' + parts[1]}</div>
+      </div>
+    );
+  });
+}
+
+export const _getNumberedLaws = numberedLines;
+
+export function DocumentPage({ variant, ...props }: DocumentPageProps & { variant: DocumentVariant }) {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const [s] = useState(
+    () => new DocumentPageState(props.snapshot, props.email, props.firstname, props.phone, props.role),
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  s.t = t;
+  s.redraw = redraw;
+
+  useEffect(() => {
+    s.mounted = true;
+    const ref = s.snapshot.ref;
+    console.log(identityLogLine(s, ', '));
+    console.log('Path 1: ' + ref.parent.path);
+    console.log('Path 2: ' + ref.path);
+    console.log('Product ID: ' + ref.id);
+    console.log('Path: ' + s.documentPath);
+    const stop = getpurchasedata(s);
+    return () => {
+      s.mounted = false;
+      stop();
+    };
+  }, [s]);
+
+  const status = s.purchaseStatus;
+  const file = s.text('file');
+  let actions: ReactNode;
+  if (status === NOT_PAID) {
+    actions = (
+      <ActionButton color={green[500]} onClick={() => void checkAndDeleteDocuments(s, s.text('price'))}>
+        {t.purchase}
+      </ActionButton>
+    );
+  } else if (status === PAID) {
+    actions = (
+      <>
+        <ActionButton
+          color={theme.secondaryHeaderColor}
+          onClick={() => {
+            console.log('View Document');
+            navigateToPDFViewr(file);
+          }}
+        >
+          {t.view}
+        </ActionButton>
+        <ActionButton
+          color={blue[500]}
+          onClick={() => {
+            void downloadAndSharePdf(file, s.text(variant.shareName));
+            console.log('Share Document');
+          }}
+        >
+          Share
+        </ActionButton>
+      </>
+    );
+  } else {
+    actions = (
+      <ActionButton
+        color={grey[400]}
+        onClick={() => {
+          console.log('Pending');
+          showToast('Your payment is: ' + status);
+        }}
+      >
+        Pending
+      </ActionButton>
+    );
+  }
+
+  return (
+    <LibraryFrame
+      screen={variant.screen}
+      title={
+        <>
+          <TalvorLogo boxed />
+          <BarTitle size={18}>Document Details</BarTitle>
+        </>
+      }
+      action={
+        <IconButton
+          aria-label="PDF"
+          onClick={() => {
+            if (variant.badgeLog) console.log('Idle button');
+          }}
+        >
+          <img src={pdfIconUrl} alt="" style={{ width: w(25), height: w(25) }} />
+        </IconButton>
+      }
+    >
+      <div
+        data-status={status}
+        style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
+      >
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {variant.fields.map((f, i) => (
+            <Fragment key={f.field}>
+              {i > 0 && <hr style={{ margin: 0, border: 0, borderTop: `1px solid ${grey[400]}` }} />}
+              <div
+                style={{
+                  background: grey[300],
+                  color: '#000',
+                  padding: `${h(6)} ${w(12)}`,
+                  fontSize: sp(16),
+                  fontWeight: 700,
+                }}
+              >
+                {f.label}
+              </div>
+              <div
+                data-field={f.field}
+                style={{
+                  padding: `${h(8)} ${w(12)}`,
+                  fontSize: sp(i === 0 ? 16 : 14),
+                  fontWeight: 700,
+                  textAlign: f.as === 'bullets' ? 'left' : 'center',
+                  whiteSpace: f.as === 'numbered' ? 'pre-line' : undefined,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {f.as === 'bullets'
+                  ? _getBulletLaws(s.snapshot.get(f.field))
+                  : f.as === 'numbered'
+                    ? _getNumberedLaws(s.snapshot.get(f.field))
+                    : s.text(f.field)}
+              </div>
+            </Fragment>
+          ))}
+          {/* room below the last field, and for the floating action row */}
+          <div style={{ height: `calc(${h(20)} + ${h(16)} + 48px)` }} />
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: h(16),
+            display: 'flex',
+            justifyContent: 'center',
+            gap: w(16),
+          }}
+        >
+          {actions}
+        </div>
+      </div>
+    </LibraryFrame>
+  );
+}
+
+
+function ActionButton({ color, onClick, children }: { color: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        border: 0,
+        borderRadius: 20,
+        minWidth: w(110),
+        padding: `${h(10)} ${w(20)}`,
+        fontSize: sp(16),
+        fontWeight: 700,
+        color: '#fff',
+        background: color,
+        cursor: 'pointer',
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The five pages: the fields each shows, and the field that names a shared file. */
+export const documentVariants = {
+  ClientDecidedCasesPDFDetail: {
+    screen: 'ClientDecidedCasesPDFDetail',
+    fields: [
+      { label: 'Title: ', field: 'title' },
+      { label: 'Summary: ', field: 'summary', as: 'bullets' },
+    ],
+    shareName: 'title',
+    badgeLog: true,
+  },
+  ClientLegalArticlesPDFDetail: {
+    screen: 'ClientLegalArticlesPDFDetail',
+    fields: [
+      { label: 'Name: ', field: 'name' },
+      { label: 'Branch of Law: ', field: 'branchoflaw' },
+      { label: 'Author: ', field: 'author' },
+    ],
+    shareName: 'name',
+    badgeLog: true,
+  },
+  ClientRevisedEditionPDFDetail: {
+    screen: 'ClientRevisedEditionPDFDetail',
+    fields: [
+      { label: 'Title: ', field: 'title' },
+      { label: 'Year: ', field: 'year' },
+    ],
+    shareName: 'title',
+    badgeLog: true,
+  },
+  ClientSubsidiaryPDFDetail: {
+    screen: 'ClientSubsidiaryPDFDetail',
+    fields: [
+      { label: 'Title: ', field: 'title' },
+      { label: 'Year: ', field: 'year' },
+    ],
+    shareName: 'title',
+    badgeLog: false,
+  },
+  ClientWrittenLawsPDFDetail: {
+    screen: 'ClientWrittenLawsPDFDetail',
+    fields: [
+      { label: 'Title: ', field: 'title' },
+      { label: 'Year: ', field: 'year' },
+      { label: 'Act No: ', field: 'actno' },
+      { label: 'Amended Laws: ', field: 'laws', as: 'numbered' },
+    ],
+    shareName: 'title',
+    badgeLog: true,
+  },
+} as const satisfies Record<string, DocumentVariant>;
