@@ -91,6 +91,14 @@ describe('client home', () => {
     await eventually(() => shown(page, 'AboutTalvor').count()).toBe(1);
     expect(await shown(page, 'ClientDashboard').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).count()).toBe(0);
+    // scrolling the page toward its end hides the bar, back toward its start shows it
+    const barTop = async () => (await page.locator('.tk-navbar').boundingBox())!.y;
+    const shownTop = await barTop();
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 300);
+    await eventually(async () => (await barTop()) > shownTop + 50).toBe(true);
+    await page.mouse.wheel(0, -200);
+    await eventually(barTop).toBe(shownTop);
 
     await tab(page, 'Home').click();
     await waitForLog(page.logs, 'Device Added');

@@ -23,8 +23,6 @@ export const navIcons: readonly NavIcon[] = [
   { icon: AccountCircleOutlined },
 ];
 
-const barHeight = 56;
-
 /** The four tab labels of both shells in the active language. */
 export function useNavLabels(): readonly string[] {
   const t = AppLocalizations.of();
@@ -51,31 +49,21 @@ export function NavShell({ name, page, centerIcon, onCenter, centerLabel }: NavS
   const { hidden, scrollHandlers: onScrollNotification } = useHideOnScroll();
   const tabs = navIcons.map((icon, i) => ({ icon, label: labels[i] }));
 
+  // The bar floats over the page: resizing the page as the bar hides would move its scroll
+  // position, which would read as the user scrolling back and show the bar again.
   return (
     <div
       data-screen={name}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        overflow: 'hidden',
-        background: theme.scaffoldBackgroundColor,
-      }}
+      style={{ position: 'relative', height: '100%', overflow: 'hidden', background: theme.scaffoldBackgroundColor }}
     >
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }} {...onScrollNotification}>
+      <div style={{ position: 'absolute', inset: 0 }} {...onScrollNotification}>
         <ShellTabContext.Provider value={true}>
           <div key={index} style={{ height: '100%', background: theme.colorScheme.background }}>
             {page(index)}
           </div>
         </ShellTabContext.Provider>
       </div>
-      <div
-        style={{
-          flex: 'none',
-          height: hidden ? 0 : `calc(${barHeight}px + env(safe-area-inset-bottom))`,
-          transition: 'height 200ms ease-in-out',
-        }}
-      >
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
         <BottomNavBar
           tabs={tabs}
           activeIndex={index}
