@@ -116,12 +116,18 @@ describe('minimum-version check', () => {
   });
 
   it.each([
-    ['unset', ''],
-    ['with a part that is not a number', '1.x.6'],
-  ])('with min_app_version %s shows the error dialog; OK closes it and the screen below works', async (_what, minAppVersion) => {
+    ['unset', '', false],
+    ['with a part that is not a number', '1.x.6', false],
+    ['set but out of reach', '1.0.0', true],
+  ])('with min_app_version %s shows the error dialog; OK closes it and the screen below works', async (_what, minAppVersion, unreachable) => {
     server = await startTestServer({ settings: { minAppVersion } });
     app = await openApp(server);
-    const { page } = app;
+    const { page, context } = app;
+    if (unreachable) {
+      await context.route('**/api/remote-config', (route) => route.abort('connectionrefused'));
+      page.logs.length = 0;
+      await page.reload();
+    }
     await waitForLog(page.logs, /^Error fetching remote config: .+/);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Error' });
     await eventually(() => dialog.isVisible()).toBe(true);
