@@ -1,0 +1,107 @@
+// Test helpers for the purchase screens: the real local backend on a free port with a temporary
+// data folder, its gateway sandboxes, a signed-in client and a document for sale.
+import type { ReactNode } from 'react';
+import { expect } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
+import { paymentsOf } from '../../server/payments';
+import type { RunningSandboxes } from '../../server/sandbox';
+import { getDoc, doc, setBackend, Timestamp, type DocumentSnapshot } from '../platform/backend';
+import type { LocalBackend } from '../platform/backend/local/index';
+import { nowMs } from '../platform/device';
+import { clearOverlay } from '../toolkit';
+import type { Identity } from '../client/identity';
+import { renderScreen } from '../widgets/librarytestkit';
+import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
+
+export const buyer: Identity = { email: 'asha@example.com', firstname: 'Asha', phone: '+255712000111', role: 'client' };
+export const DOC = 'Online Library/Revised Edition/Documents/Land Act2024-01-05 10:00:00.000';
+export const PRICE = '10,000';
+
+export interface PaymentBackend {
+  server: TestServer;
+  client: LocalBackend;
+  sandboxes: RunningSandboxes;
+  fileUrl: string;
+  close(): Promise<void>;
+}
+
+/** Gateways answer within `timeoutMs` of the test, and the sandboxes call back at once. */
+export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBackend> {
+  const server = await startTempServer({
+    settings: { gateways: { payments: { sandboxCallbackDelayMs: '0', timeoutMs: String(timeoutMs) } } },
+  });
+  const user = await createUser(server, { email: buyer.email, firstname: buyer.firstname, phone: buyer.phone });
+  const client = await connectClient(server, user);
+  setBackend(client);
+  const sandboxes = (await paymentsOf(server.admin).sandboxes())!;
+  const fileUrl = await server.admin.putFile(
+    'file/revisededition/2024-01-05 10:00:00.000land.pdf',
+    new TextEncoder().encode('%PDF-1.4 land act'),
+    'application/pdf',
+  );
+  await seedDocument(server, DOC, { price: PRICE, file: fileUrl });
+  return {
+    server,
+    client,
+    sandboxes,
+    fileUrl,
+    close: async () => {
+      clearOverlay();
+      setBackend(null);
+      client.close();
+      await server.close();
+    },
+  };
+}
+
+export function seedDocument(server: TestServer, path: string, fields: Record<string, string> = {}) {
+  return server.admin.setDoc(path, {
+    title: 'Land Act',
+    year: '1999',
+    renumber: 'R.E. 2019',
+    price: PRICE,
+    time: Timestamp.now(),
+    file: '',
+    uploader: 'Admin',
+    email: 'admin@talvor.local',
+    ...fields,
+  });
+}
+
+export const snapshotOf = (path: string): Promise<DocumentSnapshot> => getDoc(doc(path));
+
+/** The revised-edition page of the document, opened by the buyer. */
+export async function openPage(path = DOC, page: (s: DocumentSnapshot) => ReactNode = defaultPage) {
+  const nav = renderScreen(page(await snapshotOf(path)));
+  await screen.findByRole('button', { name: /^(Purchase|Pending|View)$/ });
+  return nav;
+}
+
+const defaultPage = (s: DocumentSnapshot) => <ClientRevisedEditionPDFDetail snapshot={s} {...buyer} />;
+
+/** A purchase record as the page writes it, `minutesAgo` old. */
+export function purchaseRecord(minutesAgo: number, over: Record<string, string> = {}) {
+  return {
+    amount: PRICE,
+    product: DOC.split('/').pop()!,
+    buyername: buyer.firstname,
+    buyerphone: '712345678',
+    buyeremail: buyer.email,
+    localresponse: 'No message from Airtel',
+    localstatuscode: 'Success.',
+    serverresponse: 'pending',
+    serverstatus: 'not paid',
+    transactionid: crypto.randomUUID().replace(/-/g, ''),
+    networktransactionid: 'x',
+    path: DOC + '/purchases',
+    network: 'Airtel Money',
+    time: Timestamp.fromMillis(nowMs() - minutesAgo * 60_000),
+    ...over,
+  };
+}
+
+/** Waits until no progress dialog is open. */
+export async function dialogClosed(timeout = 8000): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull(), { timeout });
+}
