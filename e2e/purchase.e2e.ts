@@ -12,7 +12,7 @@ import { headerOf, type RunningSandboxes } from '../server/sandbox';
 import { startTempServer } from '../server/testing';
 import { Timestamp } from '../src/platform/backend/types';
 import { createUser, openApp, type AppPage, type OpenApp, type TestServer, type TestUser } from './harness';
-import { button, eventually, pastFirstRun, setPreferences, shown, signIn } from './onboarding';
+import { button, eventually, pastFirstRun, setPreferences, shown, signIn, waitForLog } from './onboarding';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist');
@@ -232,8 +232,8 @@ describe('the client road', () => {
 
 describe('the payment test area', () => {
   it('sends each gateway its test payment; each payment message shows as a banner on all three pages', async () => {
-    for (const g of [sandboxes.control.airtel, sandboxes.control.mpesa, sandboxes.control.tigo])
-      g.setCallback('paid', 0);
+    sandboxes.control.mpesa.setCallback('declined', 0);
+    for (const g of [sandboxes.control.airtel, sandboxes.control.tigo]) g.setCallback('paid', 0);
     const page = await signedIn(tester, 'NavPayment');
     const banners = (title: string) => page.getByTestId('push-banner').filter({ hasText: title }).count();
 
@@ -244,6 +244,11 @@ describe('the payment test area', () => {
     const body = JSON.parse(sandboxes.control.mpesa.requests[1].body) as Record<string, unknown>;
     expect(body).toMatchObject({ input_Amount: '100', input_CustomerMSISDN: '255' + PHONE });
     await eventually(() => banners('M-Pesa Transaction Status')).toBe(3);
+    // a low balance is noted, and the page leaves the conversation's topic
+    await waitForLog(page.logs, 'Take action insufficient balance');
+    await waitForLog(page.logs, 'Mpesa onMessage: INS-TS28009');
+    const conversation = body.input_ThirdPartyConversationID as string;
+    await eventually(() => server.admin.publish(conversation, { data: {} })).toBe(0);
 
     await page.getByRole('button', { name: 'Tigo pesa' }).click();
     const tigo = shown(page, 'Tigopesa');

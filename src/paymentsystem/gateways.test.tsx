@@ -379,6 +379,22 @@ describe('refusals, failures and time-outs write nothing and close the dialog', 
   );
 });
 
+it("a Tigo Pesa payment page off the gateway's origin is not opened; the accepted attempt stays recorded", async () => {
+  const evil = 'https://pay.example.net/approve';
+  b.sandboxes.control.tigo.behave('authorize', {
+    kind: 'fail',
+    status: 200,
+    body: JSON.stringify({ transactionRefId: 'ref-1', redirectUrl: evil }),
+  });
+  await openPage();
+  await pay('Tigo Pesa');
+  await screen.findByText('Error Could not launch ' + evil);
+  await dialogClosed();
+  expect(opened).not.toHaveBeenCalled();
+  await waitFor(async () => expect((await records()).own).toHaveLength(1));
+  expect((await records()).own[0]).toMatchObject({ localresponse: evil, networktransactionid: 'ref-1' });
+});
+
 describe('asks that never reach the gateway', () => {
   it.each(['Airtel Money', 'M-Pesa', 'Tigo Pesa'] as Network[])(
     '%s: a price changed since the page opened is refused with its reason',
