@@ -17,6 +17,7 @@ import {
   type PaymentBackend,
 } from './paymenttestkit';
 import type { Network } from './purchaseflow';
+import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
 
 let b: PaymentBackend;
 const PURCHASES = DOC + '/purchases';
@@ -393,6 +394,14 @@ it("a Tigo Pesa payment page off the gateway's origin is not opened; the accepte
   expect(opened).not.toHaveBeenCalled();
   await waitFor(async () => expect((await records()).own).toHaveLength(1));
   expect((await records()).own[0]).toMatchObject({ localresponse: evil, networktransactionid: 'ref-1' });
+});
+
+it('a refused record write leaves neither copy and says so', async () => {
+  // a page whose buyer is not the signed-in account may not write under that buyer
+  await openPage(DOC, (s) => <ClientRevisedEditionPDFDetail snapshot={s} {...buyer} email="juma@example.com" />);
+  await pay('Airtel Money');
+  expect(await screen.findByText(/^Failed to add to first collection: /)).toBeInTheDocument();
+  expect(await records()).toEqual({ own: [], list: [] });
 });
 
 describe('asks that never reach the gateway', () => {
