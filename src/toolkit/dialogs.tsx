@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
 import type { NavigatorState } from './navigator/controller';
 import { rootNavigator } from './navigator/Navigator';
@@ -54,6 +55,8 @@ export interface DialogProps {
 
 /** A dialog's surface: rounded, raised, kept inside the screen's margins. */
 export function Dialog({ children, backgroundColor, style }: DialogProps) {
+  // texts take the look's foreground colour, so they read on the card colour of either look
+  const theme = useTheme();
   return (
     <Paper
       role="dialog"
@@ -67,6 +70,7 @@ export function Dialog({ children, backgroundColor, style }: DialogProps) {
         overflowY: 'auto',
         borderRadius: 4,
         backgroundColor,
+        color: theme.palette.primary.dark,
         ...style,
       }}
     >
