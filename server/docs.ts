@@ -12,6 +12,7 @@ import {
   escapeKey,
   fieldOf,
   isWireTimestamp,
+  typeRank,
   splitFieldPath,
   unescapeKey,
   type Wire,
@@ -195,12 +196,10 @@ function applyUpdate(target: WireMap, data: WireMap): WireMap {
 
 // ---- the store --------------------------------------------------------------------------------
 
-function rankSql(dir: string): string {
-  return (
-    `CASE t WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 ` +
-    `WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE CASE WHEN s IS NOT NULL THEN 3 ELSE 6 END END ${dir}`
-  );
-}
+/** The type rank of the ordering field (parameters: its path, then its seconds' path). */
+const RANK_SQL =
+  `CASE json_type(bin, ?) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 ` +
+  `WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE CASE WHEN json_extract(bin, ?) IS NOT NULL THEN 3 ELSE 6 END END`;
 
 interface FilterSql {
   sql: string;
@@ -233,6 +232,7 @@ function filterSql(f: ParsedFilter): FilterSql {
 
 export class DocStore {
   private readonly stmts = new Map<string, Statement<unknown[]>>();
+  private readonly censuses = new Map<string, Map<string, number[]>>();
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly deleteStmt;
@@ -291,42 +291,112 @@ export class DocStore {
     return (this.getStmt.get(path) as Row | undefined) ?? null;
   }
 
-  /** Matching documents in query order, data as stored. */
-  queryRows(q: ParsedQuery): Row[] {
+  /**
+   * How many documents of a collection hold each type rank in a field (the ordering fields
+   * queries use), kept up to date by every commit: homogeneous fields get cheaper SQL.
+   */
+  private census(collection: string, order: ParsedOrder): number[] {
+    let byField = this.censuses.get(collection);
+    if (!byField) this.censuses.set(collection, (byField = new Map()));
+    let counts = byField.get(order.field);
+    if (!counts) {
+      counts = [0, 0, 0, 0, 0, 0, 0];
+      const rows = this.db
+        .prepare(`SELECT ${RANK_SQL} AS r, count(*) AS n FROM docs WHERE parent = ? AND json_type(bin, ?) IS NOT NULL GROUP BY r`)
+        .all(order.jsonPath, `${order.jsonPath}."$ts"[0]`, collection, order.jsonPath) as { r: number; n: number }[];
+      for (const r of rows) counts[r.r] = r.n;
+      byField.set(order.field, counts);
+    }
+    return counts;
+  }
+
+  private countChange(parent: string, before: WireMap | null, after: WireMap | null): void {
+    const byField = this.censuses.get(parent);
+    if (!byField) return;
+    for (const [field, counts] of byField) {
+      const b = before ? fieldOf(before, field) : undefined;
+      const a = after ? fieldOf(after, field) : undefined;
+      if (b !== undefined) counts[typeRank(b)]--;
+      if (a !== undefined) counts[typeRank(a)]++;
+    }
+  }
+
+  private sqlOf(q: ParsedQuery) {
     const fs = q.filters.map(filterSql);
     const where = ['parent = ?', ...fs.map((f) => f.sql)].join(' AND ');
-    const params: (string | number)[] = [q.collection, ...fs.flatMap((f) => f.params)];
-    let rows: (Row & { t?: string; s?: unknown })[];
-    if (!q.order) {
-      const key = `u|${fs.map((f) => f.sql).join('|')}`;
-      rows = this.prepared(key, () => `SELECT id, data FROM docs WHERE ${where} ORDER BY id`).all(...params) as Row[];
-    } else {
-      const dir = q.order.direction === 'desc' ? 'DESC' : 'ASC';
-      const key = `o|${dir}|${fs.map((f) => f.sql).join('|')}`;
-      const p = q.order.jsonPath;
-      rows = this.prepared(
-        key,
-        () =>
-          `SELECT id, data, t, s FROM (SELECT id, data, json_type(bin, ?) AS t, json_extract(bin, ?) AS s, ` +
-          `json_extract(bin, ?) AS n, CASE WHEN json_type(bin, ?) IN ('object','array') THEN NULL ELSE json_extract(bin, ?) END AS v ` +
-          `FROM docs WHERE ${where}) WHERE t IS NOT NULL ORDER BY ${rankSql(dir)}, s ${dir}, n ${dir}, v ${dir}, id ${dir}`,
-      ).all(p, `${p}."$ts"[0]`, `${p}."$ts"[1]`, p, p, ...params) as (Row & { t: string; s: unknown })[];
-      if (rows.some((r) => (r.t === 'array' || r.t === 'object') && r.s === null)) {
-        // arrays and maps: SQL cannot order them element by element
-        rows = this.sortInJs(rows, q.order);
-      }
-    }
+    const whereParams: (string | number)[] = [q.collection, ...fs.flatMap((f) => f.params)];
     const post = q.filters.filter((_f, i) => fs[i].post);
-    const out = post.length
-      ? rows.filter((r) => {
-          const data = JSON.parse(r.data) as WireMap;
-          return post.every((f) => {
-            const v = fieldOf(data, f.field);
-            return v !== undefined && equalWire(v, f.value);
-          });
-        })
-      : rows;
-    return out.map((r) => (r.t === undefined ? r : { id: r.id, data: r.data }));
+    const shape = fs.map((f) => f.sql).join('|');
+    if (!q.order) return { post, odd: false, shape: `u|${shape}`, where, whereParams, order: 'id', orderParams: [] as string[] };
+    const dir = q.order.direction === 'desc' ? 'DESC' : 'ASC';
+    const p = q.order.jsonPath;
+    const p0 = `${p}."$ts"[0]`;
+    const p1 = `${p}."$ts"[1]`;
+    const counts = this.census(q.collection, q.order);
+    const ranks = counts.flatMap((n, r) => (n > 0 ? [r] : []));
+    const plan = (kind: string, present: string, presentParam: string, order: string, orderParams: string[]) => ({
+      post,
+      // arrays and maps: SQL cannot order them element by element
+      odd: ranks.includes(5) || ranks.includes(6),
+      shape: `${kind}|${dir}|${shape}`,
+      where: `${where} AND ${present} IS NOT NULL`,
+      whereParams: [...whereParams, presentParam],
+      order,
+      orderParams,
+    });
+    if (ranks.length === 1 && ranks[0] === 3) {
+      // timestamps only: seconds, nanoseconds, id
+      return plan('t', 'json_extract(bin, ?)', p0, `json_extract(bin, ?) ${dir}, json_extract(bin, ?) ${dir}, id ${dir}`, [p0, p1]);
+    }
+    if (ranks.length === 1 && ranks[0] !== 1) {
+      // one plain type (numbers or texts): the value, id
+      return plan('v', 'json_type(bin, ?)', p, `json_extract(bin, ?) ${dir}, id ${dir}`, [p]);
+    }
+    // documents without the field are left out; then type rank, timestamp seconds and
+    // nanoseconds (null for other types), the value itself (null for timestamps), the id
+    return plan(
+      'o',
+      'json_type(bin, ?)',
+      p,
+      `${RANK_SQL} ${dir}, json_extract(bin, ?) ${dir}, json_extract(bin, ?) ${dir}, ` +
+        `CASE json_type(bin, ?) WHEN 'object' THEN NULL WHEN 'array' THEN NULL ELSE json_extract(bin, ?) END ${dir}, id ${dir}`,
+      [p, p0, p0, p1, p, p],
+    );
+  }
+
+  /** Matching documents in query order, data as stored. */
+  queryRows(q: ParsedQuery): Row[] {
+    const x = this.sqlOf(q);
+    let rows = this.prepared(`r|${x.shape}`, () => `SELECT id, data FROM docs WHERE ${x.where} ORDER BY ${x.order}`).all(
+      ...x.whereParams,
+      ...x.orderParams,
+    ) as Row[];
+    if (q.order && x.odd) rows = this.sortInJs(rows, q.order);
+    if (!x.post.length) return rows;
+    return rows.filter((r) => {
+      const data = JSON.parse(r.data) as WireMap;
+      return x.post.every((f) => {
+        const v = fieldOf(data, f.field);
+        return v !== undefined && equalWire(v, f.value);
+      });
+    });
+  }
+
+  /**
+   * The result as lines "id<TAB>json" joined by newlines, built inside SQLite, with the ids;
+   * null when SQL alone cannot order or filter it (arrays and maps), so `queryRows` must.
+   */
+  queryLines(q: ParsedQuery): { ids: string[]; body: string } | null {
+    const x = this.sqlOf(q);
+    if (x.post.length || x.odd) return null;
+    // the aggregate takes the rows in the order the inner query gives them
+    const row = this.prepared(
+      `l|${x.shape}`,
+      () =>
+        `SELECT group_concat(id, char(10)) AS ids, group_concat(line, char(10)) AS body FROM ` +
+        `(SELECT id, id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`,
+    ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: string | null };
+    return { ids: row.ids === null ? [] : row.ids.split('\n'), body: row.body ?? '' };
   }
 
   private sortInJs(rows: Row[], order: ParsedOrder): Row[] {
@@ -385,9 +455,11 @@ export class DocStore {
     const list: DocChange[] = [];
     for (const [path, c] of changes) {
       if (c.before === c.after) continue;
+      const parent = c.segs.slice(0, -1).join('/');
+      if (this.censuses.has(parent)) this.countChange(parent, c.before === null ? null : (JSON.parse(c.before) as WireMap), c.afterWire);
       list.push({
         path,
-        parent: c.segs.slice(0, -1).join('/'),
+        parent,
         id: c.segs[c.segs.length - 1],
         before: c.before,
         after: c.after,

@@ -21,6 +21,7 @@ const PING_MS = 30_000;
 interface Conn {
   readonly ws: WebSocket;
   session: WsSession | null;
+  ctx: { gen: number; ctx: RuleContext } | null;
   install: string | null;
   hello: boolean;
   alive: boolean;
@@ -90,7 +91,7 @@ export class LiveHub {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Conn = { ws, session: null, install: null, hello: false, alive: true, listeners: new Map() };
+    const conn: Conn = { ws, session: null, ctx: null, install: null, hello: false, alive: true, listeners: new Map() };
     this.conns.add(conn);
     ws.on('pong', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
@@ -102,8 +103,8 @@ export class LiveHub {
     ws.on('error', () => ws.terminate());
   }
 
-  private send(conn: Conn, text: string): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text);
+  private send(conn: Conn, text: string | Buffer): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text, { binary: false });
   }
 
   private onMessage(conn: Conn, text: string): void {
@@ -139,6 +140,7 @@ export class LiveHub {
     let session: 'none' | 'valid' | 'invalid' = 'none';
     if (typeof m.token === 'string' && m.token) {
       conn.session = this.sessionFor(m.token);
+      conn.ctx = null;
       session = conn.session ? 'valid' : 'invalid';
       if (conn.session) add(this.bySession, conn.session.sessionId, conn);
     }
@@ -150,7 +152,9 @@ export class LiveHub {
   }
 
   private ctx(conn: Conn): RuleContext {
-    return this.users.context(conn.session);
+    const gen = this.users.generation;
+    if (conn.ctx?.gen !== gen) conn.ctx = { gen, ctx: this.users.context(conn.session) };
+    return conn.ctx.ctx;
   }
 
   private listenDoc(conn: Conn, lid: number, path: unknown): void {
@@ -164,24 +168,34 @@ export class LiveHub {
     this.send(conn, row ? `{"t":"doc","id":${lid},"e":true,"d":${row.data}}` : `{"t":"doc","id":${lid},"e":false}`);
   }
 
-  private listenQuery(conn: Conn, lid: number, body: unknown): void {
-    const q = parseQuery(body);
+  private listenQuery(conn: Conn, lid: number, spec: unknown): void {
+    const q = parseQuery(spec);
     const ctx = this.ctx(conn);
     const coll = { path: q.collection, segments: q.segments };
     const whole = canList(ctx, coll);
     if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    let rows = this.store.queryRows(q);
-    if (whole === undefined) {
-      rows = rows.filter(
-        (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
-      );
+    // a result every document of which the caller may read comes ready-made from SQLite
+    const lines = whole === true ? this.store.queryLines(q) : null;
+    let ids: string[];
+    let body: string;
+    if (lines) {
+      ids = lines.ids;
+      body = lines.body;
+    } else {
+      let rows = this.store.queryRows(q);
+      if (whole === undefined) {
+        rows = rows.filter(
+          (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
+        );
+      }
+      ids = rows.map((r) => r.id);
+      body = rows.map((r) => `${r.id}\t${r.data}`).join('\n');
     }
-    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids: new Set(rows.map((r) => r.id)) };
+    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids: new Set(ids) };
     conn.listeners.set(lid, l);
     add(this.byCollection, q.collection, l);
-    const parts = new Array<string>(rows.length);
-    for (let i = 0; i < rows.length; i++) parts[i] = `{"id":${JSON.stringify(rows[i].id)},"d":${rows[i].data}}`;
-    this.send(conn, `{"t":"snap","id":${lid},"docs":[${parts.join(',')}]}`);
+    // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
+    this.send(conn, `S${lid}\n${body}`);
   }
 
   private removeListener(conn: Conn, lid: number): void {
@@ -201,40 +215,60 @@ export class LiveHub {
 
   /** Called after every commit. */
   dispatch(changes: readonly DocChange[]): void {
-    const ctxs = new Map<Conn, RuleContext>();
-    const ctxOf = (c: Conn) => {
-      let x = ctxs.get(c);
-      if (!x) ctxs.set(c, (x = this.ctx(c)));
-      return x;
+    // one change (the common case) goes out at once; a batch is gathered per listener
+    const perListener = changes.length > 1 ? new Map<QueryListener, string[]>() : null;
+    const encoded = new Map<string, Buffer>();
+    const out = (l: QueryListener, item: string) => {
+      // a change line is encoded once and copied behind each listener's own header
+      if (!perListener) {
+        let bytes = encoded.get(item);
+        if (!bytes) encoded.set(item, (bytes = Buffer.from(item)));
+        return this.send(l.conn, Buffer.concat([Buffer.from(`C${l.lid}\n`), bytes]));
+      }
+      const list = perListener.get(l);
+      if (list) list.push(item);
+      else perListener.set(l, [item]);
     };
-    const perListener = new Map<QueryListener, string[]>();
     for (const ch of changes) {
-      const segs = ch.path.split('/');
-      const ref = docRef(segs);
+      const ref = docRef(ch.path.split('/'));
       let decoded: DocumentData | null | undefined;
       const data = () => (decoded === undefined ? (decoded = ch.afterWire ? decodeData(ch.afterWire) : null) : decoded);
       const qls = this.byCollection.get(ch.parent);
       if (qls) {
+        // "a|m|k<TAB>id<TAB>ordering value<TAB>json" lines, made once per ordering field;
+        // k: modified in place (its ordering value stayed), m: modified and moved
+        let before: WireMap | null | undefined;
+        const lines = new Map<string | null, { a?: string; m?: string }>();
+        const lineOf = (k: 'a' | 'm', field: string | null): string => {
+          let byKind = lines.get(field);
+          if (!byKind) lines.set(field, (byKind = {}));
+          let line = byKind[k];
+          if (line === undefined) {
+            const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
+            let kind: string = k;
+            if (k === 'm') {
+              before ??= ch.before === null ? null : (JSON.parse(ch.before) as WireMap);
+              const was = before && field !== null ? fieldOf(before, field) : undefined;
+              if (field === null || (was !== undefined && equalWire(was, key!))) kind = 'k';
+            }
+            line = byKind[k] = `${kind}\t${ch.id}\t${key === undefined ? '' : JSON.stringify(key)}\t${ch.after}`;
+          }
+          return line;
+        };
         for (const l of qls) {
-          const ctx = ctxOf(l.conn);
+          const ctx = this.ctx(l.conn);
           const was = l.ids.has(ch.id);
           const now =
             ch.afterWire !== null &&
             matchesQuery(l.q, ch.afterWire) &&
             ctx.uid !== null &&
             l.rules.read?.(ctx, ref, data()) === true;
-          let item: string | null = null;
           if (now) {
-            item = `{"k":"${was ? 'm' : 'a'}","id":${JSON.stringify(ch.id)},"d":${ch.after}}`;
-            l.ids.add(ch.id);
+            if (!was) l.ids.add(ch.id);
+            out(l, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
           } else if (was) {
-            item = `{"k":"r","id":${JSON.stringify(ch.id)}}`;
             l.ids.delete(ch.id);
-          }
-          if (item) {
-            const list = perListener.get(l);
-            if (list) list.push(item);
-            else perListener.set(l, [item]);
+            out(l, `r\t${ch.id}`);
           }
         }
       }
@@ -243,7 +277,7 @@ export class LiveHub {
         for (const l of [...dls]) {
           if (ch.after === null) {
             this.send(l.conn, `{"t":"doc","id":${l.lid},"e":false}`);
-          } else if (canRead(ctxOf(l.conn), ref, data()) === true) {
+          } else if (canRead(this.ctx(l.conn), ref, data()) === true) {
             this.send(l.conn, `{"t":"doc","id":${l.lid},"e":true,"d":${ch.after}}`);
           } else {
             this.removeListener(l.conn, l.lid);
@@ -252,7 +286,9 @@ export class LiveHub {
         }
       }
     }
-    for (const [l, items] of perListener) this.send(l.conn, `{"t":"chg","id":${l.lid},"c":[${items.join(',')}]}`);
+    // "C<id>" then one line per change: a (added), m / k (modified, moved or not), r (removed),
+    // the id, and but for r the ordering field's value (empty when unordered) and the JSON
+    if (perListener) for (const [l, items] of perListener) this.send(l.conn, `C${l.lid}\n${items.join('\n')}`);
   }
 
   /** Sends one message to every connection of these installations; returns how many got it. */

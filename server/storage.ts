@@ -55,15 +55,17 @@ export function objectIdOfUrl(url: unknown): string | null {
 
 class TooLarge extends Error {}
 
-function limit(max: number): Transform {
-  let n = 0;
-  return new Transform({
+/** Passes bytes on, counting them, and fails past `max`. */
+function limit(max: number): Transform & { bytes: number } {
+  const t = new Transform({
     transform(chunk: Buffer, _enc, cb) {
-      n += chunk.length;
-      if (n > max) cb(new TooLarge());
+      t.bytes += chunk.length;
+      if (t.bytes > max) cb(new TooLarge());
       else cb(null, chunk);
     },
-  });
+  }) as Transform & { bytes: number };
+  t.bytes = 0;
+  return t;
 }
 
 interface DbObject {
@@ -106,19 +108,9 @@ export class FileStore {
   async put(name: string, body: Readable, contentType: string, ownerUid: string | null, maxBytes: number): Promise<ObjectRow> {
     const blob = randomBytes(16).toString('hex');
     const tmp = join(this.dir, `.upload-${blob}`);
-    let size = 0;
+    const counter = limit(maxBytes);
     try {
-      await pipeline(
-        body,
-        limit(maxBytes),
-        new Transform({
-          transform(chunk: Buffer, _enc, cb) {
-            size += chunk.length;
-            cb(null, chunk);
-          },
-        }),
-        createWriteStream(tmp),
-      );
+      await pipeline(body, counter, createWriteStream(tmp, { highWaterMark: 1 << 20 }));
       await rename(tmp, join(this.dir, blob));
     } catch (e) {
       await rm(tmp, { force: true });
@@ -132,7 +124,7 @@ export class FileStore {
         `INSERT INTO objects (name, id, blob, size, content_type, owner_uid, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(name) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type, updated_ms = excluded.updated_ms`,
       )
-      .run(name, id, blob, size, contentType, old ? old.ownerUid : ownerUid, Date.now());
+      .run(name, id, blob, counter.bytes, contentType, old ? old.ownerUid : ownerUid, Date.now());
     if (old) await rm(join(this.dir, old.blob), { force: true });
     return this.byName(name)!;
   }

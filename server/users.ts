@@ -17,6 +17,8 @@ interface Found {
 
 export class UserDirectory {
   private readonly cache = new Map<string, Found | null>();
+  /** Grows at every change of `Users`, so callers may keep a context until then. */
+  generation = 0;
   private readonly byUid;
   private readonly byPath;
 
@@ -33,6 +35,7 @@ export class UserDirectory {
 
   invalidate(): void {
     this.cache.clear();
+    this.generation++;
   }
 
   /** The record whose `id` is the uid, else the one keyed by the e-mail. */

@@ -152,6 +152,25 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
       expect([t.seconds, t.nanoseconds]).toEqual([-5, 999_999_999]);
     });
 
+    it('orders by a field whose types change from write to write', async () => {
+      const c = collection(fx.collectionPath('retype'));
+      await setDoc(doc(c, 'a'), { k: new Timestamp(5, 0) });
+      await setDoc(doc(c, 'b'), { k: new Timestamp(4, 0) });
+      await setDoc(doc(c, 'c'), { other: 1 });
+      const order = () => getDocs(query(c, orderBy('k'))).then(ids);
+      expect(await order()).toEqual(['b', 'a']);
+      await setDoc(doc(c, 'c'), { k: 'text' });
+      await setDoc(doc(c, 'd'), { k: 7 });
+      expect(await order()).toEqual(['d', 'b', 'a', 'c']);
+      await setDoc(doc(c, 'e'), { k: ['x'] });
+      expect(await order()).toEqual(['d', 'b', 'a', 'c', 'e']);
+      await deleteDoc(doc(c, 'e'));
+      await updateDoc(doc(c, 'd'), { k: new Timestamp(4, 1) });
+      await deleteDoc(doc(c, 'c'));
+      expect(await order()).toEqual(['b', 'd', 'a']);
+      expect(ids(await getDocs(query(c, orderBy('k', 'desc'))))).toEqual(['a', 'd', 'b']);
+    });
+
     it('writes: set whole or merged, update, arrayUnion without duplicates, addDoc ids', async () => {
       const c = collection(fx.collectionPath('writes'));
       const r = doc(c, 'one');
@@ -201,11 +220,15 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
       const changes = (s: QuerySnapshot) => s.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex]);
       await setDoc(doc(c, 'a'), { n: 1 });
       expect(changes(await rec.next())).toEqual([['added', 'a', -1, 0]]);
+      await updateDoc(doc(c, 'a'), { note: 'same place' });
+      const kept = await rec.next();
+      expect(changes(kept)).toEqual([['modified', 'a', 0, 0]]);
+      expect(kept.docs[0].data()).toEqual({ n: 1, note: 'same place' });
       await updateDoc(doc(c, 'a'), { n: 3 });
       const moved = await rec.next();
       expect(changes(moved)).toEqual([['modified', 'a', 0, 1]]);
       expect(ids(moved)).toEqual(['b', 'a']);
-      expect(moved.docs[1].data()).toEqual({ n: 3 });
+      expect(moved.docs[1].data()).toEqual({ n: 3, note: 'same place' });
       await updateDoc(doc(c, 'b'), { n: 'text' });
       expect(changes(await rec.next())).toEqual([['modified', 'b', 0, 1]]);
       // losing the ordering field drops the document from the result

@@ -17,8 +17,13 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 export type ServerMessage =
   | { t: 'ready'; session: 'none' | 'valid' | 'invalid'; uid: string | null }
   | { t: 'doc'; id: number; e: boolean; d?: Record<string, unknown> }
-  | { t: 'snap'; id: number; docs: { id: string; d: Record<string, unknown> }[] }
-  | { t: 'chg'; id: number; c: { k: 'a' | 'm' | 'r'; id: string; d?: Record<string, unknown> }[] }
+  /** Lines "id<TAB>json", in the query's order. */
+  | { t: 'snap'; id: number; body: string }
+  /**
+   * Lines "a|m|k<TAB>id<TAB>ordering value JSON (empty if unordered)<TAB>json" or "r<TAB>id":
+   * added, modified and moved, modified in place, removed.
+   */
+  | { t: 'chg'; id: number; body: string }
   | { t: 'err'; id: number; code: string; message: string }
   | { t: 'msg'; message: unknown }
   | { t: 'bad'; message: string };
@@ -121,8 +126,15 @@ export class Connection {
       const h = this.hello();
       ws.send(JSON.stringify({ t: 'hello', token: h.token ?? undefined, install: h.install }));
     };
-    ws.onmessage = (ev) => {
-      const text = typeof ev.data === 'string' ? ev.data : String(ev.data);
+    const onText = (text: string) => {
+      const kind = text.charCodeAt(0);
+      if (kind === 83 || kind === 67) {
+        // "S<id>\n…" snapshots and "C<id>\n…" changes: documents stay text until read
+        const nl = text.indexOf('\n');
+        const id = Number(text.slice(1, nl < 0 ? undefined : nl));
+        const body = nl < 0 ? '' : text.slice(nl + 1);
+        return this.route(kind === 83 ? { t: 'snap', id, body } : { t: 'chg', id, body });
+      }
       let m: ServerMessage;
       try {
         m = JSON.parse(text) as ServerMessage;
@@ -131,6 +143,15 @@ export class Connection {
       }
       this.route(m);
     };
+    const emitter = ws as unknown as { on?: (ev: 'message', cb: (data: unknown, isBinary: boolean) => void) => void };
+    if (typeof emitter.on === 'function') {
+      // Node's `ws`: its own message event spares the browser-style event wrapper
+      emitter.on('message', (data, isBinary) => {
+        if (this.ws === ws && !isBinary) onText(String(data));
+      });
+    } else {
+      ws.onmessage = (ev) => onText(typeof ev.data === 'string' ? ev.data : String(ev.data));
+    }
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;

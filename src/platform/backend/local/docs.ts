@@ -19,6 +19,7 @@ import {
 } from '../types';
 import type { Connection, ServerMessage } from './connection';
 import type { Http } from './http';
+import { ChunkedList } from './ordered';
 import {
   autoId,
   compareUtf8,
@@ -32,18 +33,47 @@ import {
   type WireMap,
 } from './wire';
 
+/** A document of a result: its stored JSON is parsed only when something reads it. */
+class Entry {
+  private parsed: WireMap | undefined;
+  snap?: LocalQueryDocSnapshot;
+  /** Where the live result keeps it. */
+  slot = 0;
+  /** The ordering field's value, once a comparison needed it. */
+  key: Wire | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly raw: string | null,
+    parsed?: WireMap,
+  ) {
+    this.parsed = parsed;
+  }
+
+  get d(): WireMap {
+    return (this.parsed ??= JSON.parse(this.raw!) as WireMap);
+  }
+
+  same(other: Entry): boolean {
+    return this.raw !== null && other.raw !== null ? this.raw === other.raw : equalWire(this.d, other.d);
+  }
+}
+
 class LocalQueryDocSnapshot implements QueryDocumentSnapshot {
   private decoded: DocumentData | undefined;
   private refMemo: DocumentReference | undefined;
 
   constructor(
     private readonly collection: readonly string[],
-    readonly id: string,
-    private readonly wire: WireMap,
+    private readonly entry: Entry,
   ) {}
 
+  get id(): string {
+    return this.entry.id;
+  }
+
   get ref(): DocumentReference {
-    return (this.refMemo ??= documentRef([...this.collection, this.id]));
+    return (this.refMemo ??= documentRef([...this.collection, this.entry.id]));
   }
 
   exists(): boolean {
@@ -51,7 +81,7 @@ class LocalQueryDocSnapshot implements QueryDocumentSnapshot {
   }
 
   data(): DocumentData {
-    return (this.decoded ??= decodeData(this.wire));
+    return (this.decoded ??= decodeData(this.entry.d));
   }
 
   get(field: string): Value | undefined {
@@ -59,32 +89,23 @@ class LocalQueryDocSnapshot implements QueryDocumentSnapshot {
   }
 }
 
-interface Entry {
-  readonly id: string;
-  readonly d: WireMap;
-  snap?: LocalQueryDocSnapshot;
-}
-
 class LocalQuerySnapshot implements QuerySnapshot {
   private docsMemo: QueryDocumentSnapshot[] | undefined;
   private changesMemo: DocumentChange[] | undefined;
 
   constructor(
-    private readonly entries: readonly Entry[],
+    readonly size: number,
+    private readonly entries: () => readonly Entry[],
     private readonly snapOf: (e: Entry) => LocalQueryDocSnapshot,
     private readonly changes: () => DocumentChange[],
   ) {}
 
   get docs(): QueryDocumentSnapshot[] {
-    return (this.docsMemo ??= this.entries.map(this.snapOf));
-  }
-
-  get size(): number {
-    return this.entries.length;
+    return (this.docsMemo ??= this.entries().map(this.snapOf));
   }
 
   get empty(): boolean {
-    return this.entries.length === 0;
+    return this.size === 0;
   }
 
   docChanges(): DocumentChange[] {
@@ -108,7 +129,7 @@ type PendingChange = { type: DocumentChange['type']; entry: Entry; oldIndex: num
 
 /** The result of one query listener, kept in the server's order. */
 class LiveResult {
-  entries: Entry[] = [];
+  private list = new ChunkedList<Entry>();
   private readonly byId = new Map<string, Entry>();
   private readonly sign: number;
   private readonly field: string | null;
@@ -121,80 +142,111 @@ class LiveResult {
     this.sign = q.order?.direction === 'desc' ? -1 : 1;
   }
 
-  snapOf = (e: Entry): LocalQueryDocSnapshot => (e.snap ??= new LocalQueryDocSnapshot(this.collection, e.id, e.d));
+  snapOf = (e: Entry): LocalQueryDocSnapshot => (e.snap ??= new LocalQueryDocSnapshot(this.collection, e));
 
-  private cmp(a: Entry, b: Entry): number {
-    if (this.field !== null) {
-      const c = compareWire(fieldOf(a.d, this.field) as Wire, fieldOf(b.d, this.field) as Wire);
+  private readonly cmp = (a: Entry, b: Entry): number => {
+    const f = this.field;
+    if (f !== null) {
+      const c = compareWire((a.key ??= fieldOf(a.d, f) as Wire), (b.key ??= fieldOf(b.d, f) as Wire));
       if (c !== 0) return this.sign * c;
     }
     return this.sign * compareUtf8(a.id, b.id);
-  }
+  };
 
-  private indexOf(e: Entry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.cmp(this.entries[mid], e) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return this.entries[lo] === e ? lo : this.entries.indexOf(e);
-  }
-
-  private insert(e: Entry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.cmp(this.entries[mid], e) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    this.entries.splice(lo, 0, e);
-    this.byId.set(e.id, e);
-    return lo;
+  /** An unchanging snapshot of the present result. */
+  snapshot(changes: PendingChange[] | (() => PendingChange[])): LocalQuerySnapshot {
+    return new LocalQuerySnapshot(this.list.size, this.list.freeze(), this.snapOf, () =>
+      (typeof changes === 'function' ? changes() : changes).map((c) => ({
+        type: c.type,
+        doc: this.snapOf(c.entry),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      })),
+    );
   }
 
   private remove(id: string): { entry: Entry; index: number } | null {
     const entry = this.byId.get(id);
     if (!entry) return null;
-    const index = this.indexOf(entry);
-    this.entries.splice(index, 1);
+    // found by identity: no document needs parsing for it
+    const index = this.list.remove(entry);
     this.byId.delete(id);
     return { entry, index };
   }
 
-  reset(docs: { id: string; d: WireMap }[]): PendingChange[] {
-    this.entries = docs.map((x) => ({ id: x.id, d: x.d }));
+  /** A whole new result: every document reported as added (built when asked for). */
+  reset(entries: Entry[]): () => PendingChange[] {
+    this.list = ChunkedList.from(entries);
     this.byId.clear();
-    for (const e of this.entries) this.byId.set(e.id, e);
-    return this.entries.map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
+    for (const e of entries) this.byId.set(e.id, e);
+    return () => entries.map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
   }
 
-  apply(c: { k: 'a' | 'm' | 'r'; id: string; d?: WireMap }): PendingChange | null {
-    const old = this.remove(c.id);
-    if (c.k === 'r') return old ? { type: 'removed', entry: old.entry, oldIndex: old.index, newIndex: -1 } : null;
-    const entry: Entry = { id: c.id, d: c.d! };
-    const newIndex = this.insert(entry);
+  /** `entry` null removes the document with this id; `inPlace`: its ordering value stayed. */
+  apply(id: string, entry: Entry | null, inPlace = false): PendingChange | null {
+    const prev = this.byId.get(id);
+    if (entry && prev && inPlace) {
+      const at = this.list.replace(prev, entry);
+      this.byId.set(id, entry);
+      return { type: 'modified', entry, oldIndex: at, newIndex: at };
+    }
+    const old = this.remove(id);
+    if (!entry) return old ? { type: 'removed', entry: old.entry, oldIndex: old.index, newIndex: -1 } : null;
+    const newIndex = this.list.insert(entry, this.cmp);
+    this.byId.set(id, entry);
     return old
       ? { type: 'modified', entry, oldIndex: old.index, newIndex }
       : { type: 'added', entry, oldIndex: -1, newIndex };
   }
 
   /** A fresh full result after reconnecting: only real differences become changes. */
-  resync(docs: { id: string; d: WireMap }[]): PendingChange[] {
-    const fresh = new Map(docs.map((x) => [x.id, x.d]));
+  resync(fresh: Entry[]): PendingChange[] {
+    const ids = new Set(fresh.map((x) => x.id));
     const out: PendingChange[] = [];
-    for (const e of [...this.entries]) {
-      if (!fresh.has(e.id)) out.push(this.apply({ k: 'r', id: e.id })!);
+    for (const e of [...this.byId.values()]) {
+      if (!ids.has(e.id)) out.push(this.apply(e.id, null)!);
     }
-    for (const x of docs) {
+    for (const x of fresh) {
       const cur = this.byId.get(x.id);
-      if (cur && equalWire(cur.d, x.d)) continue;
-      out.push(this.apply({ k: cur ? 'm' : 'a', id: x.id, d: x.d })!);
+      if (cur && cur.same(x)) continue;
+      out.push(this.apply(x.id, x)!);
     }
     return out;
   }
+}
+
+function snapEntries(body: string): Entry[] {
+  if (body === '') return [];
+  return body.split('\n').map((line) => {
+    const tab = line.indexOf('\t');
+    return new Entry(line.slice(0, tab), line.slice(tab + 1));
+  });
+}
+
+/** Applies "C" lines to the result; the changes they made, in order. */
+
+function applyLines(result: LiveResult, body: string): PendingChange[] {
+  const changes: PendingChange[] = [];
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf('\n', start);
+    if (end < 0) end = body.length;
+    let p: PendingChange | null;
+    if (body.charCodeAt(start) === 114) {
+      p = result.apply(body.slice(start + 2, end), null);
+    } else {
+      const t1 = body.indexOf('\t', start + 2);
+      const t2 = body.indexOf('\t', t1 + 1);
+      const id = body.slice(start + 2, t1);
+      const entry = new Entry(id, body.slice(t2 + 1, end));
+      // the server sends the ordering value along, so placing the document parses only that
+      if (t2 > t1 + 1) entry.key = JSON.parse(body.slice(t1 + 1, t2)) as Wire;
+      p = result.apply(id, entry, body.charCodeAt(start) === 107);
+    }
+    if (p) changes.push(p);
+    start = end + 1;
+  }
+  return changes;
 }
 
 export class LocalDocs implements DocumentStore {
@@ -216,8 +268,7 @@ export class LocalDocs implements DocumentStore {
     const body = encodeQuery(q);
     const r = await this.http.post<{ docs: { id: string; d: WireMap }[] }>('docs', '/api/docs/query', body);
     const result = new LiveResult(splitPath(q.collection.path), q);
-    const changes = result.reset(r.docs);
-    return new LocalQuerySnapshot(result.entries.slice(), result.snapOf, () => toChanges(changes, result));
+    return result.snapshot(result.reset(r.docs.map((x) => new Entry(x.id, null, x.d))));
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
@@ -259,16 +310,14 @@ export class LocalDocs implements DocumentStore {
     }
     const result = new LiveResult(splitPath(q.collection.path), q);
     let first = true;
-    const emit = (changes: PendingChange[]) => {
-      next(new LocalQuerySnapshot(result.entries.slice(), result.snapOf, () => toChanges(changes, result)));
-    };
+    const emit = (changes: PendingChange[] | (() => PendingChange[])) => next(result.snapshot(changes));
     return this.conn.listen(
       { kind: 'query', query: spec },
       {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
           if (m.t === 'snap') {
-            const docs = m.docs as { id: string; d: WireMap }[];
+            const docs = snapEntries(m.body);
             if (first) {
               first = false;
               return emit(result.reset(docs));
@@ -278,19 +327,11 @@ export class LocalDocs implements DocumentStore {
             return;
           }
           if (m.t === 'chg') {
-            const changes: PendingChange[] = [];
-            for (const c of m.c) {
-              const p = result.apply(c as { k: 'a' | 'm' | 'r'; id: string; d?: WireMap });
-              if (p) changes.push(p);
-            }
+            const changes = applyLines(result, m.body);
             if (changes.length) emit(changes);
           }
         },
       },
     );
   }
-}
-
-function toChanges(changes: PendingChange[], result: LiveResult): DocumentChange[] {
-  return changes.map((c) => ({ type: c.type, doc: result.snapOf(c.entry), oldIndex: c.oldIndex, newIndex: c.newIndex }));
 }

@@ -4,7 +4,6 @@ import { BackendError, type FileStorage, type UploadProgress, type UploadTask, t
 import { errorOf, networkError, type FetchFn, type Http } from './http';
 
 const FILE_PATH = /^\/files\/[A-Za-z0-9_-]{16,64}$/;
-const CHUNK = 64 * 1024;
 
 function canceled(): BackendError {
   return new BackendError('storage/canceled', 'User canceled the upload/download.');
@@ -157,7 +156,9 @@ function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, str
     const reader = data.stream().getReader();
     let sent = 0;
     let rest: Uint8Array | null = null;
-    // bytes are counted as the HTTP client takes them, in small pieces, so progress follows the socket
+    // bytes are counted as the HTTP client takes them, in pieces of about 1/64 of the file
+    // (64 KB to 1 MB), so progress follows the socket without slowing big uploads
+    const piece = Math.min(1 << 20, Math.max(1 << 16, Math.ceil(task.total / 64)));
     const body = new ReadableStream<Uint8Array>({
       async pull(c) {
         if (!rest || rest.byteLength === 0) {
@@ -168,11 +169,11 @@ function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, str
           }
           rest = value;
         }
-        const piece: Uint8Array = rest.subarray(0, CHUNK);
-        rest = rest.subarray(piece.byteLength);
-        sent += piece.byteLength;
+        const part: Uint8Array = rest.subarray(0, piece);
+        rest = rest.subarray(part.byteLength);
+        sent += part.byteLength;
         task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
-        c.enqueue(piece);
+        c.enqueue(part);
       },
       cancel: () => reader.cancel(),
     });

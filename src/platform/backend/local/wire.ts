@@ -213,6 +213,13 @@ export function compareUtf8(a: string, b: string): number {
 }
 
 export function compareWire(a: Wire, b: Wire): number {
+  // the common orderings first: numbers, timestamps
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
+    const x = (a as Partial<WireTimestamp>).$ts;
+    const y = (b as Partial<WireTimestamp>).$ts;
+    if (x !== undefined && y !== undefined) return x[0] - y[0] || x[1] - y[1];
+  }
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
