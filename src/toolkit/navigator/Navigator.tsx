@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
 import { NavigatorController, type NavigatorState, type RouteEntry, type RoutesTable, type WillPopHandler } from './controller';
 import type { Route } from './route';
 import { installSystemBack } from './systemBack';
@@ -157,6 +158,7 @@ function SheetSurface({ route, controller, children }: { route: Route; controlle
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; dy: number; active: boolean; lastY: number; lastT: number; v: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  const theme = useTheme();
 
   const onPointerDown = (e: PointerEvent) => {
     if (!options.enableDrag || e.button !== 0) return;
@@ -207,6 +209,8 @@ function SheetSurface({ route, controller, children }: { route: Route; controlle
         transform: offset ? `translateY(${offset}px)` : undefined,
         transition: drag.current?.active ? 'none' : 'transform 200ms ease-out',
         backgroundColor: options.backgroundColor,
+        // as on dialogs: the look's foreground colour reads on its card colour
+        color: theme.palette.primary.dark,
         ...options.style,
       }}
     >
