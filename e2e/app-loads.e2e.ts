@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startTestServer, type OpenApp, type TestServer } from './harness';
+import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from './harness';
 
 let server: TestServer;
 let app: OpenApp;
@@ -30,5 +30,60 @@ describe('the built app', () => {
     expect(page.logs.filter((l) => l.startsWith('pageerror') || l.startsWith('Start failed'))).toEqual([]);
     // the page reaches the backend's API from its own origin
     expect(await page.evaluate(async () => (await fetch('/api/ping')).ok)).toBe(true);
+  });
+});
+
+describe('stored files in the browser', () => {
+  it('load into an <img> with the session cookie, and not without a session', async () => {
+    const user = await createUser(server, { email: 'viewer@example.com' });
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const url = await server.admin.putFile('profilepicture/viewer@example.com_me.png', png, 'image/png');
+    const view = await openApp(server);
+    try {
+      const load = (src: string) =>
+        view.page.evaluate(
+          (s) =>
+            new Promise<number>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(img.naturalWidth);
+              img.onerror = () => resolve(-1);
+              img.src = s;
+            }),
+          src,
+        );
+      expect(await load(url)).toBe(-1);
+      const token = await view.page.evaluate(async (u) => {
+        const r = await fetch('/api/auth/signin', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(u),
+        });
+        return ((await r.json()) as { token: string }).token;
+      }, { email: user.email, password: user.password });
+      expect(await load(url)).toBe(1);
+
+      // a browser upload streams with progress events, as the app's uploads do
+      const up = await view.page.evaluate(
+        (t) =>
+          new Promise<{ status: number; events: number; url: string }>((resolve) => {
+            const xhr = new XMLHttpRequest();
+            let events = 0;
+            xhr.open('PUT', `/api/storage/objects?name=${encodeURIComponent('file/onlineopinion/voices2024')}`);
+            xhr.setRequestHeader('Authorization', `Bearer ${t}`);
+            xhr.setRequestHeader('Content-Type', 'audio/webm');
+            xhr.upload.onprogress = () => events++;
+            xhr.onload = () => resolve({ status: xhr.status, events, url: (JSON.parse(xhr.responseText) as { url: string }).url });
+            xhr.send(new Blob([new Uint8Array(4 * 1024 * 1024)]));
+          }),
+        token,
+      );
+      expect(up.status).toBe(200);
+      expect(up.events).toBeGreaterThan(0);
+      expect(up.url).toMatch(/\/files\//);
+      // the cookie is not readable by scripts
+      expect(await view.page.evaluate(() => document.cookie)).toBe('');
+    } finally {
+      await view.close();
+    }
   });
 });

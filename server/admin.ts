@@ -6,7 +6,7 @@ import { decodeData, encodeValue, encodeWriteData, autoId, type WireMap } from '
 import type { Auth } from './auth';
 import { parseQuery, parseWrites, type DocStore } from './docs';
 import { parsePath } from './errors';
-import type { Messaging, PushMessage } from './messaging';
+import { checkMessage, checkTopic, type Messaging, type PushMessage } from './messaging';
 import { checkContentType, checkObjectName, type FileStore } from './storage';
 
 export type AdminWrite =
@@ -86,7 +86,7 @@ export function createAdmin(deps: {
       }));
     },
     commit,
-    publish: async (topic, message) => deps.messaging.publish(topic, message),
+    publish: async (topic, message) => deps.messaging.publish(checkTopic(topic), checkMessage(message)),
     putFile: async (objectName, bytes, contentType) => {
       const row = await deps.files.put(
         checkObjectName(objectName),

@@ -48,7 +48,11 @@ afterAll(async () => {
 describe('user records', () => {
   it('a client reads and changes only its own record, and never its locked fields', async () => {
     expect((await alice.docs.get(ref('Users/alice@example.com'))).get('firstname')).toBe('Alice');
-    expect(await outcome(alice.docs.get(ref('Users/bob@example.com')))).toBe('permission-denied');
+    // of another's record only its existence shows
+    const other = await alice.docs.get(ref('Users/bob@example.com'));
+    expect([other.exists(), other.data()]).toEqual([true, {}]);
+    const err = await new Promise<Error>((resolve) => alice.docs.listenDoc(ref('Users/bob@example.com'), () => {}, resolve));
+    expect((err as BackendError).code).toBe('permission-denied');
     const all = await alice.docs.query(q('Users'));
     expect(all.docs.map((d) => d.id)).toEqual(['alice@example.com']);
     expect((await alice.docs.query(q('Users', [['email', 'bob@example.com']]))).size).toBe(0);

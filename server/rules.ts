@@ -127,7 +127,7 @@ export function canList(ctx: RuleContext, coll: CollectionRef): boolean | undefi
 
 export function canRead(ctx: RuleContext, doc: DocRef, data: DocumentData | null): ReadDecision {
   if (!ctx.uid) {
-    // The registration form asks whether an e-mail is taken before anyone is signed in.
+    // the registration form asks whether an e-mail is taken before anyone is signed in
     return doc.segments.length === 2 && doc.collection === 'Users' ? 'exists-only' : false;
   }
   return rulesFor(doc.segments.slice(0, -1)).read?.(ctx, doc, data) ?? false;
@@ -161,7 +161,9 @@ function ownUserRecord(ctx: RuleContext, key: string, data: DocumentData | null)
 
 registerRules('Users', {
   // A user whose account is not active still reads the own record (sign-in shows why it is barred).
-  read: (ctx, doc, data) => ownUserRecord(ctx, doc.id, data),
+  // Of another's record only its existence shows: the registration form asks whether an e-mail
+  // is taken, which account creation would tell anyway.
+  read: (ctx, doc, data) => (ownUserRecord(ctx, doc.id, data) ? true : 'exists-only'),
   create: (ctx, doc, after) => {
     // Only a caller without any record yet, under the own e-mail; the server sets the locked fields.
     if (ctx.user !== null || !sameEmail(doc.id, ctx.email)) return false;
