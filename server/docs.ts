@@ -62,7 +62,15 @@ export interface DocChange {
   readonly afterWire: WireMap | null;
 }
 
+/** A whole query result as lines "id<TAB>json"; `bytes` its encoding once someone sent it. */
+export interface LinesResult {
+  readonly ids: readonly string[];
+  readonly body: string;
+  bytes?: Buffer;
+}
+
 export const MAX_WRITES = 500;
+const LINES_CACHE_BYTES = 32 * 1024 * 1024;
 const MAX_DOC_BYTES = 1024 * 1024;
 const FILE_URL_ID = /\/files\/([A-Za-z0-9_-]{16,64})(?:[?#]|$)/;
 
@@ -233,6 +241,9 @@ function filterSql(f: ParsedFilter): FilterSql {
 export class DocStore {
   private readonly stmts = new Map<string, Statement<unknown[]>>();
   private readonly censuses = new Map<string, Map<string, number[]>>();
+  /** Whole results of recent queries by collection, dropped when the collection changes. */
+  private readonly linesCache = new Map<string, Map<string, LinesResult>>();
+  private linesCacheBytes = 0;
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly deleteStmt;
@@ -386,7 +397,11 @@ export class DocStore {
    * The result as lines "id<TAB>json" joined by newlines, built inside SQLite, with the ids;
    * null when SQL alone cannot order or filter it (arrays and maps), so `queryRows` must.
    */
-  queryLines(q: ParsedQuery): { ids: string[]; body: string } | null {
+  queryLines(q: ParsedQuery): LinesResult | null {
+    // the library's lists are opened far more often than they change
+    const key = JSON.stringify([q.filters.map((f) => [f.field, f.value]), q.order && [q.order.field, q.order.direction]]);
+    const hit = this.linesCache.get(q.collection)?.get(key);
+    if (hit) return hit;
     const x = this.sqlOf(q);
     if (x.post.length || x.odd) return null;
     // the aggregate takes the rows in the order the inner query gives them
@@ -396,7 +411,29 @@ export class DocStore {
         `SELECT group_concat(id, char(10)) AS ids, group_concat(line, char(10)) AS body FROM ` +
         `(SELECT id, id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`,
     ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: string | null };
-    return { ids: row.ids === null ? [] : row.ids.split('\n'), body: row.body ?? '' };
+    const result = { ids: row.ids === null ? [] : row.ids.split('\n'), body: row.body ?? '' };
+    this.cacheLines(q.collection, key, result);
+    return result;
+  }
+
+  private cacheLines(collection: string, key: string, result: LinesResult): void {
+    const size = result.body.length;
+    if (size > LINES_CACHE_BYTES / 4) return;
+    while (this.linesCacheBytes + size > LINES_CACHE_BYTES && this.linesCache.size) {
+      // the collection cached longest ago goes first
+      this.dropLines(this.linesCache.keys().next().value!);
+    }
+    let byKey = this.linesCache.get(collection);
+    if (!byKey) this.linesCache.set(collection, (byKey = new Map()));
+    byKey.set(key, result);
+    this.linesCacheBytes += size;
+  }
+
+  private dropLines(collection: string): void {
+    const byKey = this.linesCache.get(collection);
+    if (!byKey) return;
+    for (const r of byKey.values()) this.linesCacheBytes -= r.body.length;
+    this.linesCache.delete(collection);
   }
 
   private sortInJs(rows: Row[], order: ParsedOrder): Row[] {
@@ -456,6 +493,7 @@ export class DocStore {
     for (const [path, c] of changes) {
       if (c.before === c.after) continue;
       const parent = c.segs.slice(0, -1).join('/');
+      this.dropLines(parent);
       if (this.censuses.has(parent)) this.countChange(parent, c.before === null ? null : (JSON.parse(c.before) as WireMap), c.afterWire);
       list.push({
         path,

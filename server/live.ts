@@ -34,7 +34,12 @@ interface QueryListener {
   readonly lid: number;
   readonly q: ParsedQuery;
   readonly rules: CollectionRules;
-  readonly ids: Set<string>;
+  /** The ids in the result; a large first result is turned into a set only once a change comes. */
+  ids: Set<string> | readonly string[];
+}
+
+function idsOf(l: QueryListener): Set<string> {
+  return l.ids instanceof Set ? l.ids : (l.ids = new Set(l.ids));
 }
 
 interface DocListener {
@@ -176,11 +181,12 @@ export class LiveHub {
     if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     // a result every document of which the caller may read comes ready-made from SQLite
     const lines = whole === true ? this.store.queryLines(q) : null;
-    let ids: string[];
-    let body: string;
+    let ids: readonly string[];
+    let body: string | Buffer;
     if (lines) {
       ids = lines.ids;
-      body = lines.body;
+      // encoded once for every listener of the same result
+      body = lines.bytes ??= Buffer.from(lines.body);
     } else {
       let rows = this.store.queryRows(q);
       if (whole === undefined) {
@@ -191,11 +197,11 @@ export class LiveHub {
       ids = rows.map((r) => r.id);
       body = rows.map((r) => `${r.id}\t${r.data}`).join('\n');
     }
-    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids: new Set(ids) };
+    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids };
     conn.listeners.set(lid, l);
     add(this.byCollection, q.collection, l);
     // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
-    this.send(conn, `S${lid}\n${body}`);
+    this.send(conn, typeof body === 'string' ? `S${lid}\n${body}` : Buffer.concat([Buffer.from(`S${lid}\n`), body]));
   }
 
   private removeListener(conn: Conn, lid: number): void {
@@ -257,17 +263,18 @@ export class LiveHub {
         };
         for (const l of qls) {
           const ctx = this.ctx(l.conn);
-          const was = l.ids.has(ch.id);
+          const ids = idsOf(l);
+          const was = ids.has(ch.id);
           const now =
             ch.afterWire !== null &&
             matchesQuery(l.q, ch.afterWire) &&
             ctx.uid !== null &&
             l.rules.read?.(ctx, ref, data()) === true;
           if (now) {
-            if (!was) l.ids.add(ch.id);
+            if (!was) ids.add(ch.id);
             out(l, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
           } else if (was) {
-            l.ids.delete(ch.id);
+            ids.delete(ch.id);
             out(l, `r\t${ch.id}`);
           }
         }

@@ -33,21 +33,48 @@ import {
   type WireMap,
 } from './wire';
 
-/** A document of a result: its stored JSON is parsed only when something reads it. */
-class Entry {
+/**
+ * A document of a result, and its snapshot as handed out: its stored JSON is parsed only when
+ * something reads it, so a large first result costs one object per document.
+ */
+class Entry implements QueryDocumentSnapshot {
   private parsed: WireMap | undefined;
-  snap?: LocalQueryDocSnapshot;
+  private decoded: DocumentData | undefined;
+  private refMemo: DocumentReference | undefined;
   /** Where the live result keeps it. */
   slot = 0;
   /** The ordering field's value, once a comparison needed it. */
   key: Wire | undefined;
 
-  constructor(
-    readonly id: string,
-    readonly raw: string | null,
+  /**
+   * `src` holds "id<TAB>json" from `start` to `end` (`end` -1: no stored text, `parsed` given),
+   * so a line of a large result needs no string of its own until read.
+   */
+  private constructor(
+    private readonly collection: readonly string[],
+    private readonly src: string,
+    private readonly start: number,
+    private readonly tab: number,
+    private readonly end: number,
     parsed?: WireMap,
   ) {
     this.parsed = parsed;
+  }
+
+  static parsed(collection: readonly string[], id: string, parsed: WireMap): Entry {
+    return new Entry(collection, id, 0, id.length, -1, parsed);
+  }
+
+  static line(collection: readonly string[], src: string, start: number, tab: number, end: number): Entry {
+    return new Entry(collection, src, start, tab, end);
+  }
+
+  get id(): string {
+    return this.src.slice(this.start, this.tab);
+  }
+
+  get raw(): string | null {
+    return this.end < 0 ? null : this.src.slice(this.tab + 1, this.end);
   }
 
   get d(): WireMap {
@@ -57,23 +84,9 @@ class Entry {
   same(other: Entry): boolean {
     return this.raw !== null && other.raw !== null ? this.raw === other.raw : equalWire(this.d, other.d);
   }
-}
-
-class LocalQueryDocSnapshot implements QueryDocumentSnapshot {
-  private decoded: DocumentData | undefined;
-  private refMemo: DocumentReference | undefined;
-
-  constructor(
-    private readonly collection: readonly string[],
-    private readonly entry: Entry,
-  ) {}
-
-  get id(): string {
-    return this.entry.id;
-  }
 
   get ref(): DocumentReference {
-    return (this.refMemo ??= documentRef([...this.collection, this.entry.id]));
+    return (this.refMemo ??= documentRef([...this.collection, this.id]));
   }
 
   exists(): boolean {
@@ -81,7 +94,7 @@ class LocalQueryDocSnapshot implements QueryDocumentSnapshot {
   }
 
   data(): DocumentData {
-    return (this.decoded ??= decodeData(this.entry.d));
+    return (this.decoded ??= decodeData(this.d));
   }
 
   get(field: string): Value | undefined {
@@ -95,13 +108,12 @@ class LocalQuerySnapshot implements QuerySnapshot {
 
   constructor(
     readonly size: number,
-    private readonly entries: () => readonly Entry[],
-    private readonly snapOf: (e: Entry) => LocalQueryDocSnapshot,
+    private readonly entries: () => Entry[],
     private readonly changes: () => DocumentChange[],
   ) {}
 
   get docs(): QueryDocumentSnapshot[] {
-    return (this.docsMemo ??= this.entries().map(this.snapOf));
+    return (this.docsMemo ??= this.entries());
   }
 
   get empty(): boolean {
@@ -130,7 +142,16 @@ type PendingChange = { type: DocumentChange['type']; entry: Entry; oldIndex: num
 /** The result of one query listener, kept in the server's order. */
 class LiveResult {
   private list = new ChunkedList<Entry>();
-  private readonly byId = new Map<string, Entry>();
+  private byIdMemo: Map<string, Entry> | null = new Map();
+  /** Built at the first change: most results are only ever read whole. */
+  private get byId(): Map<string, Entry> {
+    if (!this.byIdMemo) {
+      this.byIdMemo = new Map();
+      const byId = this.byIdMemo;
+      this.list.forEach((e) => byId.set(e.id, e));
+    }
+    return this.byIdMemo;
+  }
   private readonly sign: number;
   private readonly field: string | null;
 
@@ -141,8 +162,6 @@ class LiveResult {
     this.field = q.order?.field ?? null;
     this.sign = q.order?.direction === 'desc' ? -1 : 1;
   }
-
-  snapOf = (e: Entry): LocalQueryDocSnapshot => (e.snap ??= new LocalQueryDocSnapshot(this.collection, e));
 
   private readonly cmp = (a: Entry, b: Entry): number => {
     const f = this.field;
@@ -155,10 +174,10 @@ class LiveResult {
 
   /** An unchanging snapshot of the present result. */
   snapshot(changes: PendingChange[] | (() => PendingChange[])): LocalQuerySnapshot {
-    return new LocalQuerySnapshot(this.list.size, this.list.freeze(), this.snapOf, () =>
+    return new LocalQuerySnapshot(this.list.size, this.list.freeze(), () =>
       (typeof changes === 'function' ? changes() : changes).map((c) => ({
         type: c.type,
-        doc: this.snapOf(c.entry),
+        doc: c.entry,
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       })),
@@ -177,8 +196,7 @@ class LiveResult {
   /** A whole new result: every document reported as added (built when asked for). */
   reset(entries: Entry[]): () => PendingChange[] {
     this.list = ChunkedList.from(entries);
-    this.byId.clear();
-    for (const e of entries) this.byId.set(e.id, e);
+    this.byIdMemo = null;
     return () => entries.map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
   }
 
@@ -215,12 +233,17 @@ class LiveResult {
   }
 }
 
-function snapEntries(body: string): Entry[] {
-  if (body === '') return [];
-  return body.split('\n').map((line) => {
-    const tab = line.indexOf('\t');
-    return new Entry(line.slice(0, tab), line.slice(tab + 1));
-  });
+function snapEntries(collection: readonly string[], body: string): Entry[] {
+  const out: Entry[] = [];
+  // scanned in place: no intermediate string per line
+  for (let start = 0; start < body.length; ) {
+    let end = body.indexOf('\n', start);
+    if (end < 0) end = body.length;
+    const tab = body.indexOf('\t', start);
+    out.push(Entry.line(collection, body, start, tab, end));
+    start = end + 1;
+  }
+  return out;
 }
 
 /** Applies "C" lines to the result; the changes they made, in order. */
@@ -238,7 +261,9 @@ function applyLines(result: LiveResult, body: string): PendingChange[] {
       const t1 = body.indexOf('\t', start + 2);
       const t2 = body.indexOf('\t', t1 + 1);
       const id = body.slice(start + 2, t1);
-      const entry = new Entry(id, body.slice(t2 + 1, end));
+      // the line without its ordering value: "id<TAB>json"
+      const src = id + '\t' + body.slice(t2 + 1, end);
+      const entry = Entry.line(result.collection, src, 0, id.length, src.length);
       // the server sends the ordering value along, so placing the document parses only that
       if (t2 > t1 + 1) entry.key = JSON.parse(body.slice(t1 + 1, t2)) as Wire;
       p = result.apply(id, entry, body.charCodeAt(start) === 107);
@@ -268,7 +293,7 @@ export class LocalDocs implements DocumentStore {
     const body = encodeQuery(q);
     const r = await this.http.post<{ docs: { id: string; d: WireMap }[] }>('docs', '/api/docs/query', body);
     const result = new LiveResult(splitPath(q.collection.path), q);
-    return result.snapshot(result.reset(r.docs.map((x) => new Entry(x.id, null, x.d))));
+    return result.snapshot(result.reset(r.docs.map((x) => Entry.parsed(result.collection, x.id, x.d))));
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
@@ -317,7 +342,7 @@ export class LocalDocs implements DocumentStore {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
           if (m.t === 'snap') {
-            const docs = snapEntries(m.body);
+            const docs = snapEntries(result.collection, m.body);
             if (first) {
               first = false;
               return emit(result.reset(docs));

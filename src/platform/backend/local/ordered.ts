@@ -20,16 +20,28 @@ interface Chunk<T> {
 }
 
 export class ChunkedList<T extends Slotted> {
-  private chunks: Chunk<T>[] = [];
+  private chunkTable: Chunk<T>[] = [];
+  /** A whole result not yet cut into chunks: most are only ever read whole. */
+  private flat: T[] | null = null;
   private gen = 0;
   private count = 0;
   private nextId = 1;
 
   static from<T extends Slotted>(items: T[]): ChunkedList<T> {
     const l = new ChunkedList<T>();
-    for (let i = 0; i < items.length; i += FILL) l.chunks.push(l.chunk(items.slice(i, i + FILL)));
+    l.flat = items;
     l.count = items.length;
     return l;
+  }
+
+  private get chunks(): Chunk<T>[] {
+    const flat = this.flat;
+    if (flat) {
+      this.flat = null;
+      // slices: the flat array stays as handed out
+      for (let i = 0; i < flat.length; i += FILL) this.chunkTable.push(this.chunk(flat.slice(i, i + FILL)));
+    }
+    return this.chunkTable;
   }
 
   private chunk(items: T[]): Chunk<T> {
@@ -42,8 +54,18 @@ export class ChunkedList<T extends Slotted> {
     return this.count;
   }
 
+  /** Each item in order, without copying. */
+  forEach(cb: (item: T) => void): void {
+    if (this.flat) return this.flat.forEach((it) => cb(it));
+    for (const c of this.chunks) for (const it of c.items) cb(it);
+  }
+
   /** An unchanging view of the present content, flattened only when asked for. */
   freeze(): () => T[] {
+    if (this.flat) {
+      const flat = this.flat;
+      return () => flat;
+    }
     const frozen = this.chunks.slice();
     this.gen++;
     let flat: T[] | null = null;
