@@ -288,7 +288,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
     const row = files.byName(checkObjectName((req.query as Record<string, unknown>).name));
     if (!row) throw new BackendError('storage/object-not-found', 'No object with that name');
-    if (!canDownload(ctxOf(s), row, settings)) throw new BackendError('storage/unauthorized', 'You may not read this object');
+    if (!canDownload(ctxOf(s), row)) throw new BackendError('storage/unauthorized', 'You may not read this object');
     return { url: fileUrl(row.id, req) };
   });
   app.post('/api/storage/delete', async (req) => {
@@ -307,7 +307,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
     const row = files.byId((req.params as { id: string }).id);
     if (!row) throw new BackendError('storage/object-not-found', 'No such object');
-    if (!canDownload(ctxOf(s), row, settings)) throw new BackendError('storage/unauthorized', 'You may not read this object');
+    if (!canDownload(ctxOf(s), row)) throw new BackendError('storage/unauthorized', 'You may not read this object');
     return sendObject(req, reply, row, files.pathOf(row));
   });
 

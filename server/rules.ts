@@ -268,9 +268,8 @@ export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): bool
   );
 }
 
-export function canDownload(ctx: RuleContext, obj: StorageObject, opts: { libraryPdfsForOwnersOnly: boolean }): boolean {
+export function canDownload(ctx: RuleContext, obj: StorageObject): boolean {
   if (!ctx.isActive) return false;
-  if (opts.libraryPdfsForOwnersOnly && !libraryPdfOwnerCheck(ctx, obj)) return false;
   return downloadChecks.every((c) => c(ctx, obj));
 }
 

@@ -41,8 +41,6 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Password change and account deletion need a sign-in this recent. */
   recentLoginSeconds: number;
-  /** Library PDFs downloadable only by administrators and by clients who own the document. */
-  libraryPdfsForOwnersOnly: boolean;
   gateways: GatewaySettings;
 }
 
@@ -62,7 +60,6 @@ export const defaultSettings: ServerSettings = {
   maxJsonBytes: 10 * 1024 * 1024,
   maxUploadBytes: 512 * 1024 * 1024,
   recentLoginSeconds: 300,
-  libraryPdfsForOwnersOnly: false,
   gateways: {},
 };
 
@@ -128,9 +125,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .filter(Boolean);
   }
   if (e('TALVOR_MAX_UPLOAD_BYTES')) s.maxUploadBytes = num('TALVOR_MAX_UPLOAD_BYTES', e('TALVOR_MAX_UPLOAD_BYTES')!);
-  if (e('TALVOR_LIBRARY_PDFS_FOR_OWNERS_ONLY') !== undefined) {
-    s.libraryPdfsForOwnersOnly = bool(e('TALVOR_LIBRARY_PDFS_FOR_OWNERS_ONLY')!);
-  }
   for (const [k, v] of Object.entries(env)) {
     const m = GATEWAY_VARS.exec(k);
     if (!m || v === undefined) continue;
