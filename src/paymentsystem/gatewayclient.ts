@@ -2,7 +2,7 @@
 // credentials and answers the status and the fields read here; this side shows the dialog, the
 // toasts and the log lines, and hands an accepted answer to its caller. The document pages and the
 // payment test area run the same sequences with their own server functions and acceptance steps.
-import { functions, messaging } from '../platform/backend';
+import { functions } from '../platform/backend';
 import { canLaunchUrl, launchUrl } from '../platform/device';
 import { showProgressDialog, showToast, type ProgressDialogHandle } from '../toolkit';
 import { convertToInt } from './gateways/amount';
@@ -13,6 +13,7 @@ import type {
   NoAnswerResult,
   TigoPaymentResult,
 } from './gateways/api';
+import { joinTopic } from './topics';
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -57,7 +58,7 @@ function amountOf(price: string, dialog: ProgressDialogHandle): number | null {
 /** Subscribes a transaction's topic; a failure is logged and toasted, and the caller goes on. */
 export async function subscribeTransaction(topic: string, prefix = 'Subscribe Error: '): Promise<void> {
   try {
-    await messaging().subscribeToTopic(topic);
+    await joinTopic(topic);
   } catch (e) {
     console.log(prefix + errorText(e));
     showToast(prefix + errorText(e));

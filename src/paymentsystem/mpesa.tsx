@@ -1,9 +1,10 @@
 // The payment test area's M-Pesa page: a fixed amount of "100" to the number as typed.
 import { useRef, useState } from 'react';
-import { messaging, type RemoteMessage } from '../platform/backend';
+import type { RemoteMessage } from '../platform/backend';
 import { PAYMENT_FUNCTIONS as F } from './gateways/api';
 import { mpesaencryptapi } from './gatewayclient';
 import { messageJson, TestPaymentPage, textOf } from './testpage';
+import { leaveTopic } from './topics';
 
 const UNSUBSCRIBE_ALLOWANCE_MS = 2000;
 
@@ -22,7 +23,7 @@ export function Mpesa() {
     console.log('Mpesa onMessage: ' + code);
     // nothing waits for it, and its failure is not reported
     void Promise.race([
-      messaging().unsubscribeFromTopic(topic),
+      leaveTopic(topic),
       new Promise((resolve) => setTimeout(resolve, UNSUBSCRIBE_ALLOWANCE_MS)),
     ]).catch(() => undefined);
   }
