@@ -18,6 +18,7 @@ import {
   type Wire,
   type WireMap,
 } from '../src/platform/backend/local/wire';
+import { encodeTable } from '../src/platform/backend/local/table';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { BackendError, denied, invalid, parsePath } from './errors';
@@ -62,11 +63,10 @@ export interface DocChange {
   readonly afterWire: WireMap | null;
 }
 
-/** A whole query result as lines "id<TAB>json"; `bytes` its encoding once someone sent it. */
+/** A whole query result: its ids and its documents' table (see `encodeTable`), encoded. */
 export interface LinesResult {
   readonly ids: readonly string[];
-  readonly body: string;
-  bytes?: Buffer;
+  readonly table: Buffer;
 }
 
 export const MAX_WRITES = 500;
@@ -394,8 +394,8 @@ export class DocStore {
   }
 
   /**
-   * The result as lines "id<TAB>json" joined by newlines, built inside SQLite, with the ids;
-   * null when SQL alone cannot order or filter it (arrays and maps), so `queryRows` must.
+   * The result with its ids, from lines "id<TAB>json" built inside SQLite; null when SQL alone
+   * cannot order or filter it (arrays and maps), so `queryRows` must.
    */
   queryLines(q: ParsedQuery): LinesResult | null {
     // the library's lists are opened far more often than they change
@@ -411,13 +411,14 @@ export class DocStore {
         `SELECT group_concat(id, char(10)) AS ids, group_concat(line, char(10)) AS body FROM ` +
         `(SELECT id, id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`,
     ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: string | null };
-    const result = { ids: row.ids === null ? [] : row.ids.split('\n'), body: row.body ?? '' };
+    // encoded once for every listener of the same result
+    const result = { ids: row.ids === null ? [] : row.ids.split('\n'), table: Buffer.from(encodeTable(row.body ?? '')) };
     this.cacheLines(q.collection, key, result);
     return result;
   }
 
   private cacheLines(collection: string, key: string, result: LinesResult): void {
-    const size = result.body.length;
+    const size = result.table.length;
     if (size > LINES_CACHE_BYTES / 4) return;
     while (this.linesCacheBytes + size > LINES_CACHE_BYTES && this.linesCache.size) {
       // the collection cached longest ago goes first
@@ -432,7 +433,7 @@ export class DocStore {
   private dropLines(collection: string): void {
     const byKey = this.linesCache.get(collection);
     if (!byKey) return;
-    for (const r of byKey.values()) this.linesCacheBytes -= r.body.length;
+    for (const r of byKey.values()) this.linesCacheBytes -= r.table.length;
     this.linesCache.delete(collection);
   }
 

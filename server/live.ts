@@ -182,11 +182,11 @@ export class LiveHub {
     // a result every document of which the caller may read comes ready-made from SQLite
     const lines = whole === true ? this.store.queryLines(q) : null;
     let ids: readonly string[];
-    let body: string | Buffer;
+    let message: string | Buffer;
     if (lines) {
       ids = lines.ids;
-      // encoded once for every listener of the same result
-      body = lines.bytes ??= Buffer.from(lines.body);
+      // "T<id>" then the result's table
+      message = Buffer.concat([Buffer.from(`T${lid}\n`), lines.table]);
     } else {
       let rows = this.store.queryRows(q);
       if (whole === undefined) {
@@ -195,13 +195,13 @@ export class LiveHub {
         );
       }
       ids = rows.map((r) => r.id);
-      body = rows.map((r) => `${r.id}\t${r.data}`).join('\n');
+      // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
+      message = `S${lid}\n` + rows.map((r) => `${r.id}\t${r.data}`).join('\n');
     }
     const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids };
     conn.listeners.set(lid, l);
     add(this.byCollection, q.collection, l);
-    // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
-    this.send(conn, typeof body === 'string' ? `S${lid}\n${body}` : Buffer.concat([Buffer.from(`S${lid}\n`), body]));
+    this.send(conn, message);
   }
 
   private removeListener(conn: Conn, lid: number): void {

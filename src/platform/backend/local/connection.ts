@@ -17,8 +17,8 @@ export type WebSocketCtor = new (url: string) => WebSocketLike;
 export type ServerMessage =
   | { t: 'ready'; session: 'none' | 'valid' | 'invalid'; uid: string | null }
   | { t: 'doc'; id: number; e: boolean; d?: Record<string, unknown> }
-  /** Lines "id<TAB>json", in the query's order. */
-  | { t: 'snap'; id: number; body: string }
+  /** Lines "id<TAB>json" (with `table`, a result table: see `encodeTable`), in the query's order. */
+  | { t: 'snap'; id: number; body: string; table: boolean }
   /**
    * Lines "a|m|k<TAB>id<TAB>ordering value JSON (empty if unordered)<TAB>json" or "r<TAB>id":
    * added, modified and moved, modified in place, removed.
@@ -128,12 +128,12 @@ export class Connection {
     };
     const onText = (text: string) => {
       const kind = text.charCodeAt(0);
-      if (kind === 83 || kind === 67) {
-        // "S<id>\n…" snapshots and "C<id>\n…" changes: documents stay text until read
+      if (kind === 83 || kind === 84 || kind === 67) {
+        // "S<id>\n…" and "T<id>\n…" snapshots, "C<id>\n…" changes: documents stay text until read
         const nl = text.indexOf('\n');
         const id = Number(text.slice(1, nl < 0 ? undefined : nl));
         const body = nl < 0 ? '' : text.slice(nl + 1);
-        return this.route(kind === 83 ? { t: 'snap', id, body } : { t: 'chg', id, body });
+        return this.route(kind === 67 ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === 84 });
       }
       let m: ServerMessage;
       try {

@@ -20,6 +20,7 @@ import {
 import type { Connection, ServerMessage } from './connection';
 import type { Http } from './http';
 import { ChunkedList } from './ordered';
+import { decodeValues, fieldLists, lineList, storedText, type FieldList } from './table';
 import {
   autoId,
   compareUtf8,
@@ -47,38 +48,52 @@ class Entry implements QueryDocumentSnapshot {
   key: Wire | undefined;
 
   /**
-   * `src` holds "id<TAB>json" from `start` to `end` (`end` -1: no stored text, `parsed` given),
-   * so a line of a large result needs no string of its own until read.
+   * `src` holds the id from `start` to `idEnd`, then from `from` to `end` the stored JSON or, with
+   * a field list, a table line's values (`from` -1: no stored text, `parsed` given), so a line of
+   * a large result needs no string of its own until read.
    */
   private constructor(
     private readonly collection: readonly string[],
     private readonly src: string,
     private readonly start: number,
-    private readonly tab: number,
+    private readonly idEnd: number,
+    private readonly from: number,
     private readonly end: number,
+    private readonly list: FieldList | null,
     parsed?: WireMap,
   ) {
     this.parsed = parsed;
   }
 
   static parsed(collection: readonly string[], id: string, parsed: WireMap): Entry {
-    return new Entry(collection, id, 0, id.length, -1, parsed);
+    return new Entry(collection, id, 0, id.length, -1, -1, null, parsed);
   }
 
+  /** "id<TAB>json" from `start` to `end`. */
   static line(collection: readonly string[], src: string, start: number, tab: number, end: number): Entry {
-    return new Entry(collection, src, start, tab, end);
+    return new Entry(collection, src, start, tab, tab + 1, end, null);
+  }
+
+  /** A result table's document line from `start` to `end`. */
+  static tableLine(collection: readonly string[], lists: readonly FieldList[], src: string, start: number, end: number): Entry {
+    const tab = src.indexOf('\t', start);
+    const { list, values } = lineList(src, tab + 1, end);
+    return new Entry(collection, src, start, tab, values, end, list < 0 ? null : lists[list]);
   }
 
   get id(): string {
-    return this.src.slice(this.start, this.tab);
+    return this.src.slice(this.start, this.idEnd);
   }
 
   get raw(): string | null {
-    return this.end < 0 ? null : this.src.slice(this.tab + 1, this.end);
+    if (this.from < 0) return null;
+    return this.list ? storedText(this.list, this.src, this.from, this.end) : this.src.slice(this.from, this.end);
   }
 
   get d(): WireMap {
-    return (this.parsed ??= JSON.parse(this.raw!) as WireMap);
+    return (this.parsed ??= this.list
+      ? decodeValues(this.list, this.src, this.from, this.end)
+      : (JSON.parse(this.raw!) as WireMap));
   }
 
   same(other: Entry): boolean {
@@ -233,14 +248,24 @@ class LiveResult {
   }
 }
 
-function snapEntries(collection: readonly string[], body: string): Entry[] {
+function snapEntries(collection: readonly string[], body: string, table: boolean): Entry[] {
   const out: Entry[] = [];
+  let start = 0;
+  let lists: FieldList[] = [];
+  if (table) {
+    const nl = body.indexOf('\n');
+    lists = fieldLists(nl < 0 ? body : body.slice(0, nl));
+    start = nl < 0 ? body.length : nl + 1;
+  }
   // scanned in place: no intermediate string per line
-  for (let start = 0; start < body.length; ) {
+  while (start < body.length) {
     let end = body.indexOf('\n', start);
     if (end < 0) end = body.length;
-    const tab = body.indexOf('\t', start);
-    out.push(Entry.line(collection, body, start, tab, end));
+    out.push(
+      table
+        ? Entry.tableLine(collection, lists, body, start, end)
+        : Entry.line(collection, body, start, body.indexOf('\t', start), end),
+    );
     start = end + 1;
   }
   return out;
@@ -342,7 +367,7 @@ export class LocalDocs implements DocumentStore {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
           if (m.t === 'snap') {
-            const docs = snapEntries(result.collection, m.body);
+            const docs = snapEntries(result.collection, m.body, m.table);
             if (first) {
               first = false;
               return emit(result.reset(docs));
