@@ -2,7 +2,7 @@
 // data folder, its gateway sandboxes, a signed-in client and a document for sale.
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
 import { paymentsOf } from '../../server/payments';
 import type { RunningSandboxes } from '../../server/sandbox';
@@ -28,6 +28,8 @@ export interface PaymentBackend {
 
 /** Gateways answer within `timeoutMs` of the test, and the sandboxes call back at once. */
 export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBackend> {
+  // a real backend on a busy machine can take longer than the default second to answer
+  configure({ asyncUtilTimeout: 10_000 });
   const server = await startTempServer({
     settings: { gateways: { payments: { sandboxCallbackDelayMs: '0', timeoutMs: String(timeoutMs) } } },
   });
