@@ -19,6 +19,7 @@ import {
   type WireMap,
 } from '../src/platform/backend/local/wire';
 import { encodeTable } from '../src/platform/backend/local/table';
+import { deflateSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { BackendError, denied, invalid, parsePath } from './errors';
@@ -66,11 +67,15 @@ export interface DocChange {
 /** A whole query result: its ids and its documents' table (see `encodeTable`), encoded. */
 export interface LinesResult {
   readonly ids: readonly string[];
+  /** The table's UTF-8 bytes, zlib-deflated when `deflated`. */
   readonly table: Buffer;
+  readonly deflated: boolean;
 }
 
 export const MAX_WRITES = 500;
 const LINES_CACHE_BYTES = 32 * 1024 * 1024;
+// below this, inflating costs a client more than the bytes it saves
+const DEFLATE_FROM = 64 * 1024;
 const MAX_DOC_BYTES = 1024 * 1024;
 const FILE_URL_ID = /\/files\/([A-Za-z0-9_-]{16,64})(?:[?#]|$)/;
 
@@ -412,7 +417,13 @@ export class DocStore {
         `(SELECT id, id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`,
     ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: string | null };
     // encoded once for every listener of the same result
-    const result = { ids: row.ids === null ? [] : row.ids.split('\n'), table: Buffer.from(encodeTable(row.body ?? '')) };
+    const table = Buffer.from(encodeTable(row.body ?? ''));
+    const deflated = table.length >= DEFLATE_FROM;
+    const result = {
+      ids: row.ids === null ? [] : row.ids.split('\n'),
+      table: deflated ? deflateSync(table, { level: 3 }) : table,
+      deflated,
+    };
     this.cacheLines(q.collection, key, result);
     return result;
   }

@@ -93,4 +93,39 @@ describe('live query results', () => {
     ]);
     unsub();
   });
+
+  it('hold a large first result, inflated, and handle what came behind it afterwards', async () => {
+    const big = 'Live/large/Docs';
+    for (let i = 0; i < 3000; i += 500) {
+      await server.admin.commit(
+        Array.from({ length: 500 }, (_, k) => ({
+          op: 'set' as const,
+          path: `${big}/doc${i + k}`,
+          data: { n: (i + k) % 7, title: `Statute ${i + k} "on" local government`, time: new Timestamp(i + k, 0) },
+        })),
+      );
+    }
+    await set('Live/small/Docs/one', { n: 1 });
+    const order: string[] = [];
+    const bigSnaps: QuerySnapshot[] = [];
+    const unsubs = [
+      snapshots(ordered(big))((s) => {
+        order.push('large');
+        bigSnaps.push(s);
+      }),
+      // its result comes while the large one is still inflating
+      snapshots(ordered('Live/small/Docs'))(() => order.push('small')),
+    ];
+    await until(() => order.length === 2);
+    expect(order).toEqual(['large', 'small']);
+    const stored = await admin.docs.query(ordered(big));
+    expect(bigSnaps[0].size).toBe(3000);
+    expect(contents(bigSnaps[0])).toEqual(contents(stored));
+    await set(`${big}/doc5`, { n: 100, title: 'moved to the end' });
+    await until(() => bigSnaps.length === 2);
+    expect(bigSnaps[1].docChanges().map((ch) => [ch.type, ch.doc.id, ch.newIndex])).toEqual([
+      ['modified', 'doc5', 2999],
+    ]);
+    for (const u of unsubs) u();
+  });
 });

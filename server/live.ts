@@ -108,8 +108,8 @@ export class LiveHub {
     ws.on('error', () => ws.terminate());
   }
 
-  private send(conn: Conn, text: string | Buffer): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text, { binary: false });
+  private send(conn: Conn, text: string | Buffer, binary = false): void {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text, { binary });
   }
 
   private onMessage(conn: Conn, text: string): void {
@@ -185,7 +185,7 @@ export class LiveHub {
     let message: string | Buffer;
     if (lines) {
       ids = lines.ids;
-      // "T<id>" then the result's table
+      // "T<id>" then the result's table; a binary frame when the table is deflated
       message = Buffer.concat([Buffer.from(`T${lid}\n`), lines.table]);
     } else {
       let rows = this.store.queryRows(q);
@@ -201,7 +201,7 @@ export class LiveHub {
     const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids };
     conn.listeners.set(lid, l);
     add(this.byCollection, q.collection, l);
-    this.send(conn, message);
+    this.send(conn, message, lines?.deflated);
   }
 
   private removeListener(conn: Conn, lid: number): void {

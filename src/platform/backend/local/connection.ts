@@ -8,6 +8,7 @@ export interface WebSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  binaryType?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
 }
@@ -35,6 +36,16 @@ export interface ListenHandler {
 }
 
 const OPEN = 1;
+
+/** The text of zlib-deflated UTF-8 bytes, inflated natively. */
+async function inflate(bytes: Uint8Array): Promise<string> {
+  const ds = new DecompressionStream('deflate');
+  const w = ds.writable.getWriter();
+  // their failures show in the readable side
+  w.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  w.close().catch(() => {});
+  return new Response(ds.readable).text();
+}
 const MAX_PAUSE_MS = 10_000;
 
 export class Connection {
@@ -126,6 +137,30 @@ export class Connection {
       const h = this.hello();
       ws.send(JSON.stringify({ t: 'hello', token: h.token ?? undefined, install: h.install }));
     };
+    // a deflated message is inflated before anything that came after it is handled
+    let backlog: Promise<void> | null = null;
+    const take = (m: ServerMessage | Promise<ServerMessage>) => {
+      if (!backlog && !(m instanceof Promise)) return this.route(m);
+      // a failure is handled in turn below
+      if (m instanceof Promise) m.catch(() => {});
+      const next: Promise<void> = (backlog ?? Promise.resolve())
+        .then(() => m)
+        .then(
+          (msg) => {
+            if (this.ws === ws) this.route(msg);
+          },
+          () => {
+            // a message that does not inflate: listen again on a fresh connection
+            if (this.ws !== ws) return;
+            this.teardown();
+            this.scheduleReconnect();
+          },
+        )
+        .finally(() => {
+          if (backlog === next) backlog = null;
+        });
+      backlog = next;
+    };
     const onText = (text: string) => {
       const kind = text.charCodeAt(0);
       if (kind === 83 || kind === 84 || kind === 67) {
@@ -133,7 +168,7 @@ export class Connection {
         const nl = text.indexOf('\n');
         const id = Number(text.slice(1, nl < 0 ? undefined : nl));
         const body = nl < 0 ? '' : text.slice(nl + 1);
-        return this.route(kind === 67 ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === 84 });
+        return take(kind === 67 ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === 84 });
       }
       let m: ServerMessage;
       try {
@@ -141,16 +176,28 @@ export class Connection {
       } catch {
         return;
       }
-      this.route(m);
+      take(m);
     };
+    // binary: "T<id>\n" and a deflated table
+    const onBinary = (bytes: Uint8Array) => {
+      const nl = bytes.indexOf(10);
+      if (bytes[0] !== 84 || nl < 0) return;
+      const id = Number(new TextDecoder().decode(bytes.subarray(1, nl)));
+      take(inflate(bytes.subarray(nl + 1)).then((body): ServerMessage => ({ t: 'snap', id, body, table: true })));
+    };
+    const onData = (data: unknown, isBinary: boolean) => {
+      if (this.ws !== ws) return;
+      if (!isBinary) onText(String(data));
+      else if (data instanceof ArrayBuffer) onBinary(new Uint8Array(data));
+      else if (data instanceof Uint8Array) onBinary(data);
+    };
+    ws.binaryType = 'arraybuffer';
     const emitter = ws as unknown as { on?: (ev: 'message', cb: (data: unknown, isBinary: boolean) => void) => void };
     if (typeof emitter.on === 'function') {
       // Node's `ws`: its own message event spares the browser-style event wrapper
-      emitter.on('message', (data, isBinary) => {
-        if (this.ws === ws && !isBinary) onText(String(data));
-      });
+      emitter.on('message', onData);
     } else {
-      ws.onmessage = (ev) => onText(typeof ev.data === 'string' ? ev.data : String(ev.data));
+      ws.onmessage = (ev) => onData(ev.data, typeof ev.data !== 'string');
     }
     ws.onclose = () => {
       if (this.ws !== ws) return;
