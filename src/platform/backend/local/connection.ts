@@ -36,6 +36,7 @@ export interface ListenHandler {
 }
 
 const OPEN = 1;
+const MAX_PAUSE_MS = 10_000;
 
 /** The text of zlib-deflated UTF-8 bytes, inflated natively. */
 async function inflate(bytes: Uint8Array): Promise<string> {
@@ -44,9 +45,16 @@ async function inflate(bytes: Uint8Array): Promise<string> {
   // their failures show in the readable side
   w.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
   w.close().catch(() => {});
-  return new Response(ds.readable).text();
+  // decoded chunk by chunk: quicker than a Response's text()
+  const r = ds.readable.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await r.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
 }
-const MAX_PAUSE_MS = 10_000;
 
 export class Connection {
   private ws: WebSocketLike | null = null;
