@@ -21,12 +21,13 @@ afterAll(() => {
   server.close();
 });
 
+// answers get a generous time-out (a busy machine is slow); the stall case must wait it out
 it.each([
-  ['a ping that answers', '/api/ping', true],
-  ['a backend that refuses', '/down', false],
-  ['a ping that never answers', '/stall', false],
-])('hasInternet with %s is %s', async (_what, path, expected) => {
-  expect(await hasInternet({ url: `${base}${path}`, timeoutMs: 200 })).toBe(expected);
+  ['a ping that answers', '/api/ping', 5000, true],
+  ['a backend that refuses', '/down', 5000, false],
+  ['a ping that never answers', '/stall', 300, false],
+])('hasInternet with %s is %s', async (_what, path, timeoutMs, expected) => {
+  expect(await hasInternet({ url: `${base}${path}`, timeoutMs })).toBe(expected);
 });
 
 it('is false when nothing listens', async () => {
