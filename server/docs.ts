@@ -399,7 +399,7 @@ export class DocStore {
   }
 
   /**
-   * The result with its ids, from lines "id<TAB>json" built inside SQLite; null when SQL alone
+   * The result with its ids, from lines "id<TAB>json" built (as UTF-8) inside SQLite; null when SQL alone
    * cannot order or filter it (arrays and maps), so `queryRows` must.
    */
   queryLines(q: ParsedQuery): LinesResult | null {
@@ -413,15 +413,15 @@ export class DocStore {
     const row = this.prepared(
       `l|${x.shape}`,
       () =>
-        `SELECT group_concat(id, char(10)) AS ids, group_concat(line, char(10)) AS body FROM ` +
+        `SELECT group_concat(id, char(10)) AS ids, CAST(group_concat(line, char(10)) AS BLOB) AS body FROM ` +
         `(SELECT id, id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`,
-    ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: string | null };
+    ).get(...x.whereParams, ...x.orderParams) as { ids: string | null; body: Buffer | null };
     // encoded once for every listener of the same result
-    const table = Buffer.from(encodeTable(row.body ?? ''));
+    const table = encodeTable(row.body ?? new Uint8Array());
     const deflated = table.length >= DEFLATE_FROM;
     const result = {
       ids: row.ids === null ? [] : row.ids.split('\n'),
-      table: deflated ? deflateSync(table, { level: 3 }) : table,
+      table: deflated ? deflateSync(table, { level: 3 }) : Buffer.from(table.buffer, table.byteOffset, table.length),
       deflated,
     };
     this.cacheLines(q.collection, key, result);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeValues, encodeTable, fieldLists, lineList, storedText } from './table';
 
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const encode = (lines: string) => new TextDecoder().decode(encodeTable(utf8(lines)));
+
 /** Each document of a table as [id, stored text, parsed value] the way the client reads them. */
 function readBack(table: string) {
   const nl = table.indexOf('\n');
@@ -40,7 +43,7 @@ describe('result tables', () => {
       ['not a map', '[1,2]'],
     ];
     const lines = stored.map(([id, text]) => `${id}\t${text}`).join('\n');
-    const back = readBack(encodeTable(lines));
+    const back = readBack(encode(lines));
     expect(back.map(([id, text]) => [id, text])).toEqual(stored);
     for (const [id, , value] of back) {
       const expected = JSON.parse(stored.find(([i]) => i === id)![1]) as unknown;
@@ -55,9 +58,9 @@ describe('result tables', () => {
       { length: 50 },
       (_, i) => `d${i}\t${JSON.stringify({ title: `T${i}`, n: i % 2 ? i : 'x' })}`,
     ).join('\n');
-    const table = encodeTable(lines);
+    const table = encode(lines);
     expect(fieldLists(table.slice(0, table.indexOf('\n'))).map((l) => l.kinds)).toEqual(['ss', 'sj']);
     expect(table.split('title').length - 1).toBe(2);
-    expect(readBack(encodeTable(''))).toEqual([]);
+    expect(readBack(encode(''))).toEqual([]);
   });
 });

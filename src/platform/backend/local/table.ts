@@ -12,35 +12,44 @@
 import { setOwn, type Wire, type WireMap } from './wire';
 
 const TAB = 9;
+const NEWLINE = 10;
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
-const TIMESTAMP = /^\{"\$ts":\[(-?\d+),(\d+)\]\}$/;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+// {"$ts":[
+const TS_OPEN = new Uint8Array([123, 34, 36, 116, 115, 34, 58, 91]);
+
+// The encoder works on the UTF-8 bytes: every byte that shapes JSON is ASCII, and no byte of a
+// longer character is.
 
 /** Index of the quote that closes the string whose text starts at `i`, or -1. */
-function stringEnd(s: string, i: number, to: number): number {
+function stringEnd(b: Uint8Array, i: number, to: number): number {
   for (;;) {
-    const q = s.indexOf('"', i);
+    const q = b.indexOf(QUOTE, i);
     if (q < 0 || q >= to) return -1;
-    let b = q - 1;
-    while (s.charCodeAt(b) === BACKSLASH) b--;
+    let k = q - 1;
+    while (b[k] === BACKSLASH) k--;
     // an even run of backslashes escapes itself, not the quote
-    if ((q - 1 - b) % 2 === 0) return q;
+    if ((q - 1 - k) % 2 === 0) return q;
     i = q + 1;
   }
 }
 
 /** Index just after the value that is not a string and starts at `i`, or -1. */
-function valueEnd(s: string, i: number, to: number): number {
+function valueEnd(b: Uint8Array, i: number, to: number): number {
   let depth = 0;
   for (let p = i; p < to; p++) {
-    const c = s.charCodeAt(p);
+    const c = b[p];
     if (c === QUOTE) {
-      p = stringEnd(s, p + 1, to);
+      p = stringEnd(b, p + 1, to);
       if (p < 0) return -1;
-    } else if (c === 123 || c === 91) depth++;
-    else if (c === CLOSE_BRACE || c === 93) {
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
+    else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       if (depth === 0) return p;
       if (--depth === 0) return p + 1;
     } else if (c === COMMA && depth === 0) return p;
@@ -48,63 +57,178 @@ function valueEnd(s: string, i: number, to: number): number {
   return -1;
 }
 
+/** The end of a timestamp `{"$ts":[s,n]}` with integer parts written from `i`, or -1. */
+function timestampEnd(b: Uint8Array, i: number, to: number): number {
+  for (let k = 0; k < TS_OPEN.length; k++) if (b[i + k] !== TS_OPEN[k]) return -1;
+  let p = i + TS_OPEN.length;
+  if (b[p] === 45) p++;
+  for (const close of [COMMA, CLOSE_BRACKET]) {
+    const digits = p;
+    while (p < to && b[p] >= 48 && b[p] <= 57) p++;
+    if (p === digits || b[p] !== close) return -1;
+    p++;
+  }
+  return b[p] === CLOSE_BRACE ? p + 1 : -1;
+}
+
+/** The field list of one document: kind letters, and key texts and values as spans of the input. */
+class Fields {
+  n = 0;
+  readonly kinds: number[] = [];
+  readonly keyFrom: number[] = [];
+  readonly keyTo: number[] = [];
+  readonly valueFrom: number[] = [];
+  readonly valueTo: number[] = [];
+
+  add(kind: number, keyFrom: number, keyTo: number, valueFrom: number, valueTo: number): void {
+    const k = this.n++;
+    this.kinds[k] = kind;
+    this.keyFrom[k] = keyFrom;
+    this.keyTo[k] = keyTo;
+    this.valueFrom[k] = valueFrom;
+    this.valueTo[k] = valueTo;
+  }
+
+  /** Whether `other` (of an earlier document) names the same fields. */
+  sameAs(other: Fields, b: Uint8Array): boolean {
+    if (other.n !== this.n) return false;
+    for (let k = 0; k < this.n; k++) {
+      if (other.kinds[k] !== this.kinds[k]) return false;
+      const a = this.keyFrom[k];
+      const o = other.keyFrom[k];
+      const len = this.keyTo[k] - a;
+      if (other.keyTo[k] - o !== len) return false;
+      for (let i = 0; i < len; i++) if (b[a + i] !== b[o + i]) return false;
+    }
+    return true;
+  }
+}
+
 /**
- * The document line for the stored JSON in `s` from `from` to `to`: its field list (joined by
- * newlines) and its values; null when the text is not a flat sequence of key:value pairs.
+ * Splits the stored JSON in `b` from `from` to `to` into `f`; false when it is not a flat
+ * sequence of key:value pairs.
  */
-function splitStored(s: string, from: number, to: number): { fields: string; values: string } | null {
-  if (s.charCodeAt(from) !== 123 || s.charCodeAt(to - 1) !== CLOSE_BRACE) return null;
-  if (to - from === 2) return { fields: '', values: '' };
-  let fields = '';
-  let values = '';
-  let i = from + 1;
-  for (;;) {
-    if (s.charCodeAt(i) !== QUOTE) return null;
-    const keyEnd = stringEnd(s, i + 1, to);
-    if (keyEnd < 0 || s.charCodeAt(keyEnd + 1) !== 58) return null;
-    const key = s.slice(i, keyEnd + 1);
+function splitStored(b: Uint8Array, from: number, to: number, f: Fields): boolean {
+  f.n = 0;
+  if (b[from] !== OPEN_BRACE || b[to - 1] !== CLOSE_BRACE) return false;
+  if (to - from === 2) return true;
+  for (let i = from + 1; ;) {
+    const keyEnd = b[i] === QUOTE ? stringEnd(b, i + 1, to) : -1;
+    if (keyEnd < 0 || b[keyEnd + 1] !== COLON) return false;
     const v = keyEnd + 2;
     let end: number;
-    if (s.charCodeAt(v) === QUOTE) {
-      const close = stringEnd(s, v + 1, to);
-      if (close < 0) return null;
+    if (b[v] === QUOTE) {
+      const close = stringEnd(b, v + 1, to);
+      if (close < 0) return false;
       end = close + 1;
-      fields += (fields ? '\n' : '') + 's' + key;
-      values += '\t' + s.slice(v + 1, close);
+      f.add(115, i, keyEnd + 1, v + 1, close);
+    } else if ((end = timestampEnd(b, v, to)) > 0) {
+      f.add(116, i, keyEnd + 1, v + TS_OPEN.length, end - 2);
     } else {
-      end = valueEnd(s, v, to);
-      if (end <= v) return null;
-      const text = s.slice(v, end);
-      const ts = text.charCodeAt(0) === 123 ? TIMESTAMP.exec(text) : null;
-      fields += (fields ? '\n' : '') + (ts ? 't' : 'j') + key;
-      values += '\t' + (ts ? `${ts[1]},${ts[2]}` : text);
+      end = valueEnd(b, v, to);
+      if (end <= v) return false;
+      f.add(106, i, keyEnd + 1, v, end);
     }
-    if (end === to - 1) return { fields, values };
-    if (s.charCodeAt(end) !== COMMA) return null;
+    if (end === to - 1) return true;
+    if (b[end] !== COMMA) return false;
     i = end + 1;
   }
 }
 
-/** The compact text of lines "id<TAB>stored JSON" joined by newlines. */
-export function encodeTable(lines: string): string {
-  const lists = new Map<string, number>();
-  const out: string[] = [];
-  for (let start = 0; start < lines.length;) {
-    let end = lines.indexOf('\n', start);
-    if (end < 0) end = lines.length;
-    const tab = lines.indexOf('\t', start);
-    const split = splitStored(lines, tab + 1, end);
-    if (split) {
-      let n = lists.get(split.fields);
-      if (n === undefined) lists.set(split.fields, (n = lists.size));
-      out.push(lines.slice(start, tab + 1) + n + split.values);
+/** Writes a result's table line by line from the UTF-8 of its stored lines. */
+class TableWriter {
+  private out: Uint8Array;
+  private pos = 0;
+  private readonly lists = new Map<string, number>();
+  private readonly head: string[][] = [];
+  private fields = new Fields();
+  /** The field list of the document before, and its index: most documents share it. */
+  private prev = new Fields();
+  private prevIndex = -1;
+  private readonly decoder = new TextDecoder();
+
+  constructor(private readonly src: Uint8Array) {
+    this.out = new Uint8Array(src.length + 1024);
+  }
+
+  private room(n: number): void {
+    if (this.pos + n <= this.out.length) return;
+    const grown = new Uint8Array(Math.max(this.out.length * 2, this.pos + n));
+    grown.set(this.out.subarray(0, this.pos));
+    this.out = grown;
+  }
+
+  private copy(from: number, to: number): void {
+    this.room(to - from);
+    if (to - from > 64) {
+      this.out.set(this.src.subarray(from, to), this.pos);
+      this.pos += to - from;
     } else {
-      out.push(lines.slice(start, tab + 1) + lines.slice(tab, end));
+      // short pieces: a loop is quicker than a view per piece
+      const out = this.out;
+      const src = this.src;
+      let p = this.pos;
+      for (let i = from; i < to; i++) out[p++] = src[i];
+      this.pos = p;
     }
+  }
+
+  private byte(c: number): void {
+    this.room(1);
+    this.out[this.pos++] = c;
+  }
+
+  line(start: number, end: number): void {
+    const b = this.src;
+    const tab = b.indexOf(TAB, start);
+    if (this.pos) this.byte(NEWLINE);
+    this.copy(start, tab + 1);
+    const f = this.fields;
+    if (!splitStored(b, tab + 1, end, f)) {
+      // a second tab and the stored JSON whole
+      this.byte(TAB);
+      this.copy(tab + 1, end);
+      return;
+    }
+    if (this.prevIndex < 0 || !f.sameAs(this.prev, b)) {
+      const names: string[] = [];
+      for (let k = 0; k < f.n; k++)
+        names.push(String.fromCharCode(f.kinds[k]) + this.decoder.decode(b.subarray(f.keyFrom[k], f.keyTo[k])));
+      const key = names.join('\n');
+      let n = this.lists.get(key);
+      if (n === undefined) {
+        this.lists.set(key, (n = this.head.length));
+        this.head.push(names);
+      }
+      this.prevIndex = n;
+      [this.prev, this.fields] = [f, this.prev];
+    }
+    for (const c of String(this.prevIndex)) this.byte(c.charCodeAt(0));
+    for (let k = 0; k < f.n; k++) {
+      this.byte(TAB);
+      this.copy(f.valueFrom[k], f.valueTo[k]);
+    }
+  }
+
+  table(): Uint8Array {
+    const head = new TextEncoder().encode(JSON.stringify(this.head) + '\n');
+    const all = new Uint8Array(head.length + this.pos);
+    all.set(head);
+    all.set(this.out.subarray(0, this.pos), head.length);
+    return all;
+  }
+}
+
+/** The table of lines "id<TAB>stored JSON" joined by newlines, both as UTF-8. */
+export function encodeTable(src: Uint8Array): Uint8Array {
+  const w = new TableWriter(src);
+  for (let start = 0; start < src.length;) {
+    let end = src.indexOf(NEWLINE, start);
+    if (end < 0) end = src.length;
+    w.line(start, end);
     start = end + 1;
   }
-  const head = [...lists.keys()].map((f) => (f ? f.split('\n') : []));
-  return JSON.stringify(head) + '\n' + out.join('\n');
+  return w.table();
 }
 
 /** One field list of a table: the stored keys, their JSON texts and kinds. */
