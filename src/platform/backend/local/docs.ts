@@ -20,7 +20,7 @@ import {
 import type { Connection, ServerMessage } from './connection';
 import type { Http } from './http';
 import { ChunkedList } from './ordered';
-import { decodeValues, fieldLists, lineList, storedText, type FieldList } from './table';
+import { decodeValues, fieldLists, lineList, sameFields, storedText, type FieldList } from './table';
 import {
   autoId,
   compareUtf8,
@@ -97,6 +97,10 @@ class Entry implements QueryDocumentSnapshot {
   }
 
   same(other: Entry): boolean {
+    // two table lines of one field list: their values alone tell
+    if (this.list && other.list && sameFields(this.list, other.list)) {
+      return this.src.slice(this.from, this.end) === other.src.slice(other.from, other.end);
+    }
     return this.raw !== null && other.raw !== null ? this.raw === other.raw : equalWire(this.d, other.d);
   }
 

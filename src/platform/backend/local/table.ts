@@ -238,6 +238,10 @@ export interface FieldList {
   readonly kinds: string;
 }
 
+export function sameFields(a: FieldList, b: FieldList): boolean {
+  return a === b || (a.kinds === b.kinds && a.keyTexts.every((k, i) => k === b.keyTexts[i]));
+}
+
 /** The field lists of a table's head line. */
 export function fieldLists(head: string): FieldList[] {
   return (JSON.parse(head) as string[][]).map((fields) => ({
