@@ -9,19 +9,30 @@ import {
   type QuerySnapshot,
   type WriteData,
 } from '../src/platform/backend/types';
-import type { LocalBackend } from '../src/platform/backend/local/index';
-import { connectClient, nextMatching, pause, startTempServer, type TestServer } from './testing';
+import WebSocket from 'ws';
+import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
+import { connectClient, memoryStorage, nextMatching, pause, startTempServer, type TestServer } from './testing';
 
 let server: TestServer;
 let admin: LocalBackend;
+/** The administrator again, inflating large results as the app does. */
+let native: LocalBackend;
 
 beforeAll(async () => {
   server = await startTempServer();
-  admin = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+  const who = { email: server.settings.adminEmail, password: server.settings.adminPassword! };
+  admin = await connectClient(server, who);
+  native = await createLocalBackend({
+    baseUrl: server.url,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    storage: memoryStorage(),
+  });
+  await native.auth.signInWithEmailAndPassword(who.email, who.password);
 });
 
 afterAll(async () => {
   admin?.close();
+  native?.close();
   await server?.close();
 });
 
@@ -33,10 +44,10 @@ const ordered = (path: string): Query => ({
 });
 const set = (path: string, data: WriteData) =>
   admin.docs.commit([{ op: 'set', ref: documentRef(path.split('/')), data, merge: false }]);
-const snapshots = (q: Query) => (cb: (s: QuerySnapshot) => void) =>
-  admin.docs.listenQuery(q, cb, (e) => {
-    throw e;
-  });
+const fail = (e: Error) => {
+  throw e;
+};
+const snapshots = (q: Query) => (cb: (s: QuerySnapshot) => void) => admin.docs.listenQuery(q, cb, fail);
 async function until(ok: () => boolean): Promise<void> {
   for (let waited = 0; !ok(); waited += 10) {
     if (waited > 5000) throw new Error('Timed out');
@@ -109,12 +120,16 @@ describe('live query results', () => {
     const order: string[] = [];
     const bigSnaps: QuerySnapshot[] = [];
     const unsubs = [
-      snapshots(ordered(big))((s) => {
-        order.push('large');
-        bigSnaps.push(s);
-      }),
+      native.docs.listenQuery(
+        ordered(big),
+        (s) => {
+          order.push('large');
+          bigSnaps.push(s);
+        },
+        fail,
+      ),
       // its result comes while the large one is still inflating
-      snapshots(ordered('Live/small/Docs'))(() => order.push('small')),
+      native.docs.listenQuery(ordered('Live/small/Docs'), () => order.push('small'), fail),
     ];
     await until(() => order.length === 2);
     expect(order).toEqual(['large', 'small']);

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import WebSocket from 'ws';
 import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import { BackendError } from '../src/platform/backend/types';
@@ -86,7 +87,12 @@ export async function connectClient(
   user?: { email: string; password: string },
   storage: KeyValueStorage = memoryStorage(),
 ): Promise<LocalBackend> {
-  const b = await createLocalBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage });
+  const b = await createLocalBackend({
+    baseUrl: server.url,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    storage,
+    inflate: async (bytes) => inflateSync(bytes).toString(),
+  });
   if (user) await b.auth.signInWithEmailAndPassword(user.email, user.password);
   return b;
 }

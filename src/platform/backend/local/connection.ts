@@ -38,8 +38,11 @@ export interface ListenHandler {
 const OPEN = 1;
 const MAX_PAUSE_MS = 10_000;
 
-/** The text of zlib-deflated UTF-8 bytes, inflated natively. */
-async function inflate(bytes: Uint8Array): Promise<string> {
+/** Inflates zlib-deflated UTF-8 bytes to their text. */
+export type Inflate = (bytes: Uint8Array) => Promise<string>;
+
+/** The platform's own inflater. */
+export async function inflateNatively(bytes: Uint8Array): Promise<string> {
   const ds = new DecompressionStream('deflate');
   const w = ds.writable.getWriter();
   // their failures show in the readable side
@@ -71,6 +74,7 @@ export class Connection {
     private readonly WS: WebSocketCtor,
     private readonly hello: () => { token: string | null; install: string },
     private readonly onSession: (state: 'none' | 'valid' | 'invalid') => void,
+    private readonly inflate: Inflate = inflateNatively,
   ) {}
 
   listen(spec: ListenSpec, handler: ListenHandler): () => void {
@@ -191,7 +195,7 @@ export class Connection {
       const nl = bytes.indexOf(10);
       if (bytes[0] !== 84 || nl < 0) return;
       const id = Number(new TextDecoder().decode(bytes.subarray(1, nl)));
-      take(inflate(bytes.subarray(nl + 1)).then((body): ServerMessage => ({ t: 'snap', id, body, table: true })));
+      take(this.inflate(bytes.subarray(nl + 1)).then((body): ServerMessage => ({ t: 'snap', id, body, table: true })));
     };
     const onData = (data: unknown, isBinary: boolean) => {
       if (this.ws !== ws) return;

@@ -9,20 +9,22 @@ import {
   type Unsubscribe,
 } from '../types';
 import { LocalAuth, type KeyValueStorage } from './auth';
-import { Connection, type WebSocketCtor } from './connection';
+import { Connection, type Inflate, type WebSocketCtor } from './connection';
 import { LocalDocs } from './docs';
 import { Http, errorOf, networkError, type FetchFn } from './http';
 import { LocalStorage } from './storage';
 import { autoId } from './wire';
 
 export type { KeyValueStorage } from './auth';
-export type { WebSocketCtor, WebSocketLike } from './connection';
+export type { Inflate, WebSocketCtor, WebSocketLike } from './connection';
 
 export interface LocalBackendOptions {
   /** Origin of the backend; "" = the page's own origin. */
   baseUrl: string;
   /** Default: the browser's WebSocket (Node tests pass `ws`). */
   WebSocket?: WebSocketCtor;
+  /** For large first results. Default: the platform's DecompressionStream (Node tests pass zlib's, far quicker there). */
+  inflate?: Inflate;
   /** Keeps the session and the messaging token. Default: the browser's localStorage. */
   storage?: KeyValueStorage;
   fetch?: FetchFn;
@@ -123,6 +125,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     (state) => {
       if (state === 'invalid') theAuth.sessionEnded();
     },
+    opts.inflate,
   );
   auth.onChange = () => conn.restart();
   await auth.restore(opts.restoreTimeoutMs ?? 3000);
