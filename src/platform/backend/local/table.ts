@@ -238,6 +238,7 @@ export interface FieldList {
   readonly kinds: string;
 }
 
+/** Whether two field lists, of one table or two, name the same fields alike. */
 export function sameFields(a: FieldList, b: FieldList): boolean {
   return a === b || (a.kinds === b.kinds && a.keyTexts.every((k, i) => k === b.keyTexts[i]));
 }
