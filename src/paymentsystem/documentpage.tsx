@@ -65,7 +65,12 @@ export function _getBulletLaws(list: Value | undefined): ReactNode[] {
   return list.map((entry, i) => {
     const text = fieldText(entry);
     const parts = text.split('@');
-    if (parts.length < 2) return <div key={i}>{'• ' + text}</div>;
+    if (parts.length < 2)
+      return (
+        <div key={i} style={{ fontWeight: 400 }}>
+          {'• ' + text}
+        </div>
+      );
     return (
       <div key={i} style={{ fontWeight: 700 }}>
         <div>{'• ' + parts[0]}</div>

@@ -114,18 +114,20 @@ async function completeairtemoneypayment(f: AirtelFlow, dialog: ProgressDialogHa
   const p = await step<AirtelPaymentResult>(f.paymentStep, f.paymentData(handle));
   if (!answered(p)) return noAnswer('Airtel Money', dialog, p);
   console.log(p.body);
-  f.clearPhone();
   if (p.status !== 200) {
+    f.clearPhone();
     showToast('Error');
     dialog.close();
     return;
   }
+  // an answer that cannot be read leaves the number for another try
   if (!p.json) {
     console.log(p.failure ?? '');
     dialog.close();
     showToast('Please contact Brennix');
     return;
   }
+  f.clearPhone();
   console.log(JSON.stringify(p.json));
   void Promise.resolve(f.accepted(p)).catch((e: unknown) => console.log(errorText(e)));
   console.log('Successful');
@@ -274,7 +276,9 @@ async function paymentrequest(f: TigoFlow, dialog: ProgressDialogHandle, handle:
   try {
     if (!p.json) throw new Error(p.failure ?? 'FormatException: the authorisation answer is not a JSON object');
     f.accepted?.(p);
-    if (p.transactionRefId) await subscribeTransaction(p.transactionRefId, '');
+    // the record stays written; without a topic nothing further can follow
+    if (!p.transactionRefId) throw new Error(p.failure ?? 'The answer holds no text transactionRefId');
+    await subscribeTransaction(p.transactionRefId, '');
     f.keepTransactionRefId(p.transactionRefId);
     console.log(p.transactionRefId ?? 'null');
     console.log('This is url ' + (p.redirectUrl ?? 'null'));

@@ -380,20 +380,30 @@ describe('refusals, failures and time-outs write nothing and close the dialog', 
   );
 });
 
-it("a Tigo Pesa payment page off the gateway's origin is not opened; the accepted attempt stays recorded", async () => {
-  const evil = 'https://pay.example.net/approve';
-  b.sandboxes.control.tigo.behave('authorize', {
-    kind: 'fail',
-    status: 200,
-    body: JSON.stringify({ transactionRefId: 'ref-1', redirectUrl: evil }),
-  });
+it.each([
+  {
+    name: "a payment page off the gateway's origin",
+    answer: () => ({ transactionRefId: 'ref-1', redirectUrl: 'https://pay.example.net/approve' }),
+    toast: 'Error Could not launch https://pay.example.net/approve',
+  },
+  {
+    name: 'an answer without a transactionRefId',
+    answer: () => ({ redirectUrl: `${b.sandboxes.urls.tigo}/payment/x` }),
+    toast: 'Error The answer holds no text transactionRefId',
+  },
+])('Tigo Pesa: $name is not opened; the accepted attempt stays recorded', async ({ answer, toast }) => {
+  const body: { transactionRefId?: string; redirectUrl: string } = answer();
+  b.sandboxes.control.tigo.behave('authorize', { kind: 'fail', status: 200, body: JSON.stringify(body) });
   await openPage();
   await pay('Tigo Pesa');
-  await screen.findByText('Error Could not launch ' + evil);
+  await screen.findByText(toast);
   await dialogClosed();
   expect(opened).not.toHaveBeenCalled();
   await waitFor(async () => expect((await records()).own).toHaveLength(1));
-  expect((await records()).own[0]).toMatchObject({ localresponse: evil, networktransactionid: 'ref-1' });
+  expect((await records()).own[0]).toMatchObject({
+    localresponse: body.redirectUrl,
+    networktransactionid: body.transactionRefId ?? null,
+  });
 });
 
 it('a refused record write leaves neither copy and says so', async () => {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { blue, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
+import { sp } from './scaler';
 
 export const toastDurationMs = 3000;
 export const defaultBannerDurationMs = 2000;
@@ -61,10 +62,10 @@ export function showBanner(content: BannerRender | BannerOptions, options: { dur
   return dismiss;
 }
 
-/** The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black text. */
+/** The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black size-12 text. */
 export function showConnectivityBanner(text: string, online: boolean): () => void {
   return showBanner(
-    { text, backgroundColor: alpha(online ? blue[500] : red[500], 0.3), color: '#000', fontWeight: 700 },
+    { text: <span style={{ fontSize: sp(12) }}>{text}</span>, backgroundColor: alpha(online ? blue[500] : red[500], 0.3), color: '#000', fontWeight: 700 },
     { durationMs: defaultBannerDurationMs },
   );
 }

@@ -67,11 +67,11 @@ export function ClientDecidedCases(props: Identity) {
     phone: props.phone,
     role: props.role,
   }));
-  const counts = useLibraryCounts(paths);
-
+  // the identity line comes before the counts start (effects run in order)
   useEffect(() => {
     console.log(identityLogLine(identity, ', '));
   }, []);
+  const counts = useLibraryCounts(paths);
 
   const tile = (subcollection: string, extra?: ReactNode) => {
     const i = courts.findIndex((c) => c.subcollection === subcollection);

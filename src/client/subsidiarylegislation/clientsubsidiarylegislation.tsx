@@ -44,14 +44,14 @@ export function ClientSubsidiaryLegislation(props: Identity) {
     phone: props.phone,
     role: props.role,
   }));
+  // the identity line comes before the counts start (effects run in order)
+  useEffect(() => {
+    console.log(identityLogLine(identity));
+  }, []);
   // start: only the regulations count is logged
   const counts = useLibraryCounts(paths, (i, count) => {
     if (i === 0) console.log(count);
   });
-
-  useEffect(() => {
-    console.log(identityLogLine(identity));
-  }, []);
 
   const open = ({ label, list: List }: Kind) => {
     void nav.push(pageRoute(() => <List kind={label} {...identity} />));
