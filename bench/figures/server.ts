@@ -141,7 +141,7 @@ const liveFanout: Figure = {
     const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
     // the first rounds warm both sides up and are not counted
     const WARM = 10;
-    for (let r = 0; r < WARM + 21; r++) {
+    for (let r = 0; r < WARM + 51; r++) {
       const id = `doc${String((r * 379) % DOCS).padStart(5, '0')}`;
       gc();
       const t0 = performance.now();
