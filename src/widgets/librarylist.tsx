@@ -26,7 +26,7 @@ import {
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
-import type { DocumentPageProps, Identity } from '../client/identity';
+import { useIdentity, type DocumentPageProps, type Identity } from '../client/identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
 
@@ -83,12 +83,7 @@ export function LibraryList(props: LibraryListProps) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const nav = useNavigator();
-  const [identity] = useState<Identity>(() => ({
-    email: props.email,
-    firstname: props.firstname,
-    phone: props.phone,
-    role: props.role,
-  }));
+  const identity = useIdentity(props);
   const [_allDocuments, setAllDocuments] = useState<readonly QueryDocumentSnapshot[]>([]);
   const [searchText, setSearchText] = useState('');
   const [_isSearchVisible, setSearchVisible] = useState(false);

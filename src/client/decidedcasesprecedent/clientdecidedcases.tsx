@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -8,7 +8,7 @@ import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import type { Identity } from '../identity';
+import { useIdentity, type Identity } from '../identity';
 import { ClientCourtOfAppealPrecedent } from './clientcourtofappealprecedent';
 import { ClientFairCompetitionTribunal } from './clientfaircompetitiontribunal';
 import { ClientHighCourtOfZanzibar } from './clienthighcourtofzanzibar';
@@ -61,12 +61,7 @@ const paths = courts.map((c) => 'Online Library/Decided Cases Precedent/' + c.su
 
 export function ClientDecidedCases(props: Identity) {
   const nav = useNavigator();
-  const [identity] = useState<Identity>(() => ({
-    email: props.email,
-    firstname: props.firstname,
-    phone: props.phone,
-    role: props.role,
-  }));
+  const identity = useIdentity(props);
   // the identity line comes before the counts start (effects run in order)
   useEffect(() => {
     console.log(identityLogLine(identity, ', '));

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, orange } from '@mui/material/colors';
@@ -7,7 +7,7 @@ import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import type { Identity } from '../identity';
+import { useIdentity, type Identity } from '../identity';
 import type { KindListProps } from './kinds/subsidiarykindlist';
 import { ClientByLaws } from './kinds/clientbylaws';
 import { ClientInstrument } from './kinds/clientinstrument';
@@ -38,12 +38,7 @@ const paths = kinds.map((k) => 'Online Library/Subsidiary Legislation/' + k.subc
 
 export function ClientSubsidiaryLegislation(props: Identity) {
   const nav = useNavigator();
-  const [identity] = useState<Identity>(() => ({
-    email: props.email,
-    firstname: props.firstname,
-    phone: props.phone,
-    role: props.role,
-  }));
+  const identity = useIdentity(props);
   // the identity line comes before the counts start (effects run in order)
   useEffect(() => {
     console.log(identityLogLine(identity));
