@@ -28,7 +28,7 @@ export function onInternetStatus(cb: (connected: boolean) => void): Unsubscribe 
 /** The red 2-second banner of an action refused for want of a connection. */
 export function showNoInternetBanner(text: string, textColor: string): void {
   showBanner(
-    { text: <span style={{ fontSize: sp(12) }}>{text}</span>, backgroundColor: red[500], color: textColor, fontWeight: 700 },
+    { text, backgroundColor: red[500], color: textColor, fontWeight: 700, fontSize: sp(12) },
     { durationMs: 2000 },
   );
 }

@@ -15,6 +15,8 @@ export interface BannerOptions {
   backgroundColor: string;
   color?: string;
   fontWeight?: number;
+  /** CSS size of the text; 16 px when not given. */
+  fontSize?: string;
 }
 
 interface OverlayState {
@@ -65,7 +67,7 @@ export function showBanner(content: BannerRender | BannerOptions, options: { dur
 /** The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black size-12 text. */
 export function showConnectivityBanner(text: string, online: boolean): () => void {
   return showBanner(
-    { text: <span style={{ fontSize: sp(12) }}>{text}</span>, backgroundColor: alpha(online ? blue[500] : red[500], 0.3), color: '#000', fontWeight: 700 },
+    { text, backgroundColor: alpha(online ? blue[500] : red[500], 0.3), color: '#000', fontWeight: 700, fontSize: sp(12) },
     { durationMs: defaultBannerDurationMs },
   );
 }
@@ -77,7 +79,7 @@ export function clearOverlay(): void {
   update({ toast: null, banners: [] });
 }
 
-function BannerBar({ text, backgroundColor, color, fontWeight }: BannerOptions) {
+function BannerBar({ text, backgroundColor, color, fontWeight, fontSize = '16px' }: BannerOptions) {
   return (
     <div
       role="status"
@@ -90,7 +92,7 @@ function BannerBar({ text, backgroundColor, color, fontWeight }: BannerOptions) 
         background: backgroundColor,
         color,
         fontWeight,
-        fontSize: 16,
+        fontSize,
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.2)',
       }}
     >
