@@ -10,7 +10,9 @@ const check = args.includes('--check');
 const only = args.filter((a) => !a.startsWith('--'));
 
 const figures: Figure[] = [];
-for (const f of readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+for (const f of readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .sort()) {
   const mod = (await import(pathToFileURL(join(dir, f)).href)) as { figures: Figure[] };
   figures.push(...mod.figures);
 }
@@ -23,7 +25,9 @@ for (const f of figures) {
     const ok = met(f, v);
     if (!ok) missed++;
     const shown = Number.isInteger(v) ? String(v) : v.toFixed(2);
-    console.log(`${f.name}: ${shown}${f.unit ?? ''} (goal ${f.goal.op} ${f.goal.value}${f.unit ?? ''})${ok ? '' : ' MISSED'}`);
+    console.log(
+      `${f.name}: ${shown}${f.unit ?? ''} (goal ${f.goal.op} ${f.goal.value}${f.unit ?? ''})${ok ? '' : ' MISSED'}`,
+    );
   } catch (e) {
     missed++;
     console.log(`${f.name}: error ${e instanceof Error ? e.message : String(e)}`);

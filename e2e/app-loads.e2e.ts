@@ -36,7 +36,10 @@ describe('the built app', () => {
 describe('stored files in the browser', () => {
   it('load into an <img> with the session cookie, and not without a session', async () => {
     const user = await createUser(server, { email: 'viewer@example.com' });
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    );
     const url = await server.admin.putFile('profilepicture/viewer@example.com_me.png', png, 'image/png');
     const view = await openApp(server);
     try {
@@ -52,14 +55,17 @@ describe('stored files in the browser', () => {
           src,
         );
       expect(await load(url)).toBe(-1);
-      const token = await view.page.evaluate(async (u) => {
-        const r = await fetch('/api/auth/signin', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(u),
-        });
-        return ((await r.json()) as { token: string }).token;
-      }, { email: user.email, password: user.password });
+      const token = await view.page.evaluate(
+        async (u) => {
+          const r = await fetch('/api/auth/signin', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(u),
+          });
+          return ((await r.json()) as { token: string }).token;
+        },
+        { email: user.email, password: user.password },
+      );
       expect(await load(url)).toBe(1);
 
       // a browser upload streams with progress events, as the app's uploads do
@@ -72,7 +78,8 @@ describe('stored files in the browser', () => {
             xhr.setRequestHeader('Authorization', `Bearer ${t}`);
             xhr.setRequestHeader('Content-Type', 'audio/webm');
             xhr.upload.onprogress = () => events++;
-            xhr.onload = () => resolve({ status: xhr.status, events, url: (JSON.parse(xhr.responseText) as { url: string }).url });
+            xhr.onload = () =>
+              resolve({ status: xhr.status, events, url: (JSON.parse(xhr.responseText) as { url: string }).url });
             xhr.send(new Blob([new Uint8Array(4 * 1024 * 1024)]));
           }),
         token,

@@ -148,7 +148,8 @@ describe('push messages', () => {
     await page.getByTestId('tile-Legal Articles').click();
     await eventually(() => shown(page, 'ClientLegalArticles').count()).toBe(1);
 
-    const publish = (title: string, body: string) => shared.server.admin.publish('client', { notification: { title, body } });
+    const publish = (title: string, body: string) =>
+      shared.server.admin.publish('client', { notification: { title, body } });
     expect(await publish('M-Pesa Transaction Status', 'Your payment went through')).toBeGreaterThan(0);
     await eventually(() => banners(page).count()).toBe(1);
     expect(await banners(page).textContent()).toContain('M-Pesa Transaction Status');

@@ -12,7 +12,9 @@ export { createUser, type NewUser, type TestServer, type TestUser };
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** A backend serving dist/ (demo library off unless asked for); `close()` also removes its data folder. */
-export async function startTestServer(opts: { demo?: boolean; settings?: Partial<ServerSettings> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { demo?: boolean; settings?: Partial<ServerSettings> } = {},
+): Promise<TestServer> {
   if (!existsSync(`${DIST}/index.html`)) {
     throw new Error('No built app in dist/: run `node scripts/build-if-stale.mjs` (npm test builds it first)');
   }

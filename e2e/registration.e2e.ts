@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../src/platform/backend/types';
 import { createUser, type AppPage } from './harness';
-import { button, expectToast, hasSession, input, pageCount, sharedServer, shown, signIn, waitForLog, eventually } from './onboarding';
+import {
+  button,
+  expectToast,
+  hasSession,
+  input,
+  pageCount,
+  sharedServer,
+  shown,
+  signIn,
+  waitForLog,
+  eventually,
+} from './onboarding';
 
 const shared = sharedServer();
 
@@ -57,16 +68,37 @@ describe('registration', () => {
 
     await button(page, 'Continue').click();
     await eventually(() => shown(page, 'SignUpComplete').count()).toBe(1);
-    for (const line of ['Continue Registration Review', /^Own \S+$/, 'Going to sign up complete', 'signing out', 'signed out']) {
+    for (const line of [
+      'Continue Registration Review',
+      /^Own \S+$/,
+      'Going to sign up complete',
+      'signing out',
+      'signed out',
+    ]) {
       await waitForLog(page.logs, line);
     }
     expect(await hasSession(page)).toBe(false);
 
     const record = await shared.server.admin.getDoc('Users/asha.new@example.tz');
     expect(record).not.toBeNull();
-    expect(Object.keys(record!).sort()).toEqual(
-      ['accountstatus', 'avatarUrl', 'bio', 'devicetoken', 'email', 'firstname', 'id', 'lastname', 'lastseen', 'membersince', 'online', 'phone', 'ratings', 'role', 'status', 'type'],
-    );
+    expect(Object.keys(record!).sort()).toEqual([
+      'accountstatus',
+      'avatarUrl',
+      'bio',
+      'devicetoken',
+      'email',
+      'firstname',
+      'id',
+      'lastname',
+      'lastseen',
+      'membersince',
+      'online',
+      'phone',
+      'ratings',
+      'role',
+      'status',
+      'type',
+    ]);
     expect(record).toMatchObject({
       firstname: 'Asha',
       lastname: 'Mussa',
@@ -105,7 +137,13 @@ describe('registration', () => {
     await eventually(() => page.locator('.tk-banner').filter({ hasText: 'You are now back Online' }).count()).toBe(1);
     await button(page, 'Sign Up').click();
     await expectToast(page, 'Please check the box if you agree to the Terms and Conditions');
-    for (const error of ["First name Can't Be Empty", "Last name Can't Be Empty", "Email Can't Be Empty", "Password Can't Be Empty", "Phone number Can't Be Empty"]) {
+    for (const error of [
+      "First name Can't Be Empty",
+      "Last name Can't Be Empty",
+      "Email Can't Be Empty",
+      "Password Can't Be Empty",
+      "Phone number Can't Be Empty",
+    ]) {
       expect(await page.getByText(error).isVisible(), error).toBe(true);
     }
 
@@ -146,7 +184,12 @@ describe('registration', () => {
     await eventually(() => shown(page, 'Agreement').count()).toBe(1);
     await button(page, 'Continue').click();
     await waitForLog(page.logs, /^Ey /);
-    await eventually(() => page.locator('.tk-toast').filter({ hasText: /^Ey .+/ }).count()).toBe(1);
+    await eventually(() =>
+      page
+        .locator('.tk-toast')
+        .filter({ hasText: /^Ey .+/ })
+        .count(),
+    ).toBe(1);
     expect(await shown(page, 'Agreement').count()).toBe(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await shared.server.admin.getDoc(`Users/${email}`)).toBeNull();

@@ -24,7 +24,13 @@ const phone = '+255712345678';
 describe('sign-in', () => {
   it('takes an e-mail typed with blanks and capitals, opens the client shell alone and caches the identity', async () => {
     const email = newEmail('client');
-    const user = await createUser(shared.server, { email, type: 'client', firstname: 'Asha', lastname: 'Mussa', phone });
+    const user = await createUser(shared.server, {
+      email,
+      type: 'client',
+      firstname: 'Asha',
+      lastname: 'Mussa',
+      phone,
+    });
     const page = await atSignIn();
     await signIn(page, `  ${email.toUpperCase()} `, ` ${user.password} `);
     await eventually(() => shown(page, 'ClientNav').count()).toBe(1);
@@ -43,14 +49,34 @@ describe('sign-in', () => {
     // the home follows the library live
     const acts = page.getByTestId('count-Act of Parliament');
     await eventually(() => acts.textContent()).toBe('0');
-    await shared.server.admin.addDoc('Online Library/Act of Parliament/Documents', { title: 'The Land Act', year: '1999', actno: '4', price: '1,000' });
+    await shared.server.admin.addDoc('Online Library/Act of Parliament/Documents', {
+      title: 'The Land Act',
+      year: '1999',
+      actno: '4',
+      price: '1,000',
+    });
     await eventually(() => acts.textContent()).toBe('1');
   });
 
   it.each([
-    ['admin', 'AdminNav', (uid: string) => ({ role: 'admin', type: 'admin', companyemail: phone, companylogisticsid: uid }), ['id', 'membersince']],
-    ['lawyer', 'AdminNav', (uid: string) => ({ role: 'lawyer', type: 'lawyer', id: uid }), ['companyemail', 'companylogisticsid']],
-    ['payment', 'NavPayment', (uid: string) => ({ type: 'payment', companyemail: phone, companylogisticsid: uid }), ['role', 'id']],
+    [
+      'admin',
+      'AdminNav',
+      (uid: string) => ({ role: 'admin', type: 'admin', companyemail: phone, companylogisticsid: uid }),
+      ['id', 'membersince'],
+    ],
+    [
+      'lawyer',
+      'AdminNav',
+      (uid: string) => ({ role: 'lawyer', type: 'lawyer', id: uid }),
+      ['companyemail', 'companylogisticsid'],
+    ],
+    [
+      'payment',
+      'NavPayment',
+      (uid: string) => ({ type: 'payment', companyemail: phone, companylogisticsid: uid }),
+      ['role', 'id'],
+    ],
   ])('a %s user opens %s with the keys of the type', async (type, home, expected, notWritten) => {
     const email = newEmail(type);
     const user = await createUser(shared.server, { email, type, phone });
@@ -63,7 +89,9 @@ describe('sign-in', () => {
     if (type === 'lawyer') expect(prefs.membersince).toMatch(/^Timestamp\(seconds=\d+, nanoseconds=\d+\)$/);
     if (home === 'AdminNav') {
       for (const tab of ['Home', 'e-Opinion', 'Others', 'Profile']) {
-        expect(await shown(page, 'AdminNav').getByText(tab, { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+        expect(
+          await shown(page, 'AdminNav').getByText(tab, { exact: true }).filter({ visible: true }).count(),
+        ).toBeGreaterThan(0);
       }
     }
   });
@@ -71,20 +99,23 @@ describe('sign-in', () => {
   it.each([
     ['suspended', 'Account Suspended', "This account is Suspended for violating Corvell Cargo's Terms and Conditions"],
     ['pendingauthorization', 'Account Restricted', 'This account is Restricted, please consult Corvell Cargo'],
-  ])('a %s account sees its dialog after a correct password and is signed out', async (accountstatus, title, message) => {
-    const email = newEmail(accountstatus);
-    const user = await createUser(shared.server, { email, type: 'client', accountstatus });
-    const page = await atSignIn();
-    await signIn(page, email, user.password);
-    const dialog = page.getByRole('dialog').filter({ hasText: title });
-    await eventually(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.getByText(message, { exact: false }).isVisible()).toBe(true);
-    expect(await hasSession(page)).toBe(false);
-    expect(await preferences(page)).not.toHaveProperty('type');
-    await dialog.getByRole('button', { name: 'Done' }).click();
-    await eventually(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await input(page, 'Email').inputValue()).toBe(email);
-  });
+  ])(
+    'a %s account sees its dialog after a correct password and is signed out',
+    async (accountstatus, title, message) => {
+      const email = newEmail(accountstatus);
+      const user = await createUser(shared.server, { email, type: 'client', accountstatus });
+      const page = await atSignIn();
+      await signIn(page, email, user.password);
+      const dialog = page.getByRole('dialog').filter({ hasText: title });
+      await eventually(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.getByText(message, { exact: false }).isVisible()).toBe(true);
+      expect(await hasSession(page)).toBe(false);
+      expect(await preferences(page)).not.toHaveProperty('type');
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await eventually(() => page.getByRole('dialog').count()).toBe(0);
+      expect(await input(page, 'Email').inputValue()).toBe(email);
+    },
+  );
 
   it('refuses a wrong password and an unknown e-mail alike, and ignores a second tap while one runs', async () => {
     const email = newEmail('wrong');

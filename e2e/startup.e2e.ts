@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, startTestServer, type OpenApp, type TestServer } from './harness';
-import { button, pageCount, pastFirstRun, pickLanguage, preferences, setPreferences, shown, waitForLog, eventually } from './onboarding';
+import {
+  button,
+  pageCount,
+  pastFirstRun,
+  pickLanguage,
+  preferences,
+  setPreferences,
+  shown,
+  waitForLog,
+  eventually,
+} from './onboarding';
 
 let server: TestServer | undefined;
 let app: OpenApp | undefined;
@@ -20,7 +30,12 @@ describe('first run', () => {
     const logs = page.logs;
 
     await eventually(() => shown(page, 'LanguageScreen').count()).toBe(1);
-    for (const line of ['App Version: 1.0.5', 'Update not required!, min version: 1.0.5', 'Signed Out, First Time Run App', 'App Build Number: 1']) {
+    for (const line of [
+      'App Version: 1.0.5',
+      'Update not required!, min version: 1.0.5',
+      'Signed Out, First Time Run App',
+      'App Build Number: 1',
+    ]) {
       await waitForLog(logs, line);
     }
     await eventually(() => page.getByText("'Experienced Lawyer.'").isVisible()).toBe(true);
@@ -101,7 +116,9 @@ describe('minimum-version check', () => {
     await waitForLog(page.logs, 'Update required!, min version: 1.0.6');
     const dialog = page.getByRole('dialog').filter({ hasText: 'Update Required' });
     await eventually(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.getByText('A new version of the app is available. Please update to continue.').isVisible()).toBe(true);
+    expect(
+      await dialog.getByText('A new version of the app is available. Please update to continue.').isVisible(),
+    ).toBe(true);
     expect(await page.locator('[data-screen="LanguageScreen"]').count()).toBe(1);
 
     await page.mouse.click(5, 5);
@@ -119,22 +136,27 @@ describe('minimum-version check', () => {
     ['unset', '', false],
     ['with a part that is not a number', '1.x.6', false],
     ['set but out of reach', '1.0.0', true],
-  ])('with min_app_version %s shows the error dialog; OK closes it and the screen below works', async (_what, minAppVersion, unreachable) => {
-    server = await startTestServer({ settings: { minAppVersion } });
-    app = await openApp(server);
-    const { page, context } = app;
-    if (unreachable) {
-      await context.route('**/api/remote-config', (route) => route.abort('connectionrefused'));
-      page.logs.length = 0;
-      await page.reload();
-    }
-    await waitForLog(page.logs, /^Error fetching remote config: .+/);
-    const dialog = page.getByRole('dialog').filter({ hasText: 'Error' });
-    await eventually(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.getByText('An error occurred while checking for updates. Please try again later.').isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await eventually(() => page.getByRole('dialog').count()).toBe(0);
-    await button(page, 'Continue').click();
-    await eventually(() => shown(page, 'Intro').count()).toBe(1);
-  });
+  ])(
+    'with min_app_version %s shows the error dialog; OK closes it and the screen below works',
+    async (_what, minAppVersion, unreachable) => {
+      server = await startTestServer({ settings: { minAppVersion } });
+      app = await openApp(server);
+      const { page, context } = app;
+      if (unreachable) {
+        await context.route('**/api/remote-config', (route) => route.abort('connectionrefused'));
+        page.logs.length = 0;
+        await page.reload();
+      }
+      await waitForLog(page.logs, /^Error fetching remote config: .+/);
+      const dialog = page.getByRole('dialog').filter({ hasText: 'Error' });
+      await eventually(() => dialog.isVisible()).toBe(true);
+      expect(
+        await dialog.getByText('An error occurred while checking for updates. Please try again later.').isVisible(),
+      ).toBe(true);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await eventually(() => page.getByRole('dialog').count()).toBe(0);
+      await button(page, 'Continue').click();
+      await eventually(() => shown(page, 'Intro').count()).toBe(1);
+    },
+  );
 });

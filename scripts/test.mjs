@@ -16,7 +16,14 @@ const out = join(outDir, 'vitest.json');
 rmSync(out, { force: true });
 const r = spawnSync(
   process.execPath,
-  [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...args],
+  [
+    join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+    ...args,
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, TALVOR_TEST: '1' } },
 );
 

@@ -35,7 +35,11 @@ export interface ServerAdmin {
   /** Adds a document under a new 20-character id; returns the id. */
   addDoc(collectionPath: string, data: WriteData): Promise<string>;
   getDoc(path: string): Promise<DocumentData | null>;
-  query(collectionPath: string, filters?: AdminFilter[], order?: { field: string; direction?: 'asc' | 'desc' }): Promise<AdminDoc[]>;
+  query(
+    collectionPath: string,
+    filters?: AdminFilter[],
+    order?: { field: string; direction?: 'asc' | 'desc' },
+  ): Promise<AdminDoc[]>;
   /** All or nothing. */
   commit(writes: AdminWrite[]): Promise<void>;
   /** Returns how many open connections received the message. */
@@ -56,7 +60,12 @@ export function createAdmin(deps: {
   const toWire = (w: AdminWrite) =>
     w.op === 'delete'
       ? { op: 'delete', path: w.path }
-      : { op: w.op, path: w.path, data: encodeWriteData(w.data, w.op === 'update'), merge: w.op === 'set' ? (w.merge ?? false) : undefined };
+      : {
+          op: w.op,
+          path: w.path,
+          data: encodeWriteData(w.data, w.op === 'update'),
+          merge: w.op === 'set' ? (w.merge ?? false) : undefined,
+        };
   const commit = async (writes: AdminWrite[]) => store.commit(parseWrites({ writes: writes.map(toWire) }), null);
   return {
     createAccount: (email, password) => deps.auth.createAccount(email, password),

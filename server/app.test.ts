@@ -13,7 +13,6 @@ import { connectClient, createUser, memoryStorage, outcome, pause, startTempServ
 let server: TestServer;
 let site: string;
 
-
 beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'talvor-site-'));
   mkdirSync(join(site, 'assets'));
@@ -25,7 +24,11 @@ beforeAll(async () => {
   });
   server = await startTempServer({
     staticDir: site,
-    settings: { minAppVersion: '1.0.7', storeLink: 'https://store.example.com/talvor', gateways: { mpesa: { apiKey: 'SECRET-KEY' } } },
+    settings: {
+      minAppVersion: '1.0.7',
+      storeLink: 'https://store.example.com/talvor',
+      gateways: { mpesa: { apiKey: 'SECRET-KEY' } },
+    },
   });
 });
 
@@ -39,7 +42,10 @@ describe('public endpoints', () => {
     expect(await (await fetch(`${server.url}/api/ping`)).json()).toEqual({ ok: true });
     expect(await (await fetch(`${server.url}/api/public-ip`)).text()).toBe('127.0.0.1');
     const text = await (await fetch(`${server.url}/api/public-config`)).text();
-    expect(JSON.parse(text)).toEqual({ storeLink: 'https://store.example.com/talvor', publicIpUrl: `${server.url}/api/public-ip` });
+    expect(JSON.parse(text)).toEqual({
+      storeLink: 'https://store.example.com/talvor',
+      publicIpUrl: `${server.url}/api/public-ip`,
+    });
     expect(text).not.toContain('SECRET');
   });
 
@@ -78,7 +84,11 @@ describe('public endpoints', () => {
     expect(js.headers.get('content-type')).toMatch(/javascript/);
     expect(js.headers.get('cache-control')).toMatch(/immutable/);
     expect((await get('/assets/missing.js')).status).toBe(404);
-    for (const p of ['/%2e%2e/%2e%2e/etc/passwd', '/assets/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', '/..%5c..%5cetc%5cpasswd']) {
+    for (const p of [
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/assets/%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+      '/..%5c..%5cetc%5cpasswd',
+    ]) {
       const r = await get(p);
       expect(await r.text(), p).not.toMatch(/root:/);
     }
@@ -94,7 +104,10 @@ describe('messaging', () => {
   beforeAll(async () => {
     client = await connectClient(server, await createUser(server, { email: 'push@example.com' }));
     tester = await connectClient(server, await createUser(server, { email: 'tester@example.com', type: 'payment' }));
-    admin = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+    admin = await connectClient(server, {
+      email: server.settings.adminEmail,
+      password: server.settings.adminPassword!,
+    });
   });
   afterAll(() => {
     for (const b of [client, admin, tester]) b?.close();
@@ -114,7 +127,8 @@ describe('messaging', () => {
       ['payment test', tester, 'test', 'ok'],
       ['payment client', tester, 'client', 'permission-denied'],
     ];
-    for (const [label, b, topic, expected] of cases) expect(await outcome(b.messaging.subscribeToTopic(topic)), label).toBe(expected);
+    for (const [label, b, topic, expected] of cases)
+      expect(await outcome(b.messaging.subscribeToTopic(topic)), label).toBe(expected);
     const anon = await connectClient(server);
     expect(await outcome(anon.messaging.subscribeToTopic('all'))).toBe('unauthenticated');
     anon.close();
@@ -139,7 +153,11 @@ describe('messaging', () => {
     expect(delivered).toBe(1);
     await pause(200);
     expect(got).toHaveLength(1);
-    expect(got[0]).toMatchObject({ from: '/topics/client', notification: { title: 'M-Pesa Transaction Status', body: 'Paid' }, data: { title: 't', body: 'b' } });
+    expect(got[0]).toMatchObject({
+      from: '/topics/client',
+      notification: { title: 'M-Pesa Transaction Status', body: 'Paid' },
+      data: { title: 't', body: 'b' },
+    });
     expect(adminGot).toHaveLength(0);
 
     // publishing through the API is for administrators only

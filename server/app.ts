@@ -49,7 +49,8 @@ export interface RunningServer {
 const COOKIE = 'talvor_files';
 const COOKIE_MAX_AGE = 365 * 24 * 3600;
 // Types a browser may show inline from our origin; anything else is sent as a download.
-const INLINE_TYPES = /^(application\/pdf|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i;
+const INLINE_TYPES =
+  /^(application\/pdf|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i;
 const HOST = /^[A-Za-z0-9.\-:[\]]{1,300}$/;
 
 function bearer(req: FastifyRequest): string {
@@ -131,11 +132,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return localOrigin;
   };
   const fileUrl = (id: string, req?: FastifyRequest) => `${origin(req)}/files/${id}`;
-  const admin = createAdmin({ store, auth, files, messaging, fileUrl: (id) => fileUrl(id), maxUploadBytes: settings.maxUploadBytes });
+  const admin = createAdmin({
+    store,
+    auth,
+    files,
+    messaging,
+    fileUrl: (id) => fileUrl(id),
+    maxUploadBytes: settings.maxUploadBytes,
+  });
   const site = settings.staticDir ? new StaticSite(settings.staticDir) : null;
 
   // closing ends every connection, kept-alive downloads included
-  const app = Fastify({ logger: false, bodyLimit: settings.maxJsonBytes, trustProxy: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.maxJsonBytes,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
 
   const sessionOf = (req: FastifyRequest): Session | null => auth.session(bearer(req));
   const needSession = (req: FastifyRequest, code = 'unauthenticated'): Session => {
@@ -146,7 +159,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const ctxOf = (s: Session | null) => users.context(s);
 
   const cookieHeader = (req: FastifyRequest, value: string, maxAge: number) => {
-    const crossSecure = req.protocol === 'https' && typeof req.headers.origin === 'string' && settings.corsOrigins.includes(req.headers.origin);
+    const crossSecure =
+      req.protocol === 'https' &&
+      typeof req.headers.origin === 'string' &&
+      settings.corsOrigins.includes(req.headers.origin);
     return `${COOKIE}=${value}; Path=/files; HttpOnly; Max-Age=${maxAge}; SameSite=${crossSecure ? 'None' : 'Lax'}${req.protocol === 'https' ? '; Secure' : ''}`;
   };
   const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
@@ -240,7 +256,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const verdict = canRead(ctxOf(sessionOf(req)), ref, data);
     if (verdict === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     if (!row) return sendJsonText(reply, '{"exists":false}');
-    return sendJsonText(reply, verdict === 'exists-only' ? '{"exists":true,"data":{}}' : `{"exists":true,"data":${row.data}}`);
+    return sendJsonText(
+      reply,
+      verdict === 'exists-only' ? '{"exists":true,"data":{}}' : `{"exists":true,"data":${row.data}}`,
+    );
   });
   app.post('/api/docs/query', async (req, reply) => {
     const q = parseQuery(body(req));
@@ -249,9 +268,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     let rows = store.queryRows(q);
     if (whole === undefined) {
-      rows = rows.filter((r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true);
+      rows = rows.filter(
+        (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
+      );
     }
-    return sendJsonText(reply, `{"docs":[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"d":${r.data}}`).join(',')}]}`);
+    return sendJsonText(
+      reply,
+      `{"docs":[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"d":${r.data}}`).join(',')}]}`,
+    );
   });
   app.post('/api/docs/commit', async (req) => {
     const writes = parseWrites(body(req));
@@ -272,7 +296,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const name = checkObjectName((req.query as Record<string, unknown>).name);
       const contentType = checkContentType(req.headers['content-type']);
       const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > settings.maxUploadBytes) throw new BackendError('storage/invalid-argument', `The upload exceeds ${settings.maxUploadBytes} bytes`);
+      if (declared > settings.maxUploadBytes)
+        throw new BackendError('storage/invalid-argument', `The upload exceeds ${settings.maxUploadBytes} bytes`);
       const ctx = ctxOf(s);
       const existing = files.byName(name);
       if (!canUpload(ctx, name) || (existing && !canDeleteObject(ctx, existing))) {
@@ -298,7 +323,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!id) throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
     const row = files.byId(id);
     if (!row) throw new BackendError('storage/object-not-found', 'No such object');
-    if (!canDeleteObject(ctxOf(s), row)) throw new BackendError('storage/unauthorized', 'You may not delete this object');
+    if (!canDeleteObject(ctxOf(s), row))
+      throw new BackendError('storage/unauthorized', 'You may not delete this object');
     await files.delete(row);
     return {};
   });
@@ -329,7 +355,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const b = body(req);
     const topic = checkTopic(b.topic);
     const message = checkMessage({ notification: b.notification, data: b.data });
-    if (!ctxOf(needSession(req)).isAdmin) throw new BackendError('permission-denied', 'Only administrators publish messages');
+    if (!ctxOf(needSession(req)).isAdmin)
+      throw new BackendError('permission-denied', 'Only administrators publish messages');
     return { delivered: messaging.publish(topic, message) };
   });
 
@@ -344,7 +371,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!s) return fail('unauthenticated', 'You need to sign in first');
     const b = body(req);
     try {
-      const result = await handler({ uid: s.uid, email: s.email, userRecord: users.recordFor(s)?.data ?? null, admin, settings }, b.data ?? null);
+      const result = await handler(
+        { uid: s.uid, email: s.email, userRecord: users.recordFor(s)?.data ?? null, admin, settings },
+        b.data ?? null,
+      );
       return reply.send({ result: result ?? null });
     } catch (e) {
       if (e instanceof FunctionError) return fail(e.code, e.message);
@@ -370,7 +400,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (req.method === 'GET' && site && !path.startsWith('/api/') && !path.startsWith('/files/') && site.serve(req.url, reply)) {
+    if (
+      req.method === 'GET' &&
+      site &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/files/') &&
+      site.serve(req.url, reply)
+    ) {
       return reply;
     }
     return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });

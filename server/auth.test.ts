@@ -12,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-
 describe('auth', () => {
   it('signs up with a trimmed, lower-cased e-mail and reports the hosted error codes', async () => {
     const b = await connectClient(server);
@@ -23,19 +22,41 @@ describe('auth', () => {
     expect(b.auth.currentUser).toBeNull();
 
     const cases: [string, () => Promise<unknown>, string][] = [
-      ['e-mail in use, other case', () => b.auth.createUserWithEmailAndPassword('NEW.user@example.com', 'secret1'), 'auth/email-already-in-use'],
-      ['five characters', () => b.auth.createUserWithEmailAndPassword('short@example.com', '12345'), 'auth/weak-password'],
+      [
+        'e-mail in use, other case',
+        () => b.auth.createUserWithEmailAndPassword('NEW.user@example.com', 'secret1'),
+        'auth/email-already-in-use',
+      ],
+      [
+        'five characters',
+        () => b.auth.createUserWithEmailAndPassword('short@example.com', '12345'),
+        'auth/weak-password',
+      ],
       ['not an e-mail', () => b.auth.createUserWithEmailAndPassword('nobody', 'secret1'), 'auth/invalid-email'],
-      ['unknown e-mail', () => b.auth.signInWithEmailAndPassword('ghost@example.com', 'secret1'), 'auth/invalid-credential'],
-      ['wrong password', () => b.auth.signInWithEmailAndPassword('new.user@example.com', 'secret2'), 'auth/invalid-credential'],
+      [
+        'unknown e-mail',
+        () => b.auth.signInWithEmailAndPassword('ghost@example.com', 'secret1'),
+        'auth/invalid-credential',
+      ],
+      [
+        'wrong password',
+        () => b.auth.signInWithEmailAndPassword('new.user@example.com', 'secret2'),
+        'auth/invalid-credential',
+      ],
       ['blank e-mail', () => b.auth.signInWithEmailAndPassword('', 'secret1'), 'auth/invalid-email'],
       ['right password', () => b.auth.signInWithEmailAndPassword('New.User@example.com', 'secret1'), 'ok'],
     ];
     for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
     b.close();
 
-    const offline = await createLocalBackend({ baseUrl: 'http://127.0.0.1:9', WebSocket: WebSocket as unknown as WebSocketCtor, storage: memoryStorage() });
-    expect(await outcome(offline.auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe('auth/network-request-failed');
+    const offline = await createLocalBackend({
+      baseUrl: 'http://127.0.0.1:9',
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+    });
+    expect(await outcome(offline.auth.signInWithEmailAndPassword('a@example.com', 'secret1'))).toBe(
+      'auth/network-request-failed',
+    );
     offline.close();
   });
 
@@ -108,7 +129,9 @@ describe('auth', () => {
     expect(b.auth.currentUser).toBeNull();
     expect(await server.admin.getDoc('Users/Leaving@Example.com')).toBeNull();
     expect(await server.admin.query('Users/Leaving@Example.com/Devices')).toEqual([]);
-    expect(await outcome(b.auth.signInWithEmailAndPassword('leaving@example.com', u.password))).toBe('auth/invalid-credential');
+    expect(await outcome(b.auth.signInWithEmailAndPassword('leaving@example.com', u.password))).toBe(
+      'auth/invalid-credential',
+    );
     b.close();
   });
 });

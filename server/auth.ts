@@ -41,7 +41,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, key] = stored.split(':');
   if (kind !== 'scrypt') return false;
   const expected = Buffer.from(key, 'base64');
-  const got = await scrypt(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+  const got = await scrypt(password, Buffer.from(salt, 'base64'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
   return got.length === expected.length && timingSafeEqual(got, expected);
 }
 
@@ -101,7 +106,9 @@ export class Auth {
     const uid = autoId(28);
     const hash = await hashPassword(pw);
     try {
-      this.db.prepare('INSERT INTO accounts (uid, email, hash, created_ms) VALUES (?, ?, ?, ?)').run(uid, e, hash, Date.now());
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, hash, created_ms) VALUES (?, ?, ?, ?)')
+        .run(uid, e, hash, Date.now());
     } catch {
       throw err.inUse();
     }
@@ -110,8 +117,7 @@ export class Auth {
 
   accountByEmail(email: string): { uid: string; email: string } | null {
     const row = this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
-      | AccountRow
-      | undefined;
+      AccountRow | undefined;
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
@@ -124,7 +130,8 @@ export class Auth {
   async signIn(email: unknown, password: unknown): Promise<Issued> {
     const e = normalEmail(email);
     if (typeof password !== 'string' || password === '') throw err.missingPassword();
-    const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as AccountRow | undefined;
+    const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as
+      AccountRow | undefined;
     if (!row) {
       // same work as a real check, so timing does not tell which e-mails exist
       await verifyPassword(password, await (this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
@@ -140,7 +147,9 @@ export class Auth {
     const cookie = randomBytes(32).toString('base64url');
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(sessionId, uid, sha256(token), sha256(cookie), now, now);
     return { uid, email, token, cookie, sessionId };
   }
@@ -176,7 +185,10 @@ export class Auth {
   }
 
   private hashOf(uid: string): string | null {
-    return (this.db.prepare('SELECT hash FROM accounts WHERE uid = ?').get(uid) as { hash: string } | undefined)?.hash ?? null;
+    return (
+      (this.db.prepare('SELECT hash FROM accounts WHERE uid = ?').get(uid) as { hash: string } | undefined)?.hash ??
+      null
+    );
   }
 
   async reauthenticate(s: Session, password: unknown): Promise<void> {
@@ -195,9 +207,9 @@ export class Auth {
     this.requireRecent(s);
     const hash = await hashPassword(checkNewPassword(newPassword));
     const token = randomBytes(32).toString('base64url');
-    const others = (this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]).map(
-      (r) => r.id,
-    );
+    const others = (
+      this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]
+    ).map((r) => r.id);
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET hash = ? WHERE uid = ?').run(hash, s.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ? AND id <> ?').run(s.uid, s.sessionId);
@@ -209,7 +221,9 @@ export class Auth {
 
   deleteAccount(s: Session): void {
     this.requireRecent(s);
-    const ids = (this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(s.uid) as { id: string }[]).map((r) => r.id);
+    const ids = (this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(s.uid) as { id: string }[]).map(
+      (r) => r.id,
+    );
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(s.uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(s.uid);

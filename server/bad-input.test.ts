@@ -21,7 +21,11 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const post = (path: string, body: string, contentType = 'application/json') =>
-  fetch(`${server.url}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType }, body });
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+    body,
+  });
 const commit = (writes: unknown) => post('/api/docs/commit', JSON.stringify({ writes }));
 const put = (name: string, body: string) =>
   fetch(`${server.url}/api/storage/objects?name=${encodeURIComponent(name)}`, {
@@ -46,25 +50,57 @@ describe('bad input', () => {
       ['an unknown operation', () => commit([{ op: 'upsert', path: 'Bad/x', data: {} }])],
       ['data that is not a map', () => commit([{ op: 'set', path: 'Bad/x', data: [1] }])],
       ['a malformed timestamp', () => commit([{ op: 'set', path: 'Bad/x', data: { t: { $ts: 'now' } } }])],
-      ['a number out of range', () => post('/api/docs/commit', '{"writes":[{"op":"set","path":"Bad/x","data":{"n":1e999}}]}')],
+      [
+        'a number out of range',
+        () => post('/api/docs/commit', '{"writes":[{"op":"set","path":"Bad/x","data":{"n":1e999}}]}'),
+      ],
       ['an array in an array', () => commit([{ op: 'set', path: 'Bad/x', data: { a: [[1]] } }])],
       ['a reserved field name', () => commit([{ op: 'set', path: 'Bad/x', data: { $where: 1 } }])],
-      ['a prototype field name', () => post('/api/docs/commit', '{"writes":[{"op":"set","path":"Bad/x","data":{"__proto__":{"a":1}}}]}')],
+      [
+        'a prototype field name',
+        () => post('/api/docs/commit', '{"writes":[{"op":"set","path":"Bad/x","data":{"__proto__":{"a":1}}}]}'),
+      ],
       ['a malformed arrayUnion', () => commit([{ op: 'update', path: 'Bad/keep', data: { l: { $union: 5 } } }])],
       ['merge that is not a boolean', () => commit([{ op: 'set', path: 'Bad/keep', data: {}, merge: 'yes' }])],
-      ['a bad write after a good one', () => commit([{ op: 'set', path: 'Bad/x', data: { ok: 1 } }, { op: 'set', path: 'Bad/../y', data: {} }])],
+      [
+        'a bad write after a good one',
+        () =>
+          commit([
+            { op: 'set', path: 'Bad/x', data: { ok: 1 } },
+            { op: 'set', path: 'Bad/../y', data: {} },
+          ]),
+      ],
       ['too many writes', () => commit(Array.from({ length: 501 }, (_, i) => ({ op: 'delete', path: `Bad/d${i}` })))],
-      ['an unknown query operator', () => post('/api/docs/query', JSON.stringify({ collection: 'Bad', filters: [{ field: 'v', op: '<', value: 1 }] }))],
-      ['an empty field path', () => post('/api/docs/query', JSON.stringify({ collection: 'Bad', filters: [{ field: 'a..b', value: 1 }] }))],
-      ['a bad order direction', () => post('/api/docs/query', JSON.stringify({ collection: 'Bad', order: { field: 'v', direction: 'up' } }))],
+      [
+        'an unknown query operator',
+        () =>
+          post('/api/docs/query', JSON.stringify({ collection: 'Bad', filters: [{ field: 'v', op: '<', value: 1 }] })),
+      ],
+      [
+        'an empty field path',
+        () => post('/api/docs/query', JSON.stringify({ collection: 'Bad', filters: [{ field: 'a..b', value: 1 }] })),
+      ],
+      [
+        'a bad order direction',
+        () => post('/api/docs/query', JSON.stringify({ collection: 'Bad', order: { field: 'v', direction: 'up' } })),
+      ],
       ['a document path for a query', () => post('/api/docs/query', JSON.stringify({ collection: 'Bad/keep' }))],
       ['a get of a collection path', () => post('/api/docs/get', JSON.stringify({ path: 'Bad' }))],
       ['an upload without a name', () => put('', 'x')],
       ['an upload name with a control character', () => put('file/a\nb.pdf', 'x')],
       ['an oversized upload', () => put('file/big.bin', 'x'.repeat(2048))],
-      ['a malformed topic', () => post('/api/messaging/subscribe', JSON.stringify({ token: 'a'.repeat(20), topic: 'no spaces' }))],
-      ['a malformed messaging token', () => post('/api/messaging/unsubscribe', JSON.stringify({ token: '../x', topic: 'all' }))],
-      ['an invalid e-mail at sign-up', () => post('/api/auth/signup', JSON.stringify({ email: 'not-an-email', password: 'secret-123' }))],
+      [
+        'a malformed topic',
+        () => post('/api/messaging/subscribe', JSON.stringify({ token: 'a'.repeat(20), topic: 'no spaces' })),
+      ],
+      [
+        'a malformed messaging token',
+        () => post('/api/messaging/unsubscribe', JSON.stringify({ token: '../x', topic: 'all' })),
+      ],
+      [
+        'an invalid e-mail at sign-up',
+        () => post('/api/auth/signup', JSON.stringify({ email: 'not-an-email', password: 'secret-123' })),
+      ],
     ];
     for (const [label, run] of cases) {
       const res = await run();

@@ -5,7 +5,10 @@ import { connectClient, startTempServer } from './testing';
 let n = 0;
 backendContract('local', async () => {
   const server = await startTempServer();
-  const admin = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+  const admin = await connectClient(server, {
+    email: server.settings.adminEmail,
+    password: server.settings.adminPassword!,
+  });
   return {
     backend: async () => admin,
     // collections no rule names are the administrators'

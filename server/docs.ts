@@ -81,7 +81,12 @@ const FILE_URL_ID = /\/files\/([A-Za-z0-9_-]{16,64})(?:[?#]|$)/;
 
 /** SQLite JSON path of a field path; each segment quoted as a JSON string. */
 export function jsonPath(field: string): string {
-  return '$' + splitFieldPath(field).map((s) => '.' + JSON.stringify(escapeKey(s))).join('');
+  return (
+    '$' +
+    splitFieldPath(field)
+      .map((s) => '.' + JSON.stringify(escapeKey(s)))
+      .join('')
+  );
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -144,7 +149,8 @@ export function parseWrites(body: unknown): ParsedWrite[] {
     const segments = parsePath(w.path, 'document');
     switch (w.op) {
       case 'set':
-        if (w.merge !== undefined && typeof w.merge !== 'boolean') throw invalid(`${where}: merge must be true or false`);
+        if (w.merge !== undefined && typeof w.merge !== 'boolean')
+          throw invalid(`${where}: merge must be true or false`);
         return { op: 'set', segments, data: checkWriteData(w.data, false, where), merge: w.merge === true };
       case 'update':
         return { op: 'update', segments, data: checkWriteData(w.data, true, where) };
@@ -227,7 +233,11 @@ function filterSql(f: ParsedFilter): FilterSql {
   if (v === null) return { sql: `json_type(bin, ?) = 'null'`, params: [p], post: false };
   if (typeof v === 'boolean') return { sql: `json_type(bin, ?) = ?`, params: [p, v ? 'true' : 'false'], post: false };
   if (typeof v === 'number') {
-    return { sql: `json_type(bin, ?) IN ('integer','real') AND json_extract(bin, ?) = ?`, params: [p, p, v], post: false };
+    return {
+      sql: `json_type(bin, ?) IN ('integer','real') AND json_extract(bin, ?) = ?`,
+      params: [p, p, v],
+      post: false,
+    };
   }
   if (typeof v === 'string') {
     return { sql: `json_type(bin, ?) = 'text' AND json_extract(bin, ?) = ?`, params: [p, p, v], post: false };
@@ -318,7 +328,9 @@ export class DocStore {
     if (!counts) {
       counts = [0, 0, 0, 0, 0, 0, 0];
       const rows = this.db
-        .prepare(`SELECT ${RANK_SQL} AS r, count(*) AS n FROM docs WHERE parent = ? AND json_type(bin, ?) IS NOT NULL GROUP BY r`)
+        .prepare(
+          `SELECT ${RANK_SQL} AS r, count(*) AS n FROM docs WHERE parent = ? AND json_type(bin, ?) IS NOT NULL GROUP BY r`,
+        )
         .all(order.jsonPath, `${order.jsonPath}."$ts"[0]`, collection, order.jsonPath) as { r: number; n: number }[];
       for (const r of rows) counts[r.r] = r.n;
       byField.set(order.field, counts);
@@ -343,7 +355,8 @@ export class DocStore {
     const whereParams: (string | number)[] = [q.collection, ...fs.flatMap((f) => f.params)];
     const post = q.filters.filter((_f, i) => fs[i].post);
     const shape = fs.map((f) => f.sql).join('|');
-    if (!q.order) return { post, odd: false, shape: `u|${shape}`, where, whereParams, order: 'id', orderParams: [] as string[] };
+    if (!q.order)
+      return { post, odd: false, shape: `u|${shape}`, where, whereParams, order: 'id', orderParams: [] as string[] };
     const dir = q.order.direction === 'desc' ? 'DESC' : 'ASC';
     const p = q.order.jsonPath;
     const p0 = `${p}."$ts"[0]`;
@@ -362,7 +375,13 @@ export class DocStore {
     });
     if (ranks.length === 1 && ranks[0] === 3) {
       // timestamps only: seconds, nanoseconds, id
-      return plan('t', 'json_extract(bin, ?)', p0, `json_extract(bin, ?) ${dir}, json_extract(bin, ?) ${dir}, id ${dir}`, [p0, p1]);
+      return plan(
+        't',
+        'json_extract(bin, ?)',
+        p0,
+        `json_extract(bin, ?) ${dir}, json_extract(bin, ?) ${dir}, id ${dir}`,
+        [p0, p1],
+      );
     }
     if (ranks.length === 1 && ranks[0] !== 1) {
       // one plain type (numbers or texts): the value, id
@@ -383,10 +402,10 @@ export class DocStore {
   /** Matching documents in query order, data as stored. */
   queryRows(q: ParsedQuery): Row[] {
     const x = this.sqlOf(q);
-    let rows = this.prepared(`r|${x.shape}`, () => `SELECT id, data FROM docs WHERE ${x.where} ORDER BY ${x.order}`).all(
-      ...x.whereParams,
-      ...x.orderParams,
-    ) as Row[];
+    let rows = this.prepared(
+      `r|${x.shape}`,
+      () => `SELECT id, data FROM docs WHERE ${x.where} ORDER BY ${x.order}`,
+    ).all(...x.whereParams, ...x.orderParams) as Row[];
     if (q.order && x.odd) rows = this.sortInJs(rows, q.order);
     if (!x.post.length) return rows;
     return rows.filter((r) => {
@@ -404,7 +423,10 @@ export class DocStore {
    */
   queryLines(q: ParsedQuery): LinesResult | null {
     // the library's lists are opened far more often than they change
-    const key = JSON.stringify([q.filters.map((f) => [f.field, f.value]), q.order && [q.order.field, q.order.direction]]);
+    const key = JSON.stringify([
+      q.filters.map((f) => [f.field, f.value]),
+      q.order && [q.order.field, q.order.direction],
+    ]);
     const hit = this.linesCache.get(q.collection)?.get(key);
     if (hit) return hit;
     const x = this.sqlOf(q);
@@ -460,7 +482,10 @@ export class DocStore {
    * (null = the server itself). Listeners hear of the changes after the commit.
    */
   commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
-    const changes = new Map<string, { before: string | null; after: string | null; afterWire: WireMap | null; segs: string[] }>();
+    const changes = new Map<
+      string,
+      { before: string | null; after: string | null; afterWire: WireMap | null; segs: string[] }
+    >();
     const now = BigInt(Date.now()) * 1_000_000n;
     this.db.transaction(() => {
       for (const w of writes) {
@@ -498,7 +523,12 @@ export class DocStore {
           this.deleteStmt.run(path);
         }
         const prev = changes.get(path);
-        changes.set(path, { before: prev ? prev.before : beforeText, after: afterText, afterWire: after, segs: w.segments });
+        changes.set(path, {
+          before: prev ? prev.before : beforeText,
+          after: afterText,
+          afterWire: after,
+          segs: w.segments,
+        });
       }
     })();
     const list: DocChange[] = [];
@@ -506,7 +536,8 @@ export class DocStore {
       if (c.before === c.after) continue;
       const parent = c.segs.slice(0, -1).join('/');
       this.dropLines(parent);
-      if (this.censuses.has(parent)) this.countChange(parent, c.before === null ? null : (JSON.parse(c.before) as WireMap), c.afterWire);
+      if (this.censuses.has(parent))
+        this.countChange(parent, c.before === null ? null : (JSON.parse(c.before) as WireMap), c.afterWire);
       list.push({
         path,
         parent,

@@ -25,7 +25,8 @@ export function statusOf(code: string): number {
 }
 
 export const invalid = (message: string) => new BackendError('invalid-argument', message);
-export const denied = (message = 'Missing or insufficient permissions.') => new BackendError('permission-denied', message);
+export const denied = (message = 'Missing or insufficient permissions.') =>
+  new BackendError('permission-denied', message);
 
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_DEPTH = 100;

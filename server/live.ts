@@ -128,8 +128,10 @@ export class LiveHub {
       return this.send(conn, JSON.stringify({ t: 'bad', message: 'Listener id must be a positive integer' }));
     }
     if (m.t === 'unlisten') return this.removeListener(conn, lid);
-    if (m.t !== 'listen') return this.send(conn, JSON.stringify({ t: 'bad', message: `Unknown message ${String(m.t)}` }));
-    if (conn.listeners.has(lid)) return this.send(conn, errMsg(lid, new BackendError('already-exists', 'Listener id in use')));
+    if (m.t !== 'listen')
+      return this.send(conn, JSON.stringify({ t: 'bad', message: `Unknown message ${String(m.t)}` }));
+    if (conn.listeners.has(lid))
+      return this.send(conn, errMsg(lid, new BackendError('already-exists', 'Listener id in use')));
     try {
       if (m.kind === 'doc') this.listenDoc(conn, lid, m.path);
       else if (m.kind === 'query') this.listenQuery(conn, lid, m.query);
@@ -166,7 +168,8 @@ export class LiveHub {
     const ref = docRef(parsePath(path, 'document'));
     const row = this.store.getRow(ref.path);
     const data = row ? decodeData(JSON.parse(row.data) as WireMap) : null;
-    if (canRead(this.ctx(conn), ref, data) !== true) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+    if (canRead(this.ctx(conn), ref, data) !== true)
+      throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     const l: DocListener = { kind: 'doc', conn, lid, ref };
     conn.listeners.set(lid, l);
     add(this.byDoc, ref.path, l);
@@ -288,7 +291,10 @@ export class LiveHub {
             this.send(l.conn, `{"t":"doc","id":${l.lid},"e":true,"d":${ch.after}}`);
           } else {
             this.removeListener(l.conn, l.lid);
-            this.send(l.conn, errMsg(l.lid, new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+            this.send(
+              l.conn,
+              errMsg(l.lid, new BackendError('permission-denied', 'Missing or insufficient permissions.')),
+            );
           }
         }
       }

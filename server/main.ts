@@ -27,6 +27,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.log(e instanceof SettingsError ? e.message : `Talvor could not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.log(
+    e instanceof SettingsError ? e.message : `Talvor could not start: ${e instanceof Error ? e.message : String(e)}`,
+  );
   process.exit(1);
 });

@@ -34,7 +34,10 @@ export function checkMessage(m: unknown): PushMessage {
     if ((title !== undefined && typeof title !== 'string') || (body !== undefined && typeof body !== 'string')) {
       throw invalid('notification title and body must be texts');
     }
-    out.notification = { ...(title !== undefined && { title }), ...(body !== undefined && { body }) } as PushMessage['notification'];
+    out.notification = {
+      ...(title !== undefined && { title }),
+      ...(body !== undefined && { body }),
+    } as PushMessage['notification'];
   }
   if (data !== undefined) {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('data must be a map of texts');
@@ -55,7 +58,9 @@ export class Messaging {
       throw new BackendError('permission-denied', `This account may not subscribe to the topic ${topic}`);
     }
     this.db
-      .prepare('INSERT INTO topic_subs (token, topic, uid, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET uid = excluded.uid')
+      .prepare(
+        'INSERT INTO topic_subs (token, topic, uid, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET uid = excluded.uid',
+      )
       .run(token, topic, ctx.uid, Date.now());
   }
 
@@ -65,9 +70,9 @@ export class Messaging {
 
   /** Returns the number of connections reached. */
   publish(topic: string, message: PushMessage): number {
-    const tokens = (this.db.prepare('SELECT token FROM topic_subs WHERE topic = ?').all(topic) as { token: string }[]).map(
-      (r) => r.token,
-    );
+    const tokens = (
+      this.db.prepare('SELECT token FROM topic_subs WHERE topic = ?').all(topic) as { token: string }[]
+    ).map((r) => r.token);
     return this.hub.deliver(tokens, {
       messageId: randomBytes(8).toString('hex'),
       from: `/topics/${topic}`,

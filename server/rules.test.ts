@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionRef, documentRef } from '../src/platform/backend/paths';
-import { BackendError, Timestamp, type DocumentSnapshot, type QuerySnapshot, type Write, type WriteData } from '../src/platform/backend/types';
+import {
+  BackendError,
+  Timestamp,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Write,
+  type WriteData,
+} from '../src/platform/backend/types';
 import type { LocalBackend } from '../src/platform/backend/local/index';
 import { connectClient, createUser, outcome, startTempServer, type TestServer, type TestUser } from './testing';
 
@@ -23,7 +30,8 @@ const q = (path: string, filters: [string, unknown][] = []) => ({
 });
 const set = (b: LocalBackend, path: string, data: WriteData, merge = false) =>
   b.docs.commit([{ op: 'set', ref: ref(path), data, merge } as Write]);
-const update = (b: LocalBackend, path: string, data: WriteData) => b.docs.commit([{ op: 'update', ref: ref(path), data }]);
+const update = (b: LocalBackend, path: string, data: WriteData) =>
+  b.docs.commit([{ op: 'update', ref: ref(path), data }]);
 const del = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', ref: ref(path) }]);
 
 beforeAll(async () => {
@@ -37,7 +45,10 @@ beforeAll(async () => {
   bob = await connectClient(server, bobUser);
   carol = await connectClient(server, carolUser);
   anon = await connectClient(server);
-  adminClient = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+  adminClient = await connectClient(server, {
+    email: server.settings.adminEmail,
+    password: server.settings.adminPassword!,
+  });
 });
 
 afterAll(async () => {
@@ -51,7 +62,9 @@ describe('user records', () => {
     // of another's record only its existence shows
     const other = await alice.docs.get(ref('Users/bob@example.com'));
     expect([other.exists(), other.data()]).toEqual([true, {}]);
-    const err = await new Promise<Error>((resolve) => alice.docs.listenDoc(ref('Users/bob@example.com'), () => {}, resolve));
+    const err = await new Promise<Error>((resolve) =>
+      alice.docs.listenDoc(ref('Users/bob@example.com'), () => {}, resolve),
+    );
     expect((err as BackendError).code).toBe('permission-denied');
     const all = await alice.docs.query(q('Users'));
     expect(all.docs.map((d) => d.id)).toEqual(['alice@example.com']);
@@ -61,17 +74,35 @@ describe('user records', () => {
       ['own phone', () => update(alice, 'Users/alice@example.com', { phone: '+255700000001' }), 'ok'],
       ['own type', () => update(alice, 'Users/alice@example.com', { type: 'admin' }), 'permission-denied'],
       ['own role', () => update(alice, 'Users/alice@example.com', { role: 'admin' }), 'permission-denied'],
-      ['own accountstatus', () => set(alice, 'Users/alice@example.com', { accountstatus: 'active ' }, true), 'permission-denied'],
+      [
+        'own accountstatus',
+        () => set(alice, 'Users/alice@example.com', { accountstatus: 'active ' }, true),
+        'permission-denied',
+      ],
       ['own id', () => update(alice, 'Users/alice@example.com', { id: 'someone' }), 'permission-denied'],
       ['whole set dropping type', () => set(alice, 'Users/alice@example.com', { firstname: 'A' }), 'permission-denied'],
       ["another's record", () => update(alice, 'Users/bob@example.com', { phone: '+255' }), 'permission-denied'],
-      ["another's devices", () => set(alice, 'Users/bob@example.com/Devices/d1', { status: 'loggedin' }), 'permission-denied'],
-      ['a record for another e-mail', () => set(alice, 'Users/eve@example.com', { email: 'eve@example.com' }), 'permission-denied'],
+      [
+        "another's devices",
+        () => set(alice, 'Users/bob@example.com/Devices/d1', { status: 'loggedin' }),
+        'permission-denied',
+      ],
+      [
+        'a record for another e-mail',
+        () => set(alice, 'Users/eve@example.com', { email: 'eve@example.com' }),
+        'permission-denied',
+      ],
       ['own devices', () => set(alice, 'Users/alice@example.com/Devices/d1', { status: 'loggedin' }), 'ok'],
     ];
     for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
     const rec = (await server.admin.getDoc('Users/alice@example.com'))!;
-    expect([rec.type, rec.role, rec.accountstatus, rec.id, rec.phone]).toEqual(['client', 'client', 'active', aliceUser.uid, '+255700000001']);
+    expect([rec.type, rec.role, rec.accountstatus, rec.id, rec.phone]).toEqual([
+      'client',
+      'client',
+      'active',
+      aliceUser.uid,
+      '+255700000001',
+    ]);
     expect(await outcome(bob.docs.query(q('Users/alice@example.com/Devices')))).toBe('permission-denied');
     expect((await alice.docs.query(q('Users/alice@example.com/Devices'))).size).toBe(1);
   });
@@ -90,7 +121,12 @@ describe('user records', () => {
         id: 'forged',
       });
       const rec = (await server.admin.getDoc('Users/Dave@Example.com '))!;
-      expect([rec.type, rec.role, rec.accountstatus, rec.id]).toEqual(['client', 'client', 'active', dave.auth.currentUser!.uid]);
+      expect([rec.type, rec.role, rec.accountstatus, rec.id]).toEqual([
+        'client',
+        'client',
+        'active',
+        dave.auth.currentUser!.uid,
+      ]);
       expect((await dave.docs.get(ref('Users/Dave@Example.com '))).get('firstname')).toBe('Dave');
       // one record per account: no second one to escape the first
       expect(await outcome(set(dave, 'Users/dave@example.com', { type: 'client' }))).toBe('permission-denied');
@@ -120,7 +156,11 @@ describe('library and service collections', () => {
       ['client adds a document', () => set(alice, `${LIB}/x`, { title: 'x' }), 'permission-denied'],
       ['client edits a document', () => update(alice, `${LIB}/act1`, { price: '1' }), 'permission-denied'],
       ['client deletes a document', () => del(alice, `${LIB}/act1`), 'permission-denied'],
-      ['client writes Certify', () => set(alice, 'Online Library/Subsidiary Legislation/Certify/c', { title: 'c' }), 'permission-denied'],
+      [
+        'client writes Certify',
+        () => set(alice, 'Online Library/Subsidiary Legislation/Certify/c', { title: 'c' }),
+        'permission-denied',
+      ],
       ['client writes Staff', () => set(alice, 'Staff/s2', { name: 'x' }), 'permission-denied'],
       ['client writes an unknown collection', () => set(alice, 'Elsewhere/e', { a: 1 }), 'permission-denied'],
       ['administrator adds a document', () => set(adminClient, `${LIB}/y`, { title: 'y' }), 'ok'],
@@ -142,7 +182,9 @@ describe('library and service collections', () => {
     expect(taken.exists()).toBe(true);
     expect(taken.data()).toEqual({});
     expect((await anon.docs.get(ref('Users/nobody@example.com'))).exists()).toBe(false);
-    const err = await new Promise<Error>((resolve) => anon.docs.listenDoc(ref('Users/alice@example.com'), () => {}, resolve));
+    const err = await new Promise<Error>((resolve) =>
+      anon.docs.listenDoc(ref('Users/alice@example.com'), () => {}, resolve),
+    );
     expect((err as BackendError).code).toBe('permission-denied');
   });
 
@@ -159,9 +201,17 @@ describe('library and service collections', () => {
 describe('live listeners', () => {
   it('are never sent a document their rules deny', async () => {
     const seen: QuerySnapshot[] = [];
-    const unsub = alice.docs.listenQuery(q('Users'), (s) => seen.push(s), () => {});
+    const unsub = alice.docs.listenQuery(
+      q('Users'),
+      (s) => seen.push(s),
+      () => {},
+    );
     const lib: QuerySnapshot[] = [];
-    const unsubLib = alice.docs.listenQuery(q(LIB), (s) => lib.push(s), () => {});
+    const unsubLib = alice.docs.listenQuery(
+      q(LIB),
+      (s) => lib.push(s),
+      () => {},
+    );
     await waitFor(() => seen.length === 1 && lib.length === 1);
     expect(seen[0].docs.map((d) => d.id)).toEqual(['alice@example.com']);
 

@@ -262,9 +262,7 @@ export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): bool
   const docs = ctx.db.docsWithFile(obj.id).filter((d) => d.path.startsWith('Online Library/'));
   if (docs.length === 0) return true;
   return docs.some((d) =>
-    ctx.db
-      .query(`${d.path}/purchases`, { serverstatus: 'paid' })
-      .some((p) => sameEmail(p.data.buyeremail, ctx.email)),
+    ctx.db.query(`${d.path}/purchases`, { serverstatus: 'paid' }).some((p) => sameEmail(p.data.buyeremail, ctx.email)),
   );
 }
 

@@ -15,8 +15,31 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const SECTIONS: [string, string[]][] = [
-  ['Subsidiary Legislation', ['Regulations', 'Rules', 'Rules of Court', 'Orders', 'Instrument', 'By Laws', 'Standing Orders', 'Proclamation', 'Certify']],
-  ['Decided Cases Precedent', ['Court Of Appeal Precedent', 'High Court Of Tanzania', 'High Court Of Zanzibar', 'Fair Competition Tribunal', 'Tax Appends Tribunal', 'Certify']],
+  [
+    'Subsidiary Legislation',
+    [
+      'Regulations',
+      'Rules',
+      'Rules of Court',
+      'Orders',
+      'Instrument',
+      'By Laws',
+      'Standing Orders',
+      'Proclamation',
+      'Certify',
+    ],
+  ],
+  [
+    'Decided Cases Precedent',
+    [
+      'Court Of Appeal Precedent',
+      'High Court Of Tanzania',
+      'High Court Of Zanzibar',
+      'Fair Competition Tribunal',
+      'Tax Appends Tribunal',
+      'Certify',
+    ],
+  ],
   ['Act of Parliament', ['Documents']],
   ['Legal Articles', ['Documents']],
   ['Revised Edition', ['Documents']],
@@ -29,10 +52,31 @@ describe('first start', () => {
     const email = server.settings.adminEmail;
     const rec = (await server.admin.getDoc(`Users/${email}`))!;
     expect(Object.keys(rec)).toEqual([
-      'firstname', 'lastname', 'email', 'phone', 'membersince', 'lastseen', 'ratings', 'accountstatus',
-      'status', 'type', 'online', 'id', 'devicetoken', 'role', 'bio', 'avatarUrl',
+      'firstname',
+      'lastname',
+      'email',
+      'phone',
+      'membersince',
+      'lastseen',
+      'ratings',
+      'accountstatus',
+      'status',
+      'type',
+      'online',
+      'id',
+      'devicetoken',
+      'role',
+      'bio',
+      'avatarUrl',
     ]);
-    expect(rec).toMatchObject({ type: 'admin', role: 'admin', accountstatus: 'active', email, devicetoken: 'null', avatarUrl: 'null' });
+    expect(rec).toMatchObject({
+      type: 'admin',
+      role: 'admin',
+      accountstatus: 'active',
+      email,
+      devicetoken: 'null',
+      avatarUrl: 'null',
+    });
     expect(rec.membersince).toBeInstanceOf(Timestamp);
     const pw = server.settings.adminPassword!;
     expect(pw.length).toBeGreaterThanOrEqual(12);
@@ -42,7 +86,10 @@ describe('first start', () => {
   });
 
   it('fills every section and kind of the library with documents and their PDFs', async () => {
-    const b = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+    const b = await connectClient(server, {
+      email: server.settings.adminEmail,
+      password: server.settings.adminPassword!,
+    });
     let checkedPdf = false;
     for (const [section, kinds] of SECTIONS) {
       for (const kind of kinds) {
@@ -57,7 +104,8 @@ describe('first start', () => {
           expect(b.storage.isStorageUrl(d.data.file as string)).toBe(true);
         }
         if (section === 'Decided Cases Precedent' && kind !== 'Certify') {
-          for (const d of docs) for (const p of d.data.summary as string[]) expect(p).toMatch(/^.+@Page \d+, para \d+$/);
+          for (const d of docs)
+            for (const p of d.data.summary as string[]) expect(p).toMatch(/^.+@Page \d+, para \d+$/);
         }
         if (section === 'Written Laws Miscellaneous') expect(Array.isArray(docs[0].data.laws)).toBe(true);
         if (!checkedPdf) {

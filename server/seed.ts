@@ -121,47 +121,100 @@ function demoDocs(): DemoDoc[] {
   for (const [kind, list] of Object.entries(kinds)) {
     for (const [title, gnnumber] of list) {
       const year = String(2015 + (n++ % 9));
-      docs.push({ collection: `${SUB}/${kind}`, label: title, folder: 'file/subsidiary/', fields: { title, year, gnnumber, price: '10,000' } });
+      docs.push({
+        collection: `${SUB}/${kind}`,
+        label: title,
+        folder: 'file/subsidiary/',
+        fields: { title, year, gnnumber, price: '10,000' },
+      });
     }
   }
   docs.push({
     collection: `${SUB}/Certify`,
     label: 'Certificate of Incorporation',
     folder: 'file/subsidiary/',
-    fields: { title: 'Certificate of Incorporation', summary: 'Certified copy of a company certificate of incorporation', price: '20,000' },
+    fields: {
+      title: 'Certificate of Incorporation',
+      summary: 'Certified copy of a company certificate of incorporation',
+      price: '20,000',
+    },
   });
   const courts: Record<string, [string, string[]][]> = {
     'Court Of Appeal Precedent': [
-      ['Juma Hassan v. Republic', ['An accused must be told of the charge in a language he understands@Page 4, para 2', 'A retrial is ordered only where the first trial was a nullity@Page 9, para 1']],
-      ['Tanzania Breweries Ltd v. Mwakilema', ['Reinstatement is the primary remedy for unfair termination@Page 6, para 3']],
+      [
+        'Juma Hassan v. Republic',
+        [
+          'An accused must be told of the charge in a language he understands@Page 4, para 2',
+          'A retrial is ordered only where the first trial was a nullity@Page 9, para 1',
+        ],
+      ],
+      [
+        'Tanzania Breweries Ltd v. Mwakilema',
+        ['Reinstatement is the primary remedy for unfair termination@Page 6, para 3'],
+      ],
     ],
     'High Court Of Tanzania': [
-      ['Mary Joseph v. Peter Mushi', ['Matrimonial assets include those acquired by joint effort@Page 3, para 2', 'Contribution includes domestic work@Page 5, para 1']],
-      ['Kilimo Co-operative Society v. Commissioner for Lands', ['A right of occupancy cannot be revoked without notice@Page 7, para 4']],
+      [
+        'Mary Joseph v. Peter Mushi',
+        [
+          'Matrimonial assets include those acquired by joint effort@Page 3, para 2',
+          'Contribution includes domestic work@Page 5, para 1',
+        ],
+      ],
+      [
+        'Kilimo Co-operative Society v. Commissioner for Lands',
+        ['A right of occupancy cannot be revoked without notice@Page 7, para 4'],
+      ],
     ],
     'High Court Of Zanzibar': [
-      ['Salim Khamis v. Zanzibar Ports Corporation', ['An employer is vicariously liable for acts in the course of employment@Page 2, para 5']],
+      [
+        'Salim Khamis v. Zanzibar Ports Corporation',
+        ['An employer is vicariously liable for acts in the course of employment@Page 2, para 5'],
+      ],
       ['Fatma Ali v. Said Omar', ['A gift of land must be registered to bind third parties@Page 4, para 1']],
     ],
     'Fair Competition Tribunal': [
-      ['Mobile Networks Ltd v. Fair Competition Commission', ['Market definition precedes any finding of dominance@Page 11, para 2']],
+      [
+        'Mobile Networks Ltd v. Fair Competition Commission',
+        ['Market definition precedes any finding of dominance@Page 11, para 2'],
+      ],
       ['Sugar Traders Association v. Fair Competition Commission', ['Price fixing is unlawful per se@Page 8, para 3']],
     ],
     'Tax Appends Tribunal': [
-      ['Cement Industries Ltd v. Commissioner General', ['Interest on unpaid tax runs from the due date@Page 5, para 2']],
-      ['Safari Lodges Ltd v. Commissioner General', ['Services consumed abroad are zero-rated@Page 6, para 1', 'The burden of proof lies on the taxpayer@Page 7, para 3']],
+      [
+        'Cement Industries Ltd v. Commissioner General',
+        ['Interest on unpaid tax runs from the due date@Page 5, para 2'],
+      ],
+      [
+        'Safari Lodges Ltd v. Commissioner General',
+        [
+          'Services consumed abroad are zero-rated@Page 6, para 1',
+          'The burden of proof lies on the taxpayer@Page 7, para 3',
+        ],
+      ],
     ],
   };
   for (const [court, list] of Object.entries(courts)) {
     for (const [title, summary] of list) {
-      docs.push({ collection: `${DEC}/${court}`, label: title, folder: 'file/decidedcasesprecedent/', fields: { title, price: '15,000' }, lists: { summary }, localPath: true });
+      docs.push({
+        collection: `${DEC}/${court}`,
+        label: title,
+        folder: 'file/decidedcasesprecedent/',
+        fields: { title, price: '15,000' },
+        lists: { summary },
+        localPath: true,
+      });
     }
   }
   docs.push({
     collection: `${DEC}/Certify`,
     label: 'Certified Judgment Copy',
     folder: 'file/decidedcasesprecedent/',
-    fields: { title: 'Certified Judgment Copy', summary: 'Certified copy of a judgment of the High Court', price: '30,000' },
+    fields: {
+      title: 'Certified Judgment Copy',
+      summary: 'Certified copy of a judgment of the High Court',
+      price: '30,000',
+    },
     localPath: true,
   });
   const acts: [string, string, string][] = [
@@ -170,7 +223,12 @@ function demoDocs(): DemoDoc[] {
     ['The Employment and Labour Relations Act', '2004', 'Act No. 6'],
   ];
   for (const [title, year, actno] of acts) {
-    docs.push({ collection: 'Online Library/Act of Parliament/Documents', label: title, folder: 'file/actofparliament/', fields: { title, year, actno, price: '10,000' } });
+    docs.push({
+      collection: 'Online Library/Act of Parliament/Documents',
+      label: title,
+      folder: 'file/actofparliament/',
+      fields: { title, year, actno, price: '10,000' },
+    });
   }
   const articles: [string, string, string, string, string][] = [
     ['Land Rights of Women in Customary Law', '2021', 'Land Law', 'Vol. 3', 'A. Mwakyusa'],
@@ -178,7 +236,12 @@ function demoDocs(): DemoDoc[] {
     ['Digital Evidence in Criminal Trials', '2023', 'Criminal Law', 'Vol. 1', 'S. Nyerere'],
   ];
   for (const [name, year, branchoflaw, volumenumber, author] of articles) {
-    docs.push({ collection: 'Online Library/Legal Articles/Documents', label: name, folder: 'file/legalarticles/', fields: { name, year, branchoflaw, volumenumber, author, price: '5,000' } });
+    docs.push({
+      collection: 'Online Library/Legal Articles/Documents',
+      label: name,
+      folder: 'file/legalarticles/',
+      fields: { name, year, branchoflaw, volumenumber, author, price: '5,000' },
+    });
   }
   const revised: [string, string, string][] = [
     ['The Penal Code', '2022', 'Cap. 16 R.E. 2022'],
@@ -186,15 +249,36 @@ function demoDocs(): DemoDoc[] {
     ['The Companies Act', '2002', 'Cap. 212 R.E. 2002'],
   ];
   for (const [title, year, renumber] of revised) {
-    docs.push({ collection: 'Online Library/Revised Edition/Documents', label: title, folder: 'file/revisededition/', fields: { title, year, renumber, price: '25,000' } });
+    docs.push({
+      collection: 'Online Library/Revised Edition/Documents',
+      label: title,
+      folder: 'file/revisededition/',
+      fields: { title, year, renumber, price: '25,000' },
+    });
   }
   const written: [string, string, string, string[]][] = [
-    ['The Written Laws (Miscellaneous Amendments) Act', '2022', 'Act No. 1', ['The Penal Code', 'The Criminal Procedure Act']],
-    ['The Written Laws (Miscellaneous Amendments) (No. 2) Act', '2023', 'Act No. 11', ['The Land Act', 'The Village Land Act', 'The Land Registration Act']],
+    [
+      'The Written Laws (Miscellaneous Amendments) Act',
+      '2022',
+      'Act No. 1',
+      ['The Penal Code', 'The Criminal Procedure Act'],
+    ],
+    [
+      'The Written Laws (Miscellaneous Amendments) (No. 2) Act',
+      '2023',
+      'Act No. 11',
+      ['The Land Act', 'The Village Land Act', 'The Land Registration Act'],
+    ],
     ['The Finance (Miscellaneous Amendments) Act', '2021', 'Act No. 8', ['The Income Tax Act']],
   ];
   for (const [title, year, actno, laws] of written) {
-    docs.push({ collection: 'Online Library/Written Laws Miscellaneous/Documents', label: title, folder: 'file/writtenlawsmiscellaneous/', fields: { title, year, actno, price: '10,000' }, lists: { laws } });
+    docs.push({
+      collection: 'Online Library/Written Laws Miscellaneous/Documents',
+      label: title,
+      folder: 'file/writtenlawsmiscellaneous/',
+      fields: { title, year, actno, price: '10,000' },
+      lists: { laws },
+    });
   }
   return docs;
 }
@@ -210,7 +294,8 @@ async function seedLibrary(admin: ServerAdmin, adminEmail: string): Promise<numb
     const micros = 100 + i;
     const stamp = creationStamp(ms, micros);
     const fileName = `${d.label}.pdf`;
-    const objectName = d.folder + stamp + (d.localPath ? '/data/user/0/com.talvor.attorneys/cache/output.pdf' : fileName);
+    const objectName =
+      d.folder + stamp + (d.localPath ? '/data/user/0/com.talvor.attorneys/cache/output.pdf' : fileName);
     const lines = [
       ...Object.entries(d.fields)
         .filter(([k]) => k !== 'price' && k !== 'title' && k !== 'name')
@@ -245,7 +330,15 @@ export async function seedOnce(
   const email = settings.adminEmail.trim().toLowerCase();
   await admin.setDoc(
     `Users/${email}`,
-    userRecord({ firstname: 'Admin', lastname: 'Talvor', email, phone: '+255700000000', type: 'admin', accountstatus: 'active', id: uid }),
+    userRecord({
+      firstname: 'Admin',
+      lastname: 'Talvor',
+      email,
+      phone: '+255700000000',
+      type: 'admin',
+      accountstatus: 'active',
+      id: uid,
+    }),
   );
   log(`Administrator account created: ${email}`);
   if (!settings.adminPassword) {

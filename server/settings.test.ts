@@ -10,11 +10,22 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('loadSettings', () => {
   it('takes the defaults, then the settings file, then the environment', () => {
     expect(loadSettings({})).toEqual(defaultSettings);
-    expect(defaultSettings).toMatchObject({ port: 8080, dataDir: './data', adminPassword: null, minAppVersion: '', demo: true });
+    expect(defaultSettings).toMatchObject({
+      port: 8080,
+      dataDir: './data',
+      adminPassword: null,
+      minAppVersion: '',
+      demo: true,
+    });
     const file = join(dir, 'talvor.settings.json');
     writeFileSync(
       file,
-      JSON.stringify({ port: 9000, storeLink: 'https://store/file', minAppVersion: '1.0.1', gateways: { mpesa: { apiKey: 'from-file', market: 'TZ' } } }),
+      JSON.stringify({
+        port: 9000,
+        storeLink: 'https://store/file',
+        minAppVersion: '1.0.1',
+        gateways: { mpesa: { apiKey: 'from-file', market: 'TZ' } },
+      }),
     );
     const s = loadSettings({
       TALVOR_SETTINGS: file,

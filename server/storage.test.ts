@@ -32,7 +32,11 @@ const bytes = (n: number, seed = 7) => {
 describe('storage', () => {
   it('uploads with progress events and downloads the same bytes', async () => {
     const data = bytes(3 * 1024 * 1024 + 17);
-    const task = admin.storage.upload('file/subsidiary/2024-01-01 10:00:00.123Act.pdf', new Blob([data]), 'application/pdf');
+    const task = admin.storage.upload(
+      'file/subsidiary/2024-01-01 10:00:00.123Act.pdf',
+      new Blob([data]),
+      'application/pdf',
+    );
     const events: UploadProgress[] = [];
     task.onProgress((p) => events.push(p));
     const url = await task.done;
@@ -61,7 +65,11 @@ describe('storage', () => {
   });
 
   it('refuses downloads without a session, by bearer or cookie', async () => {
-    const url = await client.storage.upload('profilepicture/client@example.com_me.png', new Blob([bytes(64)]), 'image/png').done;
+    const url = await client.storage.upload(
+      'profilepicture/client@example.com_me.png',
+      new Blob([bytes(64)]),
+      'image/png',
+    ).done;
     const bare = await fetch(url);
     expect(bare.status).toBe(401);
     expect(await bare.text()).not.toMatch(/at .*\.ts/);
@@ -87,7 +95,11 @@ describe('storage', () => {
   });
 
   it('serves a range and sends unsafe types as attachments', async () => {
-    const url = await client.storage.upload('file/onlineopinion/page.html', new Blob(['<script>x</script>']), 'text/html').done;
+    const url = await client.storage.upload(
+      'file/onlineopinion/page.html',
+      new Blob(['<script>x</script>']),
+      'text/html',
+    ).done;
     const token = (JSON.parse(clientStore.map.get('talvor.session')!) as { token: string }).token;
     const res = await fetch(url, { headers: { Authorization: `Bearer ${token}`, Range: 'bytes=1-6' } });
     expect(res.status).toBe(206);
@@ -97,12 +109,20 @@ describe('storage', () => {
   });
 
   it('deletes by download URL: own objects, only our URLs', async () => {
-    const url = await client.storage.upload('profilepicture/client@example.com_old.png', new Blob([bytes(10)]), 'image/png').done;
+    const url = await client.storage.upload(
+      'profilepicture/client@example.com_old.png',
+      new Blob([bytes(10)]),
+      'image/png',
+    ).done;
     await expect(other.storage.deleteByUrl(url)).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    await expect(other.storage.upload('profilepicture/client@example.com_old.png', new Blob(['x'])).done).rejects.toMatchObject({
+    await expect(
+      other.storage.upload('profilepicture/client@example.com_old.png', new Blob(['x'])).done,
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
-    await expect(client.storage.deleteByUrl('https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx')).rejects.toMatchObject({
+    await expect(
+      client.storage.deleteByUrl('https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx'),
+    ).rejects.toMatchObject({
       code: 'storage/invalid-url',
     });
     await client.storage.deleteByUrl(url);
@@ -138,7 +158,9 @@ describe('storage', () => {
     });
     try {
       const b = await connectClient(slow);
-      await expect(b.storage.download(`${slow.url}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({ code: 'deadline-exceeded' });
+      await expect(b.storage.download(`${slow.url}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({
+        code: 'deadline-exceeded',
+      });
       b.close();
     } finally {
       await slow.close();

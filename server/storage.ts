@@ -23,8 +23,10 @@ const OBJECT_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
 export function checkObjectName(name: unknown): string {
-  if (typeof name !== 'string' || name === '') throw new BackendError('storage/invalid-argument', 'An object name is required');
-  if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw new BackendError('storage/invalid-argument', 'The object name is too long');
+  if (typeof name !== 'string' || name === '')
+    throw new BackendError('storage/invalid-argument', 'An object name is required');
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES)
+    throw new BackendError('storage/invalid-argument', 'The object name is too long');
   if (CONTROL.test(name) || LONE_SURROGATE.test(name)) {
     throw new BackendError('storage/invalid-argument', 'The object name holds characters that are not allowed');
   }
@@ -78,7 +80,9 @@ interface DbObject {
 }
 
 function toRow(r: DbObject | undefined): ObjectRow | null {
-  return r ? { name: r.name, id: r.id, blob: r.blob, size: r.size, contentType: r.content_type, ownerUid: r.owner_uid } : null;
+  return r
+    ? { name: r.name, id: r.id, blob: r.blob, size: r.size, contentType: r.content_type, ownerUid: r.owner_uid }
+    : null;
 }
 
 export class FileStore {
@@ -105,7 +109,13 @@ export class FileStore {
   }
 
   /** Streams `body` to disk, then points the name at it; an object keeps its id when replaced. */
-  async put(name: string, body: Readable, contentType: string, ownerUid: string | null, maxBytes: number): Promise<ObjectRow> {
+  async put(
+    name: string,
+    body: Readable,
+    contentType: string,
+    ownerUid: string | null,
+    maxBytes: number,
+  ): Promise<ObjectRow> {
     const blob = randomBytes(16).toString('hex');
     const tmp = join(this.dir, `.upload-${blob}`);
     const counter = limit(maxBytes);
@@ -114,7 +124,8 @@ export class FileStore {
       await rename(tmp, join(this.dir, blob));
     } catch (e) {
       await rm(tmp, { force: true });
-      if (e instanceof TooLarge) throw new BackendError('storage/invalid-argument', `The upload exceeds ${maxBytes} bytes`);
+      if (e instanceof TooLarge)
+        throw new BackendError('storage/invalid-argument', `The upload exceeds ${maxBytes} bytes`);
       throw new BackendError('storage/canceled', 'The upload did not complete');
     }
     const old = this.byName(name);

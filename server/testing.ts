@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import WebSocket from 'ws';
-import { createLocalBackend, type KeyValueStorage, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
+import {
+  createLocalBackend,
+  type KeyValueStorage,
+  type LocalBackend,
+  type WebSocketCtor,
+} from '../src/platform/backend/local/index';
 import { BackendError } from '../src/platform/backend/types';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { userRecord } from './seed';
@@ -14,7 +19,10 @@ import type { ServerSettings } from './settings';
 export type TestServer = RunningServer & { dataDir: string };
 
 export async function startTempServer(
-  opts: { demo?: boolean; settings?: Partial<ServerSettings>; staticDir?: string | null } & Pick<ServerOptions, 'plugins'> = {},
+  opts: { demo?: boolean; settings?: Partial<ServerSettings>; staticDir?: string | null } & Pick<
+    ServerOptions,
+    'plugins'
+  > = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvor-test-'));
   const server = await startServer({
@@ -98,7 +106,11 @@ export async function connectClient(
 }
 
 /** Resolves with the first value `pick` accepts among those `subscribe` delivers. */
-export function nextMatching<T>(subscribe: (cb: (v: T) => void) => () => void, pick: (v: T) => boolean, timeoutMs = 5000): Promise<T> {
+export function nextMatching<T>(
+  subscribe: (cb: (v: T) => void) => () => void,
+  pick: (v: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     let unsub: (() => void) | null = null;
     let done = false;

@@ -44,8 +44,7 @@ export class UserDirectory {
     const hit = this.cache.get(key);
     if (hit !== undefined) return hit;
     const row = (this.byUid.get(caller.uid) ?? this.byPath.get(`Users/${caller.email}`)) as
-      | { path: string; data: string }
-      | undefined;
+      { path: string; data: string } | undefined;
     const found = row ? { path: row.path, data: decodeData(JSON.parse(row.data) as WireMap) } : null;
     this.cache.set(key, found);
     return found;

@@ -19,7 +19,9 @@ export function AboutTalvor() {
           To give skilled legal advice in a timely and efficient way, handling every matter with accountability and
           responsiveness, so that our clients can give their attention to their business.
         </InfoParagraph>
-        <InfoParagraph>Our vision reflects our values, Professionalism, Effectiveness and Promptness (PEP)</InfoParagraph>
+        <InfoParagraph>
+          Our vision reflects our values, Professionalism, Effectiveness and Promptness (PEP)
+        </InfoParagraph>
         <InfoHeading centred>Our Mission</InfoHeading>
         <InfoParagraph>
           Making deals, resolving disputes and complying with the law are the reasons we exist as a firm.
@@ -29,12 +31,14 @@ export function AboutTalvor() {
           good business outcomes.
         </InfoParagraph>
         <InfoParagraph>
-          Our advocates are willing to explore alternatives and to resolve disagreements with other parties, and so
-          they deliver value to our clients.
+          Our advocates are willing to explore alternatives and to resolve disagreements with other parties, and so they
+          deliver value to our clients.
         </InfoParagraph>
         <InfoHeading centred>Values</InfoHeading>
         <InfoValueName>PROFFESSIONALISM</InfoValueName>
-        <InfoParagraph indent>We lead by example in all we do. We set the highest goals of honest and ethics</InfoParagraph>
+        <InfoParagraph indent>
+          We lead by example in all we do. We set the highest goals of honest and ethics
+        </InfoParagraph>
         <InfoValueName>EFFECTIVENESS</InfoValueName>
         <InfoParagraph indent>Our work is handled timely and efficiently</InfoParagraph>
         <InfoValueName>PROMOTNESS</InfoValueName>

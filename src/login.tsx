@@ -50,7 +50,16 @@ function errorCode(e: unknown): string {
     : '';
 }
 
-const requiredFields = ['id', 'type', 'firstname', 'lastname', 'phone', 'avatarUrl', 'accountstatus', 'membersince'] as const;
+const requiredFields = [
+  'id',
+  'type',
+  'firstname',
+  'lastname',
+  'phone',
+  'avatarUrl',
+  'accountstatus',
+  'membersince',
+] as const;
 type Kept = Record<(typeof requiredFields)[number], unknown>;
 
 const homeOf: Record<string, string> = {
@@ -65,13 +74,52 @@ export function preferenceWrites(type: string, kept: Kept, email: string): [stri
   const { firstname, lastname, phone, avatarUrl, id } = kept;
   switch (type) {
     case 'client':
-      return [['type', 'client'], ['role', 'client'], ['firstname', firstname], ['lastname', lastname], ['phone', phone], ['companyemail', phone], ['email', email], ['avatarUrl', avatarUrl], ['id', id]];
+      return [
+        ['type', 'client'],
+        ['role', 'client'],
+        ['firstname', firstname],
+        ['lastname', lastname],
+        ['phone', phone],
+        ['companyemail', phone],
+        ['email', email],
+        ['avatarUrl', avatarUrl],
+        ['id', id],
+      ];
     case 'admin':
-      return [['role', 'admin'], ['type', 'admin'], ['firstname', firstname], ['lastname', lastname], ['phone', phone], ['companyemail', phone], ['email', email], ['avatarUrl', avatarUrl], ['companylogisticsid', id]];
+      return [
+        ['role', 'admin'],
+        ['type', 'admin'],
+        ['firstname', firstname],
+        ['lastname', lastname],
+        ['phone', phone],
+        ['companyemail', phone],
+        ['email', email],
+        ['avatarUrl', avatarUrl],
+        ['companylogisticsid', id],
+      ];
     case 'payment':
-      return [['type', 'payment'], ['firstname', firstname], ['lastname', lastname], ['phone', phone], ['companyemail', phone], ['email', email], ['avatarUrl', avatarUrl], ['companylogisticsid', id]];
+      return [
+        ['type', 'payment'],
+        ['firstname', firstname],
+        ['lastname', lastname],
+        ['phone', phone],
+        ['companyemail', phone],
+        ['email', email],
+        ['avatarUrl', avatarUrl],
+        ['companylogisticsid', id],
+      ];
     case 'lawyer':
-      return [['type', 'lawyer'], ['role', 'lawyer'], ['firstname', firstname], ['lastname', lastname], ['email', email], ['phone', phone], ['avatarUrl', avatarUrl], ['id', id], ['membersince', kept.membersince]];
+      return [
+        ['type', 'lawyer'],
+        ['role', 'lawyer'],
+        ['firstname', firstname],
+        ['lastname', lastname],
+        ['email', email],
+        ['phone', phone],
+        ['avatarUrl', avatarUrl],
+        ['id', id],
+        ['membersince', kept.membersince],
+      ];
     default:
       return null;
   }
@@ -105,7 +153,8 @@ async function endSignIn(wait: Wait, how: { log: string; toast: string; signOut:
 const barred: Record<string, { title: string; message: string }> = {
   pendingauthorization: {
     title: 'Account Restricted',
-    message: 'This account is Restricted, please consult Corvell Cargo by tapping the call button or consult your Admin.',
+    message:
+      'This account is Restricted, please consult Corvell Cargo by tapping the call button or consult your Admin.',
   },
   suspended: {
     title: 'Account Suspended',
@@ -216,7 +265,11 @@ export function Login() {
     kept.current = null;
     const bar = barred[status];
     if (!bar) {
-      await endSignIn(wait, { log: 'This is error: unknown account status ' + status, toast: contactSupport, signOut: true });
+      await endSignIn(wait, {
+        log: 'This is error: unknown account status ' + status,
+        toast: contactSupport,
+        signOut: true,
+      });
       return;
     }
     await signOutQuietly();
@@ -308,7 +361,11 @@ export function Login() {
           color: theme.primaryColorDark,
         }}
       >
-        <img src="assets/images/Talvorlogo.png" alt="Talvor" style={{ width: w(110), height: w(110), borderRadius: 20 }} />
+        <img
+          src="assets/images/Talvorlogo.png"
+          alt="Talvor"
+          style={{ width: w(110), height: w(110), borderRadius: 20 }}
+        />
         <h1 style={{ margin: 0, fontSize: sp(26), fontWeight: 700 }}>{t.login}</h1>
         <label style={fieldBox}>
           <FieldBadge>
@@ -364,7 +421,12 @@ export function Login() {
             role="link"
             tabIndex={0}
             onClick={() => void nav.push(pageRoute(() => <Registration />))}
-            style={{ color: blue[500], fontWeight: 700, cursor: 'pointer', marginLeft: t.signUp.startsWith(' ') ? 0 : 4 }}
+            style={{
+              color: blue[500],
+              fontWeight: 700,
+              cursor: 'pointer',
+              marginLeft: t.signUp.startsWith(' ') ? 0 : 4,
+            }}
           >
             {t.signUp}
           </span>

@@ -53,7 +53,15 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
             <ArrowBack />
           </IconButton>
         )}
-        <h1 style={{ margin: '0 56px', fontSize: sp(20), fontWeight: 700, color: theme.primaryColorDark, textAlign: 'center' }}>
+        <h1
+          style={{
+            margin: '0 56px',
+            fontSize: sp(20),
+            fontWeight: 700,
+            color: theme.primaryColorDark,
+            textAlign: 'center',
+          }}
+        >
           {title}
         </h1>
       </header>
@@ -106,7 +114,14 @@ export function InfoListItem({ children }: { children: ReactNode }) {
       {/* the dot sits on the first line's centre; 12 px, not scaled */}
       <span
         aria-hidden
-        style={{ flex: 'none', width: 12, height: 12, marginTop: `calc((1.5em - 12px) / 2)`, borderRadius: '50%', background: theme.dividerColor }}
+        style={{
+          flex: 'none',
+          width: 12,
+          height: 12,
+          marginTop: `calc((1.5em - 12px) / 2)`,
+          borderRadius: '50%',
+          background: theme.dividerColor,
+        }}
       />
       <span style={{ lineHeight: 1.5 }}>{children}</span>
     </div>
@@ -116,7 +131,14 @@ export function InfoListItem({ children }: { children: ReactNode }) {
 export function InfoAddress({ spaced = false }: { spaced?: boolean }) {
   const theme = useAppTheme();
   return (
-    <p style={{ ...itemBase, marginTop: spaced ? h(30) : itemBase.margin, textAlign: 'center', color: theme.primaryColorDark }}>
+    <p
+      style={{
+        ...itemBase,
+        marginTop: spaced ? h(30) : itemBase.margin,
+        textAlign: 'center',
+        color: theme.primaryColorDark,
+      }}
+    >
       {firmContact.nameAndAddress}
     </p>
   );
@@ -154,8 +176,8 @@ export function TermsOfService() {
       <InfoHeading>2. Use of the App</InfoHeading>
       <InfoParagraph>2.1 Eligibility: You must be at least 18 years old to use the App.</InfoParagraph>
       <InfoParagraph>
-        2.2 Account Registration: The information you give when you register must be accurate, current and complete,
-        and you agree to keep it so.
+        2.2 Account Registration: The information you give when you register must be accurate, current and complete, and
+        you agree to keep it so.
       </InfoParagraph>
       <InfoHeading>3. Services Offered</InfoHeading>
       <InfoParagraph>
@@ -167,15 +189,17 @@ export function TermsOfService() {
         the service is given.
       </InfoParagraph>
       <InfoHeading>4. User Conduct</InfoHeading>
-      <InfoParagraph>4.1 Prohibited Activities: You agree not to engage in any of the following prohibited activities:</InfoParagraph>
+      <InfoParagraph>
+        4.1 Prohibited Activities: You agree not to engage in any of the following prohibited activities:
+      </InfoParagraph>
       <InfoListItem>Violating any applicable laws, regulations, or third-party rights.</InfoListItem>
       <InfoListItem>Using the App for any unlawful, fraudulent, or malicious purpose.</InfoListItem>
       <InfoListItem>Attempting to interfere with the proper functioning of the App.</InfoListItem>
       <InfoListItem>Impersonating another person or entity.</InfoListItem>
       <InfoHeading>5. Privacy Policy</InfoHeading>
       <InfoParagraph>
-        5.1 Collection of Information: We collect personal information as described in our Privacy Policy. By using
-        the App you consent to that collection and use.
+        5.1 Collection of Information: We collect personal information as described in our Privacy Policy. By using the
+        App you consent to that collection and use.
       </InfoParagraph>
       <InfoParagraph>
         5.2 Use of Cookies: The App may use cookies and similar technologies. You can manage them in the settings of
@@ -187,8 +211,8 @@ export function TermsOfService() {
       </InfoParagraph>
       <InfoHeading>7. Limitation of Liability</InfoHeading>
       <InfoParagraph>
-        7.1 Limitation of Liability: Talvor Attorneys is not liable for any indirect, incidental, special,
-        consequential or punitive damages arising from your use of the App.
+        7.1 Limitation of Liability: Talvor Attorneys is not liable for any indirect, incidental, special, consequential
+        or punitive damages arising from your use of the App.
       </InfoParagraph>
       <InfoHeading>8. Governing Law</InfoHeading>
       <InfoParagraph>
@@ -196,8 +220,8 @@ export function TermsOfService() {
       </InfoParagraph>
       <InfoHeading>9. Changes to Terms of Service</InfoHeading>
       <InfoParagraph>
-        9.1 Changes: Changes to these Terms take effect when they are posted in the App. Continuing to use the App
-        means you accept them.
+        9.1 Changes: Changes to these Terms take effect when they are posted in the App. Continuing to use the App means
+        you accept them.
       </InfoParagraph>
       <InfoHeading>10. Contact Us</InfoHeading>
       <InfoParagraph>

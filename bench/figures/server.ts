@@ -88,7 +88,9 @@ const liveFanout: Figure = {
     const storage = memoryStorage();
     const clients: LocalBackend[] = [await connectClient(server, user, storage)];
     for (let i = 1; i < LISTENERS; i++) {
-      clients.push(await createLocalBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage }));
+      clients.push(
+        await createLocalBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage }),
+      );
     }
     // each listener resolves the pending round once it holds the changed document
     let round: { id: string; left: number; done: () => void } | null = null;
@@ -229,7 +231,10 @@ function runUploads(): Promise<{ ratio: number; growthMb: number }> {
       const bytes = new Uint8Array(UPLOAD_BYTES);
       for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
       const blob = new Blob([bytes]);
-      const client = await connectClient({ url: info.url } as TestServer, { email: info.adminEmail, password: info.adminPassword });
+      const client = await connectClient({ url: info.url } as TestServer, {
+        email: info.adminEmail,
+        password: info.adminPassword,
+      });
       const ours: number[] = [];
       const floor: number[] = [];
       for (let r = 0; r < 5; r++) {
@@ -268,7 +273,13 @@ function rawCopy(port: number, bytes: Uint8Array): Promise<void> {
 
 async function uploadChild(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvor-bench-'));
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, settings: { demo: false, adminPassword: 'bench-admin-1' } });
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    host: '127.0.0.1',
+    quiet: true,
+    settings: { demo: false, adminPassword: 'bench-admin-1' },
+  });
   let n = 0;
   const raw = createServer((req, res) => {
     pipeline(req, createWriteStream(join(dataDir, `raw-${n++}`))).then(

@@ -16,7 +16,18 @@ import {
 } from '../platform/device';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { AlertDialog, h, pageRoute, showDialog, showToast, sp, useNavigator, useRoute, useWillPop, w } from '../toolkit';
+import {
+  AlertDialog,
+  h,
+  pageRoute,
+  showDialog,
+  showToast,
+  sp,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  w,
+} from '../toolkit';
 import {
   _configureFirebaseListeners,
   _initializeNotifications,
@@ -343,9 +354,7 @@ function Tile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16,
         lineHeight: 1.25,
       }}
     >
-      {arrow && (
-        <ArrowForward style={{ alignSelf: 'flex-end', color: '#fff', fontSize: sp(16), marginBottom: h(4) }} />
-      )}
+      {arrow && <ArrowForward style={{ alignSelf: 'flex-end', color: '#fff', fontSize: sp(16), marginBottom: h(4) }} />}
       {badge && (
         <span
           style={{

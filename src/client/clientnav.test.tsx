@@ -62,7 +62,13 @@ describe('NavShell', () => {
     const locale = new LocaleProvider();
     render(
       <LocaleProviderContext.Provider value={locale}>
-        <NavShell name="Shell" page={(i) => <CountingPage index={i} />} centerIcon="+" centerLabel="Add" onCenter={() => {}} />
+        <NavShell
+          name="Shell"
+          page={(i) => <CountingPage index={i} />}
+          centerIcon="+"
+          centerLabel="Add"
+          onCenter={() => {}}
+        />
       </LocaleProviderContext.Provider>,
     );
     const labels = () => Array.from(document.querySelectorAll('[data-label]'), (e) => e.textContent);

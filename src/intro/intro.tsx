@@ -86,7 +86,10 @@ export function Intro() {
 
   const barButton = { color: '#fff', fontSize: sp(16), minWidth: w(70) } as const;
   return (
-    <div data-screen="Intro" style={{ height: '100%', position: 'relative', background: theme.scaffoldBackgroundColor }}>
+    <div
+      data-screen="Intro"
+      style={{ height: '100%', position: 'relative', background: theme.scaffoldBackgroundColor }}
+    >
       <div
         ref={controller.ref}
         onScroll={controller.onScroll}
@@ -160,7 +163,13 @@ export function Intro() {
           {isLastPage ? (
             <Button
               onClick={() => void finish()}
-              style={{ ...barButton, fontSize: sp(24), borderRadius: 12, background: theme.secondaryHeaderColor, padding: `0 ${w(12)}` }}
+              style={{
+                ...barButton,
+                fontSize: sp(24),
+                borderRadius: 12,
+                background: theme.secondaryHeaderColor,
+                padding: `0 ${w(12)}`,
+              }}
             >
               {t.continueLabel}
             </Button>

@@ -74,7 +74,13 @@ export function LanguageScreen() {
         <Button
           variant="contained"
           onClick={() => void onContinue()}
-          style={{ background: theme.secondaryHeaderColor, color: '#fff', fontSize: sp(16), borderRadius: 20, padding: `${h(6)} ${w(24)}` }}
+          style={{
+            background: theme.secondaryHeaderColor,
+            color: '#fff',
+            fontSize: sp(16),
+            borderRadius: 20,
+            padding: `${h(6)} ${w(24)}`,
+          }}
         >
           {t.continueLabel}
         </Button>

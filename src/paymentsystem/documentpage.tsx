@@ -232,7 +232,6 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
   );
 }
 
-
 function ActionButton({ color, onClick, children }: { color: string; onClick: () => void; children: ReactNode }) {
   return (
     <button

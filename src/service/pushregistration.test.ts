@@ -53,7 +53,9 @@ describe('foreground message texts', () => {
     ['M-Pesa Transaction Status', 'M-Pesa callback'],
     ['Airtel Transaction Status', 'Airtel callback'],
   ])('a message titled "%s" ends with "%s"', (title, line) => {
-    const lines = foregroundMessageLog(message({ notification: { title, body: 'x' }, data: { title: 'd', body: 'e' } }));
+    const lines = foregroundMessageLog(
+      message({ notification: { title, body: 'x' }, data: { title: 'd', body: 'e' } }),
+    );
     expect(lines).toHaveLength(6);
     expect(lines.slice(3)).toEqual(['body: e', 'title: d', line]);
   });
@@ -137,10 +139,21 @@ describe('registration against the local backend', () => {
     expect((await server.admin.getDoc(`Users/${user.email}`))?.devicetoken).toBe(token);
     const [record] = await devices();
     expect(record.id).toBe(first.values.deviceId);
-    expect(record.data).toMatchObject({ deviceid: record.id, systemname: 'Android', ipaddress: '127.0.0.1', status: 'loggedin' });
-    expect(Object.keys(record.data).sort()).toEqual(
-      ['deviceid', 'ipaddress', 'loggedintimestamp', 'name', 'status', 'systemname', 'systemversion'],
-    );
+    expect(record.data).toMatchObject({
+      deviceid: record.id,
+      systemname: 'Android',
+      ipaddress: '127.0.0.1',
+      status: 'loggedin',
+    });
+    expect(Object.keys(record.data).sort()).toEqual([
+      'deviceid',
+      'ipaddress',
+      'loggedintimestamp',
+      'name',
+      'status',
+      'systemname',
+      'systemversion',
+    ]);
     expect(logs).toContain('Device Created');
     expect(logs).toContain('Token Added');
     expect(logs).toContain('Device Token: ' + maskToken(token));
@@ -186,7 +199,10 @@ describe('registration against the local backend', () => {
   it('handles each foreground message once however many homes started', async () => {
     _configureFirebaseListeners();
     _configureFirebaseListeners();
-    const heard = nextMatching<RemoteMessage>((cb) => client.messaging.onMessage(cb), () => true);
+    const heard = nextMatching<RemoteMessage>(
+      (cb) => client.messaging.onMessage(cb),
+      () => true,
+    );
     await server.admin.publish('client', { notification: { title: 'M-Pesa Transaction Status', body: 'Paid' } });
     await heard;
     await pause(50);

@@ -265,7 +265,8 @@ export function foregroundMessageLog(m: RemoteMessage): string[] {
 export function onForegroundMessage(m: RemoteMessage): void {
   try {
     const texts = pushMessageTexts(m);
-    if (texts) showBanner((dismiss) => createElement(PushBanner, { ...texts, dismiss }), { durationMs: pushBannerDurationMs });
+    if (texts)
+      showBanner((dismiss) => createElement(PushBanner, { ...texts, dismiss }), { durationMs: pushBannerDurationMs });
     for (const line of foregroundMessageLog(m)) console.log(line);
   } catch (e) {
     console.log(`Foreground message failed: ${String(e)}`);

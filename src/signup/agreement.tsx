@@ -91,7 +91,13 @@ export function Agreement(props: AgreementProps) {
   return (
     <div
       data-screen="Agreement"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: theme.scaffoldBackgroundColor, position: 'relative' }}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.scaffoldBackgroundColor,
+        position: 'relative',
+      }}
     >
       <header
         style={{
@@ -105,7 +111,11 @@ export function Agreement(props: AgreementProps) {
           color: theme.primaryColorDark,
         }}
       >
-        <IconButton aria-label="Back" onClick={() => nav.removeRoute(ownRoute)} style={{ color: theme.primaryColorDark }}>
+        <IconButton
+          aria-label="Back"
+          onClick={() => nav.removeRoute(ownRoute)}
+          style={{ color: theme.primaryColorDark }}
+        >
           <ArrowBack />
         </IconButton>
         <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 700 }}>Agreement</h1>

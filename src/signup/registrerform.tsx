@@ -177,7 +177,12 @@ export function Registration() {
       onClick={(e) => {
         if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
-      style={{ height: '100%', overflowY: 'auto', background: theme.scaffoldBackgroundColor, color: theme.primaryColorDark }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: theme.scaffoldBackgroundColor,
+        color: theme.primaryColorDark,
+      }}
     >
       <div style={{ padding: `${h(8)} ${w(8)} 0` }}>
         <IconButton aria-label="Back" onClick={() => nav.pop()} style={{ color: theme.primaryColorDark }}>
@@ -201,7 +206,15 @@ export function Registration() {
         <h1 style={{ margin: 0, textAlign: 'center', fontSize: sp(24), fontWeight: 700 }}>Registration</h1>
         {(
           [
-            [t.firstName, 'First name', firstname, setFirstname, empty.firstname, "First name Can't Be Empty", <Person />],
+            [
+              t.firstName,
+              'First name',
+              firstname,
+              setFirstname,
+              empty.firstname,
+              "First name Can't Be Empty",
+              <Person />,
+            ],
             [t.lastName, 'Last name', lastname, setLastname, empty.lastname, "Last name Can't Be Empty", <Person />],
             [t.email, 'Email', email, setEmail, empty.email, "Email Can't Be Empty", <Email />],
           ] as const
@@ -217,7 +230,10 @@ export function Registration() {
             onChange={(e) => set(e.target.value)}
             error={isEmpty}
             helperText={isEmpty ? error : undefined}
-            slotProps={{ input: { startAdornment: icon(adornment) }, htmlInput: hint === 'Email' ? { autoCapitalize: 'none' } : {} }}
+            slotProps={{
+              input: { startAdornment: icon(adornment) },
+              htmlInput: hint === 'Email' ? { autoCapitalize: 'none' } : {},
+            }}
           />
         ))}
         {field({

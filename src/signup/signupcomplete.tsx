@@ -59,16 +59,33 @@ export function SignUpComplete() {
             boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
           }}
         >
-          <img src="assets/images/Talvorlogo.png" alt="Talvor" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+          <img
+            src="assets/images/Talvorlogo.png"
+            alt="Talvor"
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
         </div>
         <h1 style={{ margin: 0, fontSize: sp(22), fontWeight: 700, color: theme.primaryColorDark }}>{t.readyTitle}</h1>
         <p style={{ margin: 0, fontSize: sp(15), color: grey[500] }}>{t.readyText}</p>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: `${h(16)} 0 calc(${h(24)} + env(safe-area-inset-bottom))` }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          padding: `${h(16)} 0 calc(${h(24)} + env(safe-area-inset-bottom))`,
+        }}
+      >
         <Button
           variant="contained"
           onClick={onContinue}
-          style={{ minWidth: w(200), borderRadius: 30, fontSize: sp(17), fontWeight: 700, background: theme.secondaryHeaderColor, color: '#fff' }}
+          style={{
+            minWidth: w(200),
+            borderRadius: 30,
+            fontSize: sp(17),
+            fontWeight: 700,
+            background: theme.secondaryHeaderColor,
+            color: '#fff',
+          }}
         >
           {t.continueLabel}
         </Button>

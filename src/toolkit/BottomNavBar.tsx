@@ -82,7 +82,17 @@ export function barPath(width: number, height: number, factor: number, cornerRad
  * one size: the largest (14 down to 12) at which every label fits its tab.
  */
 export function BottomNavBar(props: BottomNavBarProps) {
-  const { tabs, activeIndex, onTap, backgroundColor, shadow, shapeFactor = 1, cornerRadius = 32, centerButton, hidden } = props;
+  const {
+    tabs,
+    activeIndex,
+    onTap,
+    backgroundColor,
+    shadow,
+    shapeFactor = 1,
+    cornerRadius = 32,
+    centerButton,
+    hidden,
+  } = props;
   const colors = {
     activeColor: props.activeColor,
     inactiveIconColor: props.inactiveIconColor,
@@ -189,7 +199,10 @@ export function BottomNavBar(props: BottomNavBarProps) {
   );
 }
 
-interface TabProps extends Pick<BottomNavBarProps, 'activeColor' | 'inactiveIconColor' | 'inactiveLabelColor' | 'bubbleColor'> {
+interface TabProps extends Pick<
+  BottomNavBarProps,
+  'activeColor' | 'inactiveIconColor' | 'inactiveLabelColor' | 'bubbleColor'
+> {
   tab: NavBarTab;
   active: boolean;
   labelSize: number;
@@ -197,7 +210,17 @@ interface TabProps extends Pick<BottomNavBarProps, 'activeColor' | 'inactiveIcon
   onClick: () => void;
 }
 
-function Tab({ tab, active, labelSize, bubbleKey, onClick, activeColor, inactiveIconColor, inactiveLabelColor, bubbleColor }: TabProps) {
+function Tab({
+  tab,
+  active,
+  labelSize,
+  bubbleKey,
+  onClick,
+  activeColor,
+  inactiveIconColor,
+  inactiveLabelColor,
+  bubbleColor,
+}: TabProps) {
   const iconColor = active ? activeColor : inactiveIconColor;
   const { icon: Icon, image } = tab.icon;
   return (
@@ -263,7 +286,14 @@ function Tab({ tab, active, labelSize, bubbleKey, onClick, activeColor, inactive
         </span>
         <span
           aria-hidden="true"
-          style={{ position: 'absolute', left: 0, top: 0, visibility: 'hidden', whiteSpace: 'nowrap', fontSize: labelMax }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            visibility: 'hidden',
+            whiteSpace: 'nowrap',
+            fontSize: labelMax,
+          }}
         >
           {tab.label}
         </span>

@@ -93,9 +93,7 @@ export function AlertDialog({ title, content, actions, titleStyle, contentStyle,
   return (
     <Dialog {...surface}>
       {title != null && <DialogTitle style={titleStyle}>{title}</DialogTitle>}
-      {content != null && (
-        <DialogContent style={{ fontSize: 16, ...contentStyle }}>{content}</DialogContent>
-      )}
+      {content != null && <DialogContent style={{ fontSize: 16, ...contentStyle }}>{content}</DialogContent>}
       {actions != null && <DialogActions>{actions}</DialogActions>}
     </Dialog>
   );

@@ -5,7 +5,10 @@ describe('createScrollHideTracker', () => {
   it('hides toward the end and shows toward the start, only for the user’s vertical scrolling', () => {
     let t = 0;
     const calls: boolean[] = [];
-    const tracker = createScrollHideTracker((hide) => calls.push(hide), () => t);
+    const tracker = createScrollHideTracker(
+      (hide) => calls.push(hide),
+      () => t,
+    );
     const list = {};
     const strip = {};
 

@@ -7,7 +7,10 @@ const userScrollWindowMs = 250;
  * Maps scroll events to hide (toward the end) and show (toward the start). Only the user's own
  * vertical scrolling counts, and only when its direction changes.
  */
-export function createScrollHideTracker(onChange: (hide: boolean) => void, now: () => number = () => performance.now()) {
+export function createScrollHideTracker(
+  onChange: (hide: boolean) => void,
+  now: () => number = () => performance.now(),
+) {
   const lastTop = new WeakMap<object, number>();
   let lastInput = -Infinity;
   let touching = false;

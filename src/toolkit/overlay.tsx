@@ -67,7 +67,13 @@ export function showBanner(content: BannerRender | BannerOptions, options: { dur
 /** The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black size-12 text. */
 export function showConnectivityBanner(text: string, online: boolean): () => void {
   return showBanner(
-    { text, backgroundColor: alpha(online ? blue[500] : red[500], 0.3), color: '#000', fontWeight: 700, fontSize: sp(12) },
+    {
+      text,
+      backgroundColor: alpha(online ? blue[500] : red[500], 0.3),
+      color: '#000',
+      fontWeight: 700,
+      fontSize: sp(12),
+    },
     { durationMs: defaultBannerDurationMs },
   );
 }
@@ -110,7 +116,14 @@ export function OverlayHost() {
         <div
           key={banner.id}
           className="tk-banner"
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', pointerEvents: 'auto' }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            paddingTop: 'env(safe-area-inset-top)',
+            pointerEvents: 'auto',
+          }}
         >
           {banner.render(banner.dismiss)}
         </div>

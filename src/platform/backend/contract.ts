@@ -119,7 +119,11 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
       await batch.commit();
 
       const cases: [string, Query, string[]][] = [
-        ['unordered: id order', query(c), ['d00', 'd01', 'd02', 'd03', 'd04', 'd05', 'd06', 'd07', 'd08', 'd09', 'd10', 'd11', 'd12', 'd13']],
+        [
+          'unordered: id order',
+          query(c),
+          ['d00', 'd01', 'd02', 'd03', 'd04', 'd05', 'd06', 'd07', 'd08', 'd09', 'd10', 'd11', 'd12', 'd13'],
+        ],
         ['two equality filters', query(c, where('kind', '==', 'a'), where('n', '==', 1)), ['d01', 'd04']],
         ['filter on a number', query(c, where('n', '==', 1)), ['d01', 'd03', 'd04']],
         ['filter on null', query(c, where('v', '==', null)), ['d01']],
@@ -129,22 +133,34 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
         ['filter on a map', query(c, where('v', '==', { k: 'y' })), ['d12']],
         ['filter on a nested field', query(c, where('m.x', '==', 2)), ['d13']],
         ['order leaves out missing fields', query(c, orderBy('n')), ['d01', 'd03', 'd04', 'd02', 'd05']],
-        ['descending order, ties by id descending', query(c, orderBy('n', 'desc')), ['d05', 'd02', 'd04', 'd03', 'd01']],
+        [
+          'descending order, ties by id descending',
+          query(c, orderBy('n', 'desc')),
+          ['d05', 'd02', 'd04', 'd03', 'd01'],
+        ],
         ['timestamps keep nanoseconds', query(c, orderBy('t')), ['d02', 'd01']],
         [
           'type order, then value (strings by UTF-8 bytes)',
           query(c, orderBy('v')),
           ['d01', 'd02', 'd03', 'd04', 'd05', 'd06', 'd07', 'd08', 'd09', 'd10', 'd00', 'd11', 'd12'],
         ],
-        ['filter and order together', query(c, where('kind', '==', 'b'), orderBy('v', 'desc')), ['d12', 'd11', 'd07', 'd05', 'd03']],
+        [
+          'filter and order together',
+          query(c, where('kind', '==', 'b'), orderBy('v', 'desc')),
+          ['d12', 'd11', 'd07', 'd05', 'd03'],
+        ],
       ];
       for (const [label, q, expected] of cases) {
         expect(ids(await getDocs(q)), label).toEqual(expected);
         const first = await new Promise<QuerySnapshot>((resolve, reject) => {
-          const unsub = onSnapshot(q, (s) => {
-            unsub();
-            resolve(s);
-          }, reject);
+          const unsub = onSnapshot(
+            q,
+            (s) => {
+              unsub();
+              resolve(s);
+            },
+            reject,
+          );
         });
         expect(ids(first), `${label} (live)`).toEqual(expected);
       }
@@ -215,7 +231,9 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
       const unsub = onSnapshot(query(c, orderBy('n')), (s) => rec.push(s));
       const first = await rec.next();
       expect(ids(first)).toEqual(['b']);
-      expect(first.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([['added', 'b', -1, 0]]);
+      expect(first.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex])).toEqual([
+        ['added', 'b', -1, 0],
+      ]);
 
       const changes = (s: QuerySnapshot) => s.docChanges().map((x) => [x.type, x.doc.id, x.oldIndex, x.newIndex]);
       await setDoc(doc(c, 'a'), { n: 1 });

@@ -101,8 +101,7 @@ export interface Query {
 }
 
 export type QueryConstraint =
-  | { readonly type: 'where'; readonly filter: WhereFilter }
-  | { readonly type: 'orderBy'; readonly order: OrderBy };
+  { readonly type: 'where'; readonly filter: WhereFilter } | { readonly type: 'orderBy'; readonly order: OrderBy };
 
 export interface DocumentSnapshot {
   readonly id: string;

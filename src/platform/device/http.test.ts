@@ -67,9 +67,21 @@ describe('httpClient reports any status', () => {
   });
 
   it.each([
-    ['a JSON text with a content type', { 'Content-type': 'application/json' }, '{"a":1}', 'application/json; charset=utf-8', '{"a":1}'],
+    [
+      'a JSON text with a content type',
+      { 'Content-type': 'application/json' },
+      '{"a":1}',
+      'application/json; charset=utf-8',
+      '{"a":1}',
+    ],
     ['a text without a content type', {}, 'hello', 'text/plain; charset=utf-8', 'hello'],
-    ['form fields', {}, { client_id: 'a b', grant_type: 'x&y' }, 'application/x-www-form-urlencoded; charset=utf-8', 'client_id=a+b&grant_type=x%26y'],
+    [
+      'form fields',
+      {},
+      { client_id: 'a b', grant_type: 'x&y' },
+      'application/x-www-form-urlencoded; charset=utf-8',
+      'client_id=a+b&grant_type=x%26y',
+    ],
   ] as const)('posts %s with a utf-8 charset', async (_what, headers, body, contentType, sent) => {
     const res = await httpClient.post(`${base}/echo`, { headers: { ...headers }, body: body as string });
     expect(res.json()).toEqual({ method: 'POST', contentType, body: sent });

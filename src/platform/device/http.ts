@@ -129,12 +129,7 @@ export interface DioResponse<T = unknown> {
 }
 
 export type DioExceptionType =
-  | 'connectionTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'connectionError'
-  | 'cancel'
-  | 'unknown';
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
 
 export class DioException extends Error {
   readonly type: DioExceptionType;
@@ -290,7 +285,13 @@ async function dioRequest<T = unknown>(url: string, opts: DioOptions = {}): Prom
     try {
       data = decodeData(bytes, responseType, contentType, true);
     } catch (e) {
-      throw new DioException('unknown', `Invalid JSON in the answer: ${causeText(e)}`, url, { ...base, data: null }, utf8.decode(bytes));
+      throw new DioException(
+        'unknown',
+        `Invalid JSON in the answer: ${causeText(e)}`,
+        url,
+        { ...base, data: null },
+        utf8.decode(bytes),
+      );
     }
     return { ...base, data: data as T };
   } finally {

@@ -2,7 +2,8 @@
 import { getTemporaryDirectory, joinPath, mimeTypeOf, offerDownload, readFile, safeFileName, writeFile } from './files';
 import { hasWindow, isNative } from './platform';
 
-export type ShareInput = string | { readonly name: string; readonly bytes: Uint8Array | Blob; readonly mimeType?: string };
+export type ShareInput =
+  string | { readonly name: string; readonly bytes: Uint8Array | Blob; readonly mimeType?: string };
 
 function isCancel(e: unknown): boolean {
   return (e instanceof DOMException && e.name === 'AbortError') || /cancel/i.test(String(e));

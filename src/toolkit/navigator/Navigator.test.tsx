@@ -69,7 +69,13 @@ describe('Navigator', () => {
     expect(screen.queryByText('login')).toBeNull();
     expect(screen.queryByText('Please wait...')).toBeNull();
 
-    act(() => void nav.pushAndRemoveUntil(pageRoute(() => <Screen label="fresh" />, { name: 'fresh' }), removeAll));
+    act(
+      () =>
+        void nav.pushAndRemoveUntil(
+          pageRoute(() => <Screen label="fresh" />, { name: 'fresh' }),
+          removeAll,
+        ),
+    );
     expect(names(nav)).toEqual(['fresh']);
   });
 

@@ -14,7 +14,13 @@ import {
 } from 'react';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { NavigatorController, type NavigatorState, type RouteEntry, type RoutesTable, type WillPopHandler } from './controller';
+import {
+  NavigatorController,
+  type NavigatorState,
+  type RouteEntry,
+  type RoutesTable,
+  type WillPopHandler,
+} from './controller';
 import type { Route } from './route';
 import { installSystemBack } from './systemBack';
 
@@ -63,7 +69,12 @@ export interface NavigatorProps {
 }
 
 /** A stack navigator: every route stays mounted; only the topmost takes input. */
-export function Navigator({ routes, initialRoute, navigatorKey: key = navigatorKey, handleSystemBack = true }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute,
+  navigatorKey: key = navigatorKey,
+  handleSystemBack = true,
+}: NavigatorProps) {
   const [controller] = useState(() => new NavigatorController(routes, initialRoute));
   const entries = useSyncExternalStore(controller.subscribe, controller.getEntries, controller.getEntries);
 
@@ -153,16 +164,40 @@ const RouteLayer = memo(function RouteLayer({ entry, isCurrent, visible, control
   return <RouteContext.Provider value={context}>{layer}</RouteContext.Provider>;
 });
 
-function SheetSurface({ route, controller, children }: { route: Route; controller: NavigatorController; children: ReactNode }) {
+function SheetSurface({
+  route,
+  controller,
+  children,
+}: {
+  route: Route;
+  controller: NavigatorController;
+  children: ReactNode;
+}) {
   const options = route.sheet!;
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ id: number; startY: number; dy: number; active: boolean; lastY: number; lastT: number; v: number } | null>(null);
+  const drag = useRef<{
+    id: number;
+    startY: number;
+    dy: number;
+    active: boolean;
+    lastY: number;
+    lastT: number;
+    v: number;
+  } | null>(null);
   const [offset, setOffset] = useState(0);
   const theme = useTheme();
 
   const onPointerDown = (e: PointerEvent) => {
     if (!options.enableDrag || e.button !== 0) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, dy: 0, active: false, lastY: e.clientY, lastT: e.timeStamp, v: 0 };
+    drag.current = {
+      id: e.pointerId,
+      startY: e.clientY,
+      dy: 0,
+      active: false,
+      lastY: e.clientY,
+      lastT: e.timeStamp,
+      v: 0,
+    };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;

@@ -64,7 +64,13 @@ export function dialogRoute<T = unknown>(
   builder: () => ReactNode,
   options: { barrierDismissible?: boolean; barrierColor?: string; name?: string } = {},
 ): Route<T> {
-  return new Route<T>('dialog', builder, options.name, options.barrierDismissible ?? true, options.barrierColor ?? defaultBarrierColor);
+  return new Route<T>(
+    'dialog',
+    builder,
+    options.name,
+    options.barrierDismissible ?? true,
+    options.barrierColor ?? defaultBarrierColor,
+  );
 }
 
 /** A modal bottom-sheet route. */
@@ -72,7 +78,12 @@ export function sheetRoute<T = unknown>(
   builder: () => ReactNode,
   options: { isDismissible?: boolean; barrierColor?: string } & Partial<SheetOptions> = {},
 ): Route<T> {
-  const { isDismissible = true, barrierColor = defaultBarrierColor, isScrollControlled = false, enableDrag = true } = options;
+  const {
+    isDismissible = true,
+    barrierColor = defaultBarrierColor,
+    isScrollControlled = false,
+    enableDrag = true,
+  } = options;
   return new Route<T>('sheet', builder, undefined, isDismissible, barrierColor, {
     isScrollControlled,
     enableDrag,

@@ -56,24 +56,36 @@ const portQuery = (path: string, filters: [string, Value][], order: Query['order
 });
 
 describe('paths and queries', () => {
-  it.each(['Users/a@b.tz', 'Users/a@b.tz/Devices/0f3c', 'Online Library/Act of Parliament/Documents/Finance Act 2020-01-02 03:04:05.006'])(
-    'document %s maps to the same SDK ref',
-    (path) => {
-      const ref = toSdkDocRef(db, refFromPath(path));
-      expect(ref.path).toBe(path);
-      expect(refEqual(ref, doc(db, path))).toBe(true);
-    },
-  );
+  it.each([
+    'Users/a@b.tz',
+    'Users/a@b.tz/Devices/0f3c',
+    'Online Library/Act of Parliament/Documents/Finance Act 2020-01-02 03:04:05.006',
+  ])('document %s maps to the same SDK ref', (path) => {
+    const ref = toSdkDocRef(db, refFromPath(path));
+    expect(ref.path).toBe(path);
+    expect(refEqual(ref, doc(db, path))).toBe(true);
+  });
 
   const docs = 'Online Library/Act of Parliament/Documents';
   const ts = new Timestamp(1_700_000_000, 5);
   // The expected SDK queries are built lazily: the database exists only once beforeAll has run.
   it.each([
     ['no constraint', portQuery(docs, [], null), () => query(collection(db, docs))],
-    ['one ordering', portQuery(docs, [], { field: 'time', direction: 'asc' }), () => query(collection(db, docs), orderBy('time', 'asc'))],
+    [
+      'one ordering',
+      portQuery(docs, [], { field: 'time', direction: 'asc' }),
+      () => query(collection(db, docs), orderBy('time', 'asc')),
+    ],
     [
       'two filters and a descending order',
-      portQuery('Purchases', [['buyeremail', 'a@b.tz'], ['serverstatus', 'paid']], { field: 'time', direction: 'desc' }),
+      portQuery(
+        'Purchases',
+        [
+          ['buyeremail', 'a@b.tz'],
+          ['serverstatus', 'paid'],
+        ],
+        { field: 'time', direction: 'desc' },
+      ),
       () =>
         query(
           collection(db, 'Purchases'),
@@ -94,7 +106,9 @@ describe('paths and queries', () => {
   it('tells different constraints apart', () => {
     const q = toSdkQuery(db, portQuery(docs, [['year', '2020']], { field: 'time', direction: 'asc' }));
     expect(queryEqual(q, query(collection(db, docs), where('year', '==', '2021'), orderBy('time')))).toBe(false);
-    expect(queryEqual(q, query(collection(db, docs), where('year', '==', '2020'), orderBy('time', 'desc')))).toBe(false);
+    expect(queryEqual(q, query(collection(db, docs), where('year', '==', '2020'), orderBy('time', 'desc')))).toBe(
+      false,
+    );
   });
 });
 
@@ -123,12 +137,16 @@ describe('values', () => {
     const back = fromSdkValue(sdk);
     expect(back).toEqual(port);
     expect((back as { time: Timestamp }).time).toBeInstanceOf(Timestamp);
-    expect((back as { nested: { deeper: { list: { t: Timestamp }[] } } }).nested.deeper.list[0].t.isEqual(t2)).toBe(true);
+    expect((back as { nested: { deeper: { list: { t: Timestamp }[] } } }).nested.deeper.list[0].t.isEqual(t2)).toBe(
+      true,
+    );
   });
 
   it('maps a top-level arrayUnion to the SDK sentinel with converted elements', () => {
     const data = toSdkWriteData({ laws: arrayUnion('Cap 2', t1), title: 'Act' });
-    expect((data.laws as FieldValue).isEqual(sdkArrayUnion('Cap 2', new SdkTimestamp(t1.seconds, t1.nanoseconds)))).toBe(true);
+    expect(
+      (data.laws as FieldValue).isEqual(sdkArrayUnion('Cap 2', new SdkTimestamp(t1.seconds, t1.nanoseconds))),
+    ).toBe(true);
     expect(data.title).toBe('Act');
   });
 
@@ -170,7 +188,12 @@ describe('snapshots from the SDK', () => {
     pending(
       store.commit([
         { op: 'set', ref: b, data: { title: 'Beta', time: new Timestamp(200, 0), tags: ['x'] }, merge: false },
-        { op: 'set', ref: a, data: { title: 'Alpha', time: new Timestamp(100, 7000), meta: { at: new Timestamp(1, 2000) } }, merge: false },
+        {
+          op: 'set',
+          ref: a,
+          data: { title: 'Alpha', time: new Timestamp(100, 7000), meta: { at: new Timestamp(1, 2000) } },
+          merge: false,
+        },
       ]),
     );
     const added = await live.next(2);
@@ -192,12 +215,16 @@ describe('snapshots from the SDK', () => {
     pending(store.commit([{ op: 'update', ref: a, data: { time: new Timestamp(300, 0), tags: arrayUnion('y') } }]));
     const moved = await live.next(3);
     expect(moved.docs.map((d) => d.id)).toEqual(['Beta', 'Alpha']);
-    expect(moved.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'Alpha', 0, 1]]);
+    expect(moved.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['modified', 'Alpha', 0, 1],
+    ]);
     expect(moved.docs[1].get('tags')).toEqual(['y']);
 
     pending(store.commit([{ op: 'delete', ref: b }]));
     const removed = await live.next(4);
-    expect(removed.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['removed', 'Beta', 0, -1]]);
+    expect(removed.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['removed', 'Beta', 0, -1],
+    ]);
     expect(removed.docChanges()[0].doc.get('title')).toBe('Beta');
     expect(removed.size).toBe(1);
     live.off();
@@ -213,7 +240,9 @@ describe('snapshots from the SDK', () => {
     expect(missing.data()).toBeUndefined();
     expect(missing.ref.path).toBe('Users/c@d.tz');
 
-    store.commit([{ op: 'set', ref, data: { email: 'c@d.tz', lastseen: new Timestamp(9, 9000) }, merge: true }]).catch(() => {});
+    store
+      .commit([{ op: 'set', ref, data: { email: 'c@d.tz', lastseen: new Timestamp(9, 9000) }, merge: true }])
+      .catch(() => {});
     const present = await live.next(2);
     expect(present.exists()).toBe(true);
     expect(present.id).toBe('c@d.tz');
@@ -247,7 +276,11 @@ describe('storage and messaging mapping', () => {
     ['canceled', 'error'],
     ['error', 'error'],
   ] as const)('upload state %s reports %s', (state, expected) => {
-    expect(toUploadProgress({ bytesTransferred: 5, totalBytes: 10, state })).toEqual({ bytesTransferred: 5, totalBytes: 10, state: expected });
+    expect(toUploadProgress({ bytesTransferred: 5, totalBytes: 10, state })).toEqual({
+      bytesTransferred: 5,
+      totalBytes: 10,
+      state: expected,
+    });
   });
 
   it('maps web and native push messages to the port shape', () => {
@@ -259,7 +292,12 @@ describe('storage and messaging mapping', () => {
         notification: { title: 'M-Pesa Transaction Status', body: 'Paid', image: 'x' },
         data: { body: 'b', title: 't' },
       }),
-    ).toEqual({ messageId: 'm1', from: '/topics/t', notification: { title: 'M-Pesa Transaction Status', body: 'Paid' }, data: { body: 'b', title: 't' } });
+    ).toEqual({
+      messageId: 'm1',
+      from: '/topics/t',
+      notification: { title: 'M-Pesa Transaction Status', body: 'Paid' },
+      data: { body: 'b', title: 't' },
+    });
     expect(fromWebPayload({ from: 'f', collapseKey: 'c', messageId: 'm2' }).notification).toBeUndefined();
     expect(fromNativeNotification({ id: 'n', title: 'Hi', data: { amount: 10, title: 'x' } })).toEqual({
       messageId: 'n',

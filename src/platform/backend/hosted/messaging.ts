@@ -23,7 +23,12 @@ export function fromWebPayload(p: MessagePayload): RemoteMessage {
 }
 
 /** The native plugin's notification: title and body beside the data map. */
-export function fromNativeNotification(n: { id?: string; title?: string; body?: string; data?: unknown }): RemoteMessage {
+export function fromNativeNotification(n: {
+  id?: string;
+  title?: string;
+  body?: string;
+  data?: unknown;
+}): RemoteMessage {
   return {
     messageId: n.id,
     notification: n.title !== undefined || n.body !== undefined ? { title: n.title, body: n.body } : undefined,

@@ -11,7 +11,9 @@ import { dioClient, DioException } from '../../device/http';
 import { BackendError, type FileStorage, type UploadProgress, type UploadTask } from '../types';
 import { mapped, toBackendError } from './convert';
 
-export function toUploadProgress(s: Pick<UploadTaskSnapshot, 'bytesTransferred' | 'totalBytes' | 'state'>): UploadProgress {
+export function toUploadProgress(
+  s: Pick<UploadTaskSnapshot, 'bytesTransferred' | 'totalBytes' | 'state'>,
+): UploadProgress {
   const state = s.state === 'success' ? 'success' : s.state === 'error' || s.state === 'canceled' ? 'error' : 'running';
   return { bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes, state };
 }
@@ -27,16 +29,24 @@ export function isBucketUrl(bucket: string, url: string): boolean {
   if (u.protocol === 'gs:') return u.host === bucket;
   if (u.protocol !== 'https:') return false;
   if (u.hostname === 'firebasestorage.googleapis.com') {
-    return u.pathname.startsWith(`/v0/b/${encodeURIComponent(bucket)}/o/`) || u.pathname.startsWith(`/v0/b/${bucket}/o/`);
+    return (
+      u.pathname.startsWith(`/v0/b/${encodeURIComponent(bucket)}/o/`) || u.pathname.startsWith(`/v0/b/${bucket}/o/`)
+    );
   }
   return u.hostname === 'storage.googleapis.com' && u.pathname.startsWith(`/${bucket}/`);
 }
 
 function downloadError(e: unknown): BackendError {
   if (!(e instanceof DioException)) return toBackendError(e);
-  if (e.type === 'connectionTimeout' || e.type === 'receiveTimeout') return new BackendError('deadline-exceeded', e.message);
+  if (e.type === 'connectionTimeout' || e.type === 'receiveTimeout')
+    return new BackendError('deadline-exceeded', e.message);
   if (e.type === 'badResponse') {
-    const code = e.status === 404 ? 'storage/object-not-found' : e.status === 401 || e.status === 403 ? 'storage/unauthorized' : 'storage/unknown';
+    const code =
+      e.status === 404
+        ? 'storage/object-not-found'
+        : e.status === 401 || e.status === 403
+          ? 'storage/unauthorized'
+          : 'storage/unknown';
     return new BackendError(code, e.message);
   }
   return new BackendError('unavailable', e.message);

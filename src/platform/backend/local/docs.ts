@@ -75,7 +75,13 @@ class Entry implements QueryDocumentSnapshot {
   }
 
   /** A result table's document line from `start` to `end`. */
-  static tableLine(collection: readonly string[], lists: readonly FieldList[], src: string, start: number, end: number): Entry {
+  static tableLine(
+    collection: readonly string[],
+    lists: readonly FieldList[],
+    src: string,
+    start: number,
+    end: number,
+  ): Entry {
     const tab = src.indexOf('\t', start);
     const { list, values } = lineList(src, tab + 1, end);
     return new Entry(collection, src, start, tab, values, end, list < 0 ? null : lists[list]);

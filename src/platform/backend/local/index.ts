@@ -83,7 +83,10 @@ class LocalRemoteConfig implements RemoteConfigService {
       return changed;
     } catch (e) {
       if (ctl.signal.aborted) {
-        throw new BackendError('remoteconfig/fetch-timeout', `Remote config fetch timed out after ${this.fetchTimeoutMillis} ms`);
+        throw new BackendError(
+          'remoteconfig/fetch-timeout',
+          `Remote config fetch timed out after ${this.fetchTimeoutMillis} ms`,
+        );
       }
       throw e instanceof BackendError ? e : networkError('remoteconfig');
     } finally {

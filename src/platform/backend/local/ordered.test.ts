@@ -12,7 +12,7 @@ const cmp = (a: Item, b: Item) => a.k - b.k || a.id - b.id;
 describe('ChunkedList', () => {
   it('keeps order, positions and every frozen copy through thousands of changes', () => {
     let seed = 42;
-    const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
     const model: Item[] = Array.from({ length: 700 }, (_, i) => ({ slot: 0, k: rnd(50), id: i })).sort(cmp);
     const list = ChunkedList.from(model.slice());
     const frozen: [() => Item[], Item[]][] = [];

@@ -15,7 +15,10 @@ class Task implements UploadTask {
   private last: UploadProgress | null = null;
   private abort: () => void = () => {};
 
-  constructor(run: (task: Task) => { promise: Promise<string>; abort: () => void }, readonly total: number) {
+  constructor(
+    run: (task: Task) => { promise: Promise<string>; abort: () => void },
+    readonly total: number,
+  ) {
     // the first event reports the start
     this.emit({ bytesTransferred: 0, totalBytes: total, state: 'running' });
     const { promise, abort } = run(this);
@@ -57,13 +60,15 @@ export class LocalStorage implements FileStorage {
     private readonly http: Http,
     private readonly fetchFn: FetchFn,
   ) {
-    this.origin = http.base ? new URL(http.base).origin : globalThis.location?.origin ?? '';
+    this.origin = http.base ? new URL(http.base).origin : (globalThis.location?.origin ?? '');
   }
 
   isStorageUrl(url: string): boolean {
     try {
       const u = new URL(url);
-      return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === this.origin && FILE_PATH.test(u.pathname);
+      return (
+        (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === this.origin && FILE_PATH.test(u.pathname)
+      );
     } catch {
       return false;
     }
@@ -82,12 +87,16 @@ export class LocalStorage implements FileStorage {
   }
 
   async getDownloadURL(objectName: string): Promise<string> {
-    const r = await this.http.get<{ url: string }>('storage', `/api/storage/url?name=${encodeURIComponent(objectName)}`);
+    const r = await this.http.get<{ url: string }>(
+      'storage',
+      `/api/storage/url?name=${encodeURIComponent(objectName)}`,
+    );
     return r.url;
   }
 
   async deleteByUrl(downloadUrl: string): Promise<void> {
-    if (!this.isStorageUrl(downloadUrl)) throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
+    if (!this.isStorageUrl(downloadUrl))
+      throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
     await this.http.post('storage', '/api/storage/delete', { url: downloadUrl });
   }
 
@@ -106,7 +115,11 @@ export class LocalStorage implements FileStorage {
       let res: Response;
       try {
         // the session goes only to our own storage
-        res = await this.fetchFn(downloadUrl, { headers: ours ? this.http.authHeaders() : {}, signal: ctl.signal, redirect: 'error' });
+        res = await this.fetchFn(downloadUrl, {
+          headers: ours ? this.http.authHeaders() : {},
+          signal: ctl.signal,
+          redirect: 'error',
+        });
       } catch {
         throw timedOut ? timeout(opts.timeoutMs!) : networkError('storage');
       }
@@ -132,7 +145,11 @@ function uploadXhr(url: string, headers: Record<string, string>, data: Blob, tas
     xhr.open('PUT', url);
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) =>
-      task.emit({ bytesTransferred: e.loaded, totalBytes: e.lengthComputable ? e.total : task.total, state: 'running' });
+      task.emit({
+        bytesTransferred: e.loaded,
+        totalBytes: e.lengthComputable ? e.total : task.total,
+        state: 'running',
+      });
     xhr.onload = () => {
       let j: { url?: string; error?: { code?: string; message?: string } } = {};
       try {
