@@ -3,8 +3,8 @@
 // document, buyer, amount); only then are both copies marked "paid", in one batch, and the payment
 // message published on the transaction's topic.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { convertToInt } from '../../src/paymentsystem/gateways/amount';
-import { TIGO_CALLBACK_PATH } from '../../src/paymentsystem/gateways/tigo';
+import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
+import { TIGO_CALLBACK_PATH } from './gateways/tigo';
 import type { DocumentData } from '../../src/platform/backend/types';
 import { getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import type { PaymentsStore, PushMessage, StoredDoc } from './store';

@@ -2,11 +2,11 @@
 // the pages read; tokens and sessions stay here behind handles.
 import { z } from 'zod';
 import { BackendError } from '../../src/platform/backend/types';
-import { convertToInt } from '../../src/paymentsystem/gateways/amount';
-import { requestAirtelPayment, requestAirtelToken } from '../../src/paymentsystem/gateways/airtel';
-import type { Answer, CredentialFields, NoAnswer, Outcome } from '../../src/paymentsystem/gateways/http';
-import { requestMpesaPayment, requestMpesaSession } from '../../src/paymentsystem/gateways/mpesa';
-import { requestTigoAuthorization, requestTigoToken } from '../../src/paymentsystem/gateways/tigo';
+import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
+import { requestAirtelPayment, requestAirtelToken } from './gateways/airtel';
+import type { Answer, CredentialFields, NoAnswer, Outcome } from './gateways/http';
+import { requestMpesaPayment, requestMpesaSession } from './gateways/mpesa';
+import { requestTigoAuthorization, requestTigoToken } from './gateways/tigo';
 import {
   PAYMENT_FUNCTIONS as F,
   type AirtelPaymentResult,
@@ -14,7 +14,7 @@ import {
   type MpesaPaymentResult,
   type NoAnswerResult,
   type TigoPaymentResult,
-} from '../../src/paymentsystem/gateways/api';
+} from '../../src/paymentsystem/catalogue/functions';
 import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import type { PaymentSettings } from './settings';
 import type { Caller, PaymentsStore } from './store';

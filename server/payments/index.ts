@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { PAYMENT_FUNCTIONS } from '../../src/paymentsystem/gateways/api';
+import { PAYMENT_FUNCTIONS } from '../../src/paymentsystem/catalogue/functions';
 import type { ServerAdmin } from '../admin';
 import { FunctionError, registerFunction } from '../functions';
 import { registerRoutes, type ServerContext } from '../routes';

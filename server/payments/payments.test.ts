@@ -1,7 +1,7 @@
 // Payments end to end on the real server and sandboxes: gateway steps through the functions, the
 // records a page writes, the call-backs, the payment messages, the rules and paid downloads.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../../src/paymentsystem/gateways/api';
+import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../../src/paymentsystem/catalogue/functions';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { collectionRef, documentRef, splitPath } from '../../src/platform/backend/paths';
 import { Timestamp, type DocumentData, type QuerySnapshot, type WriteData } from '../../src/platform/backend/types';

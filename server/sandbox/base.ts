@@ -277,7 +277,7 @@ function send(res: http.ServerResponse, a: Answer): void {
 }
 
 /** A JSON object body, or `undefined`. */
-export { jsonObject as parseObject } from '../../src/paymentsystem/gateways/http';
+export { jsonObject as parseObject } from '../payments/gateways/http';
 
 export function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

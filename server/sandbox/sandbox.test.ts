@@ -1,11 +1,11 @@
 // The gateway clients against the real sandboxes over HTTP: exact requests, answers, refusals,
 // garbage and stalls.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestAirtelPayment, requestAirtelToken } from '../../src/paymentsystem/gateways/airtel';
-import { encryptCredential, requestMpesaPayment, requestMpesaSession } from '../../src/paymentsystem/gateways/mpesa';
-import { requestTigoAuthorization, requestTigoToken, type TigoPayment } from '../../src/paymentsystem/gateways/tigo';
+import { requestAirtelPayment, requestAirtelToken } from '../payments/gateways/airtel';
+import { encryptCredential, requestMpesaPayment, requestMpesaSession } from '../payments/gateways/mpesa';
+import { requestTigoAuthorization, requestTigoToken, type TigoPayment } from '../payments/gateways/tigo';
 import { createServer, type AddressInfo } from 'node:net';
-import type { CredentialFields, Outcome } from '../../src/paymentsystem/gateways/http';
+import type { CredentialFields, Outcome } from '../payments/gateways/http';
 import { makeDecrypter } from './keys';
 import { headerOf, startSandboxes, type RecordedRequest, type RunningSandboxes, type StepBehaviour } from './index';
 

@@ -34,7 +34,7 @@ import {
   clientTopics,
   PushRegistration,
 } from '../service/pushregistration';
-import type { Identity } from './identity';
+import type { Identity } from '../widgets/identity';
 import { ClientDecidedCases } from './decidedcasesprecedent/clientdecidedcases';
 import { ClientActofParliament } from './actofparliament/actofparliament';
 import { ClientSubsidiaryLegislation } from './subsidiarylegislation/clientsubsidiarylegislation';

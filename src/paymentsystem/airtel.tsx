@@ -1,7 +1,7 @@
 // The payment test area's Airtel Money page: the fixed test subscriber pays 100; the field is not read.
 import { useRef, useState } from 'react';
 import type { RemoteMessage } from '../platform/backend';
-import { PAYMENT_FUNCTIONS as F } from './gateways/api';
+import { PAYMENT_FUNCTIONS as F } from './catalogue/functions';
 import { airtelmoney } from './gatewayclient';
 import { messageJson, TestPaymentPage, textOf } from './testpage';
 

@@ -7,7 +7,7 @@ import { ClientLegalArticlesPDFDetail } from '../client/legalarticles/clientlega
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
 import { ClientSubsidiaryPDFDetail } from '../client/subsidiarylegislation/clientsubsidiarypdfdetail';
 import { ClientWrittenLawsPDFDetail } from '../client/writtenlawsmiscellaneous/clientwrittenlawspdfdetail';
-import type { DocumentPageProps } from '../client/identity';
+import type { DocumentPageProps } from '../widgets/identity';
 import type { WriteData } from '../platform/backend';
 import { clearOverlay } from '../toolkit';
 import { topElement } from '../widgets/librarytestkit';

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { blue, green, grey } from '@mui/material/colors';
 import { collection, onSnapshot, query, where, type Unsubscribe, type Value } from '../platform/backend';
 import { ClientPDFViewer } from '../client/clientpdfviewer';
-import type { DocumentPageProps } from '../client/identity';
+import type { DocumentPageProps } from '../widgets/identity';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, pageRoute, rootNavigator, showToast, sp, w } from '../toolkit';

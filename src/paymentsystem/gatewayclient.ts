@@ -5,14 +5,14 @@
 import { functions } from '../platform/backend';
 import { canLaunchUrl, launchUrl } from '../platform/device';
 import { showProgressDialog, showToast, type ProgressDialogHandle } from '../toolkit';
-import { convertToInt } from './gateways/amount';
+import { convertToInt } from './catalogue/amount';
 import type {
   AirtelPaymentResult,
   CredentialResult,
   MpesaPaymentResult,
   NoAnswerResult,
   TigoPaymentResult,
-} from './gateways/api';
+} from './catalogue/functions';
 import { joinTopic } from './topics';
 
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 // The payment test area's M-Pesa page: a fixed amount of "100" to the number as typed.
 import { useRef, useState } from 'react';
 import type { RemoteMessage } from '../platform/backend';
-import { PAYMENT_FUNCTIONS as F } from './gateways/api';
+import { PAYMENT_FUNCTIONS as F } from './catalogue/functions';
 import { mpesaencryptapi } from './gatewayclient';
 import { messageJson, TestPaymentPage, textOf } from './testpage';
 import { leaveTopic } from './topics';

@@ -10,7 +10,7 @@ import { getDoc, doc, setBackend, Timestamp, type DocumentSnapshot } from '../pl
 import type { LocalBackend } from '../platform/backend/local/index';
 import { nowMs } from '../platform/device';
 import { clearOverlay } from '../toolkit';
-import type { Identity } from '../client/identity';
+import type { Identity } from '../widgets/identity';
 import { renderScreen } from '../widgets/librarytestkit';
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
 

@@ -19,7 +19,7 @@ import { ChangeNotifier } from '../provider/change_notifier';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { rootNavigator, showAlertDialog, showModalBottomSheet, showProgressDialog, showToast, sp, w } from '../toolkit';
 import { fieldText } from '../widgets/librarysearch';
-import { PAYMENT_FUNCTIONS as F, type PurchaseData } from './gateways/api';
+import { PAYMENT_FUNCTIONS as F, type PurchaseData } from './catalogue/functions';
 import { airtelmoney, errorText, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
 import { PaymentSheet } from './paymentsheet';
 import { attemptAgeMinutes, attemptTime, isStale, newTransactionId, NOT_PAID } from './purchasestatus';

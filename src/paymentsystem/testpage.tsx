@@ -10,7 +10,7 @@ import { PushBanner } from '../service/pushbanner';
 import { onInternetStatus } from '../signup/internetstatus';
 import { useAppTheme } from '../theme/thememanager';
 import { h, showBanner, showToast, w } from '../toolkit';
-import type { TestPaymentData } from './gateways/api';
+import type { TestPaymentData } from './catalogue/functions';
 import { errorText, subscribeTransaction } from './gatewayclient';
 import { newTransactionId } from './purchasestatus';
 

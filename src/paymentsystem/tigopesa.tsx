@@ -1,7 +1,7 @@
 // The payment test area's Tigo Pesa page: a fixed amount of "1000" to the number as typed.
 import { useRef, useState } from 'react';
 import type { RemoteMessage } from '../platform/backend';
-import { PAYMENT_FUNCTIONS as F } from './gateways/api';
+import { PAYMENT_FUNCTIONS as F } from './catalogue/functions';
 import { tigo } from './gatewayclient';
 import { TestPaymentPage } from './testpage';
 

@@ -12,13 +12,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number): void => void act(() => vi.advanceTimersByTime(ms));
 
 describe('toasts', () => {
   it('shows one toast at a time for 3 s from its own start', () => {
-    act(() => showToast('Please fill in all the fields'));
+    void act(() => showToast('Please fill in all the fields'));
     advance(1000);
-    act(() => showToast('Wrong username or password'));
+    void act(() => showToast('Wrong username or password'));
     expect(screen.queryByText('Please fill in all the fields')).toBeNull();
     expect(screen.getByText('Wrong username or password')).toBeInTheDocument();
 
@@ -32,18 +32,18 @@ describe('toasts', () => {
 
 describe('banners', () => {
   it('leaves after its duration, or at once on dismiss', () => {
-    act(() => void showBanner(() => <div>New message</div>, { durationMs: 4000 }));
+    void act(() => void showBanner(() => <div>New message</div>, { durationMs: 4000 }));
     let dismiss!: () => void;
-    act(() => {
+    void act(() => {
       dismiss = showConnectivityBanner('No Internet Connection', false);
     });
     expect(screen.getByText('No Internet Connection')).toHaveStyle({ fontWeight: '700', color: 'rgb(0, 0, 0)' });
 
     advance(1000);
-    act(() => dismiss());
+    void act(() => dismiss());
     expect(screen.queryByText('No Internet Connection')).toBeNull();
     expect(screen.getByText('New message')).toBeInTheDocument();
-    act(() => dismiss()); // harmless twice
+    void act(() => dismiss()); // harmless twice
 
     advance(2999);
     expect(screen.getByText('New message')).toBeInTheDocument();
@@ -52,8 +52,8 @@ describe('banners', () => {
   });
 
   it('connectivity banners last 2 s; a render banner may dismiss itself', () => {
-    act(() => void showConnectivityBanner('You are now back Online', true));
-    act(() => void showBanner((dismiss) => <button onClick={dismiss}>card</button>, { durationMs: 4000 }));
+    void act(() => void showConnectivityBanner('You are now back Online', true));
+    void act(() => void showBanner((dismiss) => <button onClick={dismiss}>card</button>, { durationMs: 4000 }));
     fireEvent.click(screen.getByText('card'));
     expect(screen.queryByText('card')).toBeNull();
     advance(1999);

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocumentSnapshot, WriteData } from '../platform/backend';
 import { clearOverlay } from '../toolkit';
-import type { DocumentPageProps, Identity } from '../client/identity';
+import type { DocumentPageProps, Identity } from './identity';
 import { ClientByLaws } from '../client/subsidiarylegislation/kinds/clientbylaws';
 import { ClientInstrument } from '../client/subsidiarylegislation/kinds/clientinstrument';
 import { ClientOrders } from '../client/subsidiarylegislation/kinds/clientorders';

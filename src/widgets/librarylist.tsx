@@ -26,7 +26,7 @@ import {
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
-import { useIdentity, type DocumentPageProps, type Identity } from '../client/identity';
+import { useIdentity, type DocumentPageProps, type Identity } from './identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
 

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react';
 import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
 import { setBackend, Timestamp } from '../platform/backend';
 import { Navigator, navigatorKey, OverlayHost, type NavigatorState } from '../toolkit';
-import type { Identity } from '../client/identity';
+import type { Identity } from './identity';
 
 export const identity: Identity = {
   email: 'asha@example.com',

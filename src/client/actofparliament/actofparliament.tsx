@@ -1,5 +1,5 @@
 import { LibraryList, fieldRow } from '../../widgets/librarylist';
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 // Acts have no page of their own: the revised-edition page shows an act's title and year.
 import { ClientRevisedEditionPDFDetail } from '../revisededition/clientrevisededitionpdfdetail';
 

@@ -1,4 +1,4 @@
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 import { CourtList } from './courtlist';
 
 export function ClientCourtOfAppealPrecedent(identity: Identity) {

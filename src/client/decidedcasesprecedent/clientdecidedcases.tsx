@@ -8,7 +8,7 @@ import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import { useIdentity, type Identity } from '../identity';
+import { useIdentity, type Identity } from '../../widgets/identity';
 import { ClientCourtOfAppealPrecedent } from './clientcourtofappealprecedent';
 import { ClientFairCompetitionTribunal } from './clientfaircompetitiontribunal';
 import { ClientHighCourtOfZanzibar } from './clienthighcourtofzanzibar';

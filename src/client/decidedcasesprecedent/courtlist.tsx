@@ -1,7 +1,7 @@
 // What the five court lists share: the decision card, the search by title and the document page.
 import { LibraryList, fieldRow, identityLogLine, type CardRow } from '../../widgets/librarylist';
 import { numberedLines } from '../../widgets/librarysearch';
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 import { ClientDecidedCasesPDFDetail } from './clientdecidedcasespdfdetail';
 
 const rows: CardRow[] = [

@@ -1,5 +1,5 @@
 import { LibraryList, fieldRow } from '../../widgets/librarylist';
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 import { ClientLegalArticlesPDFDetail } from './clientlegalarticlespdfdetail';
 
 // A legal article has a name, no title; the label keeps its lower-case n.

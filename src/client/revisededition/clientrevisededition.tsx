@@ -1,5 +1,5 @@
 import { LibraryList, fieldRow } from '../../widgets/librarylist';
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 import { ClientRevisedEditionPDFDetail } from './clientrevisededitionpdfdetail';
 
 const rows = [

@@ -7,7 +7,7 @@ import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import { useIdentity, type Identity } from '../identity';
+import { useIdentity, type Identity } from '../../widgets/identity';
 import type { KindListProps } from './kinds/subsidiarykindlist';
 import { ClientByLaws } from './kinds/clientbylaws';
 import { ClientInstrument } from './kinds/clientinstrument';

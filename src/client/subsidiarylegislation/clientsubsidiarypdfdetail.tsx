@@ -1,4 +1,4 @@
-import type { DocumentPageProps } from '../identity';
+import type { DocumentPageProps } from '../../widgets/identity';
 import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
 export function ClientSubsidiaryPDFDetail(props: DocumentPageProps) {

@@ -1,6 +1,6 @@
 import { LibraryList, fieldRow, type CardRow } from '../../widgets/librarylist';
 import { numberedLines } from '../../widgets/librarysearch';
-import type { Identity } from '../identity';
+import type { Identity } from '../../widgets/identity';
 import { ClientWrittenLawsPDFDetail } from './clientwrittenlawspdfdetail';
 
 const rows: CardRow[] = [

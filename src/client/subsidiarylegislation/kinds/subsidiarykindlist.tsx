@@ -1,6 +1,6 @@
 // What the eight kind lists share: the subsidiary legislation card, search and document page.
 import { LibraryList, fieldRow } from '../../../widgets/librarylist';
-import type { Identity } from '../../identity';
+import type { Identity } from '../../../widgets/identity';
 import { ClientSubsidiaryPDFDetail } from '../clientsubsidiarypdfdetail';
 
 /** A kind list's constructor: the opener's kind label (never read), then the identity. */

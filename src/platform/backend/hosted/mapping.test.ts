@@ -184,7 +184,7 @@ describe('snapshots from the SDK', () => {
 
     const a = refFromPath(`${path}/Alpha`);
     const b = refFromPath(`${path}/Beta`);
-    const pending = (p: Promise<void>) => p.catch(() => {}); // acknowledged only by a server
+    const pending = (p: Promise<void>): void => void p.catch(() => {}); // acknowledged only by a server
     pending(
       store.commit([
         { op: 'set', ref: b, data: { title: 'Beta', time: new Timestamp(200, 0), tags: ['x'] }, merge: false },

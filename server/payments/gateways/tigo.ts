@@ -1,5 +1,5 @@
 // Tigo Pesa API: a form-encoded access token, then a payment authorisation answering a payment page.
-import { priceDigits } from './amount';
+import { priceDigits } from '../../../src/paymentsystem/catalogue/amount';
 import {
   endpointUrl,
   jsonObject,
