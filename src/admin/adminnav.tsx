@@ -7,8 +7,8 @@ import { NavShell } from '../client/clientnav';
 import { AdminDashboard } from './admindashboard';
 import { AdminOnlineOpinion } from './adminonlineopinion';
 import { AdminOther } from './adminother';
-import { AdminProfile } from './adminprofile';
-import { AdminStats } from './adminstats';
+import { AdminProfile } from './profile/adminprofile';
+import { AdminStats } from './adminstas';
 
 /** The page of an administrators' shell tab; any other index shows the home. */
 export function NavigationScreen({ index }: { index: number }) {

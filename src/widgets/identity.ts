@@ -18,3 +18,35 @@ export interface DocumentPageProps extends Identity {
 export function useIdentity({ email, firstname, phone, role }: Identity): Identity {
   return useState<Identity>(() => ({ email, firstname, phone, role }))[0];
 }
+
+/**
+ * The identity as an opener hands it on before the user record has arrived: any value may be
+ * absent, and the opened screen passes it on as absent.
+ */
+export interface MaybeIdentity {
+  email: string | undefined;
+  firstname: string | undefined;
+  phone: string | undefined;
+  role: string | undefined;
+}
+
+/** An administrators' kind list or upload form: (`kind`, `email`, `firstname`, `phone`, `role`). */
+export interface AdminKindProps extends MaybeIdentity {
+  kind: string;
+}
+
+/**
+ * An administrators' detail page, edit form or purchases page: the document, its kind label and
+ * the identity. Each screen's own constructor order is noted where it is declared.
+ */
+export interface AdminDocumentProps extends AdminKindProps {
+  snapshot: DocumentSnapshot;
+}
+
+/** A service screen opened from the administrators' services: (label, `email`, `firstname`). */
+export interface ServiceScreenProps {
+  /** "Contract", "Memorandum", "Certify" or "Cases": held, never shown. */
+  label: string;
+  email: string | undefined;
+  firstname: string | undefined;
+}

@@ -8,6 +8,10 @@ import { infoTexts } from './info';
 import { authTexts } from './auth';
 import { libraryTexts } from './library';
 import { purchaseTexts } from './purchase';
+import { servicesTexts } from './services';
+import { adminTexts } from './admin';
+import { managementTexts } from './management';
+import { caselawTexts } from './caselaw';
 
 export const textFamilies = {
   named: namedTexts,
@@ -18,6 +22,10 @@ export const textFamilies = {
   auth: authTexts,
   library: libraryTexts,
   purchase: purchaseTexts,
+  services: servicesTexts,
+  admin: adminTexts,
+  management: managementTexts,
+  caselaw: caselawTexts,
 } as const;
 
 type Families = typeof textFamilies;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+import { PlaceholderScreen } from '../../widgets/placeholderscreen';
 
 export function AdminProfile() {
   return <PlaceholderScreen name="AdminProfile" title="Profile" back={false} />;

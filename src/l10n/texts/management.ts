@@ -1,0 +1,11 @@
+import type { TextFamily } from './pair';
+
+// The administrators' detail pages and forms: their buttons and price editor.
+export const managementTexts = {
+  edit: { en: 'Edit', sw: 'Badilisha' },
+  trans: { en: 'Trans', sw: 'Mauzo' },
+  delete: { en: 'Delete', sw: 'Futa' },
+  amount: { en: 'Amount', sw: 'Kiasi' },
+  payout: { en: 'Payout', sw: 'Malipo' },
+  update: { en: 'Update', sw: 'Wasilisha' },
+} as const satisfies TextFamily;

@@ -1,0 +1,33 @@
+import type { TextFamily } from './pair';
+
+// Client services and the account pages; the password and phone-number pages of both sides share these.
+export const servicesTexts = {
+  onlineOpinion: { en: 'Online Opinion', sw: 'Maoni ya Mtandaoni' },
+  joinedSince: { en: 'Joined since:', sw: 'Imejiunga tangu:' },
+  updatePhoneNumber: { en: 'Update Phone Number', sw: 'Badilisha Namba ya Simu' },
+  changePassword: { en: 'Change Password', sw: 'Badilisha Neno la Siri' },
+  language: { en: 'Language', sw: 'Lugha' },
+  logout: { en: 'LOGOUT', sw: 'ONDOKA' },
+  /** the connectivity banners of the password and phone-number pages */
+  onlineAgain: { en: 'You are now back Online', sw: 'Sasa upo hewani' },
+  offlineNow: { en: 'No Internet', sw: 'Mtandao upo chini' },
+  passwordAdvice: {
+    en: "Make sure you use a strong password for the security of your account. Don't give out your password to anyone.",
+    sw: 'Hakikisha unatumia neno la siri gumu kwa usalama wa akaunti yako. Usimpe mtu yoyote neno lako la siri.',
+  },
+  oldPassword: { en: 'Old Password', sw: 'Neno la Siri la Zamani' },
+  setAPassword: { en: 'Set a password', sw: 'Weka nenosiri' },
+  passwordInstruction: {
+    en: 'Please create a secure password including the following criteria below.',
+    sw: 'Tafadhali tengeneza nenosiri salama ikijumuisha vigezo vifuatavyo hapa chini.',
+  },
+  confirmNewPassword: { en: 'Confirm New Password', sw: 'Hakiki Neno la Siri Jipya' },
+  passwordDoesNotMatch: { en: 'Password Does Not Match', sw: 'Neno la Siri Jipya halifanani na uhakiki' },
+  passwordChanged: { en: 'Password Changed', sw: 'Neno la Siri limebadilishwa' },
+  phoneNumberNotice: {
+    en: 'Type down your new phone number, please note: provide a number that is available to avoid missing on any updates.',
+    sw: 'Andika namba yako, Tafadhali hakiki namba uliyoandika ni sahihi ili kuepuka usumbufu mwingine.',
+  },
+  currentPhoneNumber: { en: 'Current Phone Number: ', sw: 'Namba ya simu ya sasa: ' },
+  phoneNumberUpdated: { en: 'Phone Number Updated', sw: 'Namba ya Simu imebadilishwa' },
+} as const satisfies TextFamily;
