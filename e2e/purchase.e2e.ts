@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { paymentsOf } from '../server/payments';
 import { headerOf, type RunningSandboxes } from '../server/sandbox';
 import { startTempServer } from '../server/testing';
 import { Timestamp } from '../src/platform/backend/types';
@@ -102,7 +101,7 @@ beforeAll(async () => {
     staticDir: site,
     settings: { minAppVersion: '1.0.0', gateways: { payments: { sandboxCallbackDelayMs: '1500', timeoutMs: '5000' } } },
   });
-  sandboxes = (await paymentsOf(server.admin).sandboxes())!;
+  sandboxes = (await server.payments.sandboxes())!;
   client = await createUser(server, { email: 'neema@example.tz', firstname: 'Neema', type: 'client' });
   tester = await createUser(server, { email: 'tester@example.tz', firstname: 'Tester', type: 'payment' });
   pdf = await threePages();

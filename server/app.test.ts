@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalAuth } from '../src/platform/backend/local/auth';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import type { RemoteMessage } from '../src/platform/backend/types';
-import { FunctionError, registerFunction } from './functions';
+import { FunctionError } from './functions';
 import { connectClient, createUser, memoryStorage, outcome, pause, startTempServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -18,11 +18,13 @@ beforeAll(async () => {
   mkdirSync(join(site, 'assets'));
   writeFileSync(join(site, 'index.html'), '<div id="root"></div>');
   writeFileSync(join(site, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
-  registerFunction('echo', async (ctx, data) => {
-    if (data === 'fail') throw new FunctionError('failed-precondition', 'Told to fail');
-    return { uid: ctx.uid, type: ctx.userRecord?.type ?? null, data };
-  });
   server = await startTempServer({
+    functions: {
+      echo: async (ctx, data) => {
+        if (data === 'fail') throw new FunctionError('failed-precondition', 'Told to fail');
+        return { uid: ctx.uid, type: ctx.userRecord?.type ?? null, data };
+      },
+    },
     staticDir: site,
     settings: {
       minAppVersion: '1.0.7',

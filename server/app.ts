@@ -1,26 +1,36 @@
-// The local backend: one Fastify server with the HTTP API, the live-query WebSocket and the
-// built app, over SQLite and files in the data folder.
-import { createReadStream, mkdirSync } from 'node:fs';
+// The local backend: SQLite and files in the data folder behind one Fastify server, built from
+// the plugins below, each registered with what it depends on; the access rules come from the one
+// list in server/access.ts.
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Readable } from 'node:stream';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
-import { decodeData, type WireMap } from '../src/platform/backend/local/wire';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { buildAccess } from './access';
 import { createAdmin, type ServerAdmin } from './admin';
-import { Auth, type Issued, type Session } from './auth';
+import { Auth, type Session } from './auth';
 import { openDb } from './db';
-import { DocStore, parseQuery, parseWrites, type DocChange } from './docs';
-import { BackendError, invalid, parsePath, statusOf } from './errors';
-import { FunctionError, getFunction } from './functions';
+import { DocStore, type DocChange } from './docs';
+import type { FunctionHandlers } from './functions';
+import { installHttpBasics } from './http';
 import { LiveHub } from './live';
-import { Messaging, checkMessage, checkToken, checkTopic } from './messaging';
-import './plugins';
-import { routePlugins, type RoutePlugin, type ServerContext } from './routes';
-import { canDeleteObject, canDownload, canRead, canList, canUpload, docRef } from './rules';
+import { Messaging } from './messaging';
+import { Payments, paymentCallbacks, paymentFunctions } from './payments';
+import { authRoutes } from './plugins/auth';
+import { documentRoutes } from './plugins/documents';
+import { functionRoutes } from './plugins/functions';
+import { liveSocket } from './plugins/live';
+import { messagingRoutes } from './plugins/messaging';
+import { publicRoutes } from './plugins/public';
+import { staticSite } from './plugins/static';
+import { storageRoutes } from './plugins/storage';
 import { seedOnce } from './seed';
-import { defaultSettings, mergeSettings, publicSettings, type ServerSettings } from './settings';
-import { StaticSite } from './static';
-import { FileStore, checkContentType, checkObjectName, objectIdOfUrl, type ObjectRow } from './storage';
+import { defaultSettings, mergeSettings, type ServerSettings } from './settings';
+import { FileStore } from './storage';
 import { UserDirectory } from './users';
+
+/** Extra routes (tests), each in its own Fastify context. */
+export type RoutePlugin = (app: FastifyInstance) => void | Promise<void>;
 
 export interface ServerOptions {
   dataDir: string;
@@ -31,8 +41,10 @@ export interface ServerOptions {
   staticDir?: string | null;
   settings?: Partial<ServerSettings>;
   quiet?: boolean;
-  /** Extra routes besides those registered through server/routes.ts. */
+  /** Extra routes besides the server's own. */
   plugins?: RoutePlugin[];
+  /** Extra server functions besides the payment steps. */
+  functions?: FunctionHandlers;
 }
 
 export interface RunningServer {
@@ -41,48 +53,13 @@ export interface RunningServer {
   port: number;
   settings: ServerSettings;
   admin: ServerAdmin;
+  payments: Payments;
   /** Test hook: cut every WebSocket connection as a network failure would. */
   dropConnections(): void;
   close(): Promise<void>;
 }
 
-const COOKIE = 'talvor_files';
-const COOKIE_MAX_AGE = 365 * 24 * 3600;
-// Types a browser may show inline from our origin; anything else is sent as a download.
-const INLINE_TYPES =
-  /^(application\/pdf|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i;
 const HOST = /^[A-Za-z0-9.\-:[\]]{1,300}$/;
-
-function bearer(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
-}
-
-function cookieOf(req: FastifyRequest, name: string): string {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
-  }
-  return '';
-}
-
-function publicIpv4(addr: string | undefined): string | null {
-  if (!addr) return null;
-  if (addr === '::1') return '127.0.0.1';
-  const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(addr);
-  if (m) return m[1];
-  return /^\d+\.\d+\.\d+\.\d+$/.test(addr) ? addr : null;
-}
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw invalid('The request body must be a JSON object');
-  return b as Record<string, unknown>;
-}
-
-function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.header('Content-Type', 'application/json; charset=utf-8').send(text);
-}
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = mergeSettings(mergeSettings(defaultSettings, opts.settings ?? {}), {
@@ -98,16 +75,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDb(dataDir);
 
-  let hub: LiveHub | null = null;
+  // ---- the stores, the rules and the hub ----
+  const access = buildAccess();
   const onCommit = (changes: DocChange[]) => {
     if (changes.some((c) => c.parent === 'Users')) users.invalidate();
-    hub?.dispatch(changes);
+    hub.dispatch(changes);
   };
-  const store = new DocStore(db, onCommit);
+  const store = new DocStore(db, onCommit, access);
   const users = new UserDirectory(db, store.reader);
   const files = new FileStore(db, dataDir);
+  // the hub asks the sessions for callers, and hears from them when one ends
+  const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access);
   const auth = new Auth(db, settings.recentLoginSeconds * 1000, {
-    sessionEnded: (id) => hub?.dropSession(id),
+    sessionEnded: (id) => hub.dropSession(id),
     accountDeleted: (uid, email) => {
       // the account's records go with it: afterwards nobody may delete them
       const records = [
@@ -121,8 +101,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500), null);
     },
   });
-  hub = new LiveHub(store, users, (token) => auth.session(token));
-  const messaging = new Messaging(db, hub);
+  const messaging = new Messaging(db, hub, access);
 
   let localOrigin = '';
   const origin = (req?: FastifyRequest) => {
@@ -140,8 +119,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     fileUrl: (id) => fileUrl(id),
     maxUploadBytes: settings.maxUploadBytes,
   });
-  const site = settings.staticDir ? new StaticSite(settings.staticDir) : null;
+  const payments = new Payments({ settings, admin, url: () => localOrigin });
 
+  // ---- HTTP ----
   // closing ends every connection, kept-alive downloads included
   const app = Fastify({
     logger: false,
@@ -149,273 +129,34 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     trustProxy: false,
     forceCloseConnections: true,
   });
+  installHttpBasics(app, log);
+  app.decorateRequest('session', null);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(cookie);
 
-  const sessionOf = (req: FastifyRequest): Session | null => auth.session(bearer(req));
-  const needSession = (req: FastifyRequest, code = 'unauthenticated'): Session => {
-    const s = sessionOf(req);
-    if (!s) throw new BackendError(code, 'You need to sign in first');
-    return s;
-  };
-  const ctxOf = (s: Session | null) => users.context(s);
-
-  const cookieHeader = (req: FastifyRequest, value: string, maxAge: number) => {
-    const crossSecure =
-      req.protocol === 'https' &&
-      typeof req.headers.origin === 'string' &&
-      settings.corsOrigins.includes(req.headers.origin);
-    return `${COOKIE}=${value}; Path=/files; HttpOnly; Max-Age=${maxAge}; SameSite=${crossSecure ? 'None' : 'Lax'}${req.protocol === 'https' ? '; Secure' : ''}`;
-  };
-  const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
-    reply
-      .header('Set-Cookie', cookieHeader(req, issued.cookie, COOKIE_MAX_AGE))
-      .send({ user: { uid: issued.uid, email: issued.email }, token: issued.token });
-
-  app.setErrorHandler((error: unknown, req, reply) => {
-    if (error instanceof BackendError) {
-      return reply.status(statusOf(error.code)).send({ error: { code: error.code, message: error.message } });
-    }
-    const e = error as { code?: string; statusCode?: number; message?: string };
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(400).send({ error: { code: 'invalid-argument', message: 'The request body is too large' } });
-    }
-    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.status(400).send({ error: { code: 'invalid-argument', message: e.message ?? 'Bad request' } });
-    }
-    log(`Request failed: ${req.method} ${req.routeOptions.url ?? ''}: ${e.message ?? String(error)}`);
-    return reply.status(500).send({ error: { code: 'internal', message: 'Internal error' } });
-  });
-
-  app.addHook('onRequest', async (req, reply) => {
-    const o = req.headers.origin;
-    if (typeof o === 'string' && settings.corsOrigins.includes(o)) {
-      reply
-        .header('Access-Control-Allow-Origin', o)
-        .header('Access-Control-Allow-Credentials', 'true')
-        .header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        return reply
-          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .status(204)
-          .send();
-      }
-    }
-  });
-
-  // ---- public endpoints ----
-  app.get('/api/ping', async () => ({ ok: true }));
-  app.get('/api/public-ip', async (req, reply) => {
-    const ip = publicIpv4(req.socket.remoteAddress);
-    if (!ip) return reply.status(404).type('text/plain').send('No IPv4 address');
-    return reply.type('text/plain').send(ip);
-  });
-  app.get('/api/public-config', async (req) => publicSettings(settings, origin(req)));
-  app.get('/api/remote-config', async () => ({ values: { min_app_version: settings.minAppVersion } }));
-
-  // ---- auth ----
-  app.post('/api/auth/signup', async (req, reply) => {
-    const b = body(req);
-    return signedIn(req, reply, await auth.signUp(b.email, b.password));
-  });
-  app.post('/api/auth/signin', async (req, reply) => {
-    const b = body(req);
-    return signedIn(req, reply, await auth.signIn(b.email, b.password));
-  });
-  app.post('/api/auth/signout', async (req, reply) => {
-    const s = sessionOf(req);
-    if (s) auth.signOut(s.sessionId);
-    return reply.header('Set-Cookie', cookieHeader(req, '', 0)).send({});
-  });
-  app.get('/api/auth/session', async (req, reply) => {
-    const s = sessionOf(req);
-    if (!s) return reply.status(401).send({ error: { code: 'unauthenticated', message: 'The session has ended' } });
-    return reply
-      .header('Set-Cookie', cookieHeader(req, auth.renewCookie(s.sessionId), COOKIE_MAX_AGE))
-      .send({ user: { uid: s.uid, email: s.email } });
-  });
-  app.post('/api/auth/reauthenticate', async (req) => {
-    await auth.reauthenticate(needSession(req, 'auth/user-token-expired'), body(req).password);
-    return {};
-  });
-  app.post('/api/auth/password', async (req) => {
-    const token = await auth.updatePassword(needSession(req, 'auth/user-token-expired'), body(req).password);
-    return { token };
-  });
-  app.post('/api/auth/delete', async (req, reply) => {
-    auth.deleteAccount(needSession(req, 'auth/user-token-expired'));
-    return reply.header('Set-Cookie', cookieHeader(req, '', 0)).send({});
-  });
-
-  // ---- documents ----
-  app.post('/api/docs/get', async (req, reply) => {
-    const b = body(req);
-    const ref = docRef(parsePath(b.path, 'document'));
-    const row = store.getRow(ref.path);
-    const data = row ? decodeData(JSON.parse(row.data) as WireMap) : null;
-    const verdict = canRead(ctxOf(sessionOf(req)), ref, data);
-    if (verdict === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    if (!row) return sendJsonText(reply, '{"exists":false}');
-    return sendJsonText(
-      reply,
-      verdict === 'exists-only' ? '{"exists":true,"data":{}}' : `{"exists":true,"data":${row.data}}`,
-    );
-  });
-  app.post('/api/docs/query', async (req, reply) => {
-    const q = parseQuery(body(req));
-    const ctx = ctxOf(sessionOf(req));
-    const whole = canList(ctx, { path: q.collection, segments: q.segments });
-    if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    let rows = store.queryRows(q);
-    if (whole === undefined) {
-      rows = rows.filter(
-        (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
-      );
-    }
-    return sendJsonText(
-      reply,
-      `{"docs":[${rows.map((r) => `{"id":${JSON.stringify(r.id)},"d":${r.data}}`).join(',')}]}`,
-    );
-  });
-  app.post('/api/docs/commit', async (req) => {
-    const writes = parseWrites(body(req));
-    const s = sessionOf(req);
-    if (!s) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    store.commit(writes, ctxOf(s));
-    return {};
-  });
-
-  // ---- storage ----
-  app.register(async (scope) => {
-    // uploads stream to disk: no parser may read the body first
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
-    scope.put('/api/storage/objects', async (req, reply) => {
-      const s = sessionOf(req);
-      if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
-      const name = checkObjectName((req.query as Record<string, unknown>).name);
-      const contentType = checkContentType(req.headers['content-type']);
-      const declared = Number(req.headers['content-length'] ?? 0);
-      if (declared > settings.maxUploadBytes)
-        throw new BackendError('storage/invalid-argument', `The upload exceeds ${settings.maxUploadBytes} bytes`);
-      const ctx = ctxOf(s);
-      const existing = files.byName(name);
-      if (!canUpload(ctx, name) || (existing && !canDeleteObject(ctx, existing))) {
-        reply.header('Connection', 'close');
-        throw new BackendError('storage/unauthorized', 'You may not write this object');
-      }
-      const row = await files.put(name, req.raw as Readable, contentType, s.uid, settings.maxUploadBytes);
-      return { url: fileUrl(row.id, req), size: row.size };
-    });
-  });
-  app.get('/api/storage/url', async (req) => {
-    const s = sessionOf(req);
-    if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
-    const row = files.byName(checkObjectName((req.query as Record<string, unknown>).name));
-    if (!row) throw new BackendError('storage/object-not-found', 'No object with that name');
-    if (!canDownload(ctxOf(s), row)) throw new BackendError('storage/unauthorized', 'You may not read this object');
-    return { url: fileUrl(row.id, req) };
-  });
-  app.post('/api/storage/delete', async (req) => {
-    const s = sessionOf(req);
-    if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
-    const id = objectIdOfUrl(body(req).url);
-    if (!id) throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
-    const row = files.byId(id);
-    if (!row) throw new BackendError('storage/object-not-found', 'No such object');
-    if (!canDeleteObject(ctxOf(s), row))
-      throw new BackendError('storage/unauthorized', 'You may not delete this object');
-    await files.delete(row);
-    return {};
-  });
-  app.get('/files/:id', async (req, reply) => {
-    const s = sessionOf(req) ?? auth.sessionForCookie(cookieOf(req, COOKIE));
-    if (!s) throw new BackendError('storage/unauthenticated', 'You need to sign in first');
-    const row = files.byId((req.params as { id: string }).id);
-    if (!row) throw new BackendError('storage/object-not-found', 'No such object');
-    if (!canDownload(ctxOf(s), row)) throw new BackendError('storage/unauthorized', 'You may not read this object');
-    return sendObject(req, reply, row, files.pathOf(row));
-  });
-
-  // ---- messaging ----
-  app.post('/api/messaging/subscribe', async (req) => {
-    const b = body(req);
-    const token = checkToken(b.token);
-    const topic = checkTopic(b.topic);
-    messaging.subscribe(ctxOf(needSession(req)), token, topic);
-    return {};
-  });
-  app.post('/api/messaging/unsubscribe', async (req) => {
-    // possession of the installation token suffices: the app leaves topics after signing out
-    const b = body(req);
-    messaging.unsubscribe(checkToken(b.token), checkTopic(b.topic));
-    return {};
-  });
-  app.post('/api/messaging/publish', async (req) => {
-    const b = body(req);
-    const topic = checkTopic(b.topic);
-    const message = checkMessage({ notification: b.notification, data: b.data });
-    if (!ctxOf(needSession(req)).isAdmin)
-      throw new BackendError('permission-denied', 'Only administrators publish messages');
-    return { delivered: messaging.publish(topic, message) };
-  });
-
-  // ---- functions ----
-  app.post('/api/functions/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    const fail = (code: string, message: string) =>
-      reply.status(statusOf(code)).send({ error: { code: `functions/${code}`, message } });
-    const handler = getFunction(name);
-    if (!handler) return fail('not-found', `No function named ${name}`);
-    const s = sessionOf(req);
-    if (!s) return fail('unauthenticated', 'You need to sign in first');
-    const b = body(req);
-    try {
-      const result = await handler(
-        { uid: s.uid, email: s.email, userRecord: users.recordFor(s)?.data ?? null, admin, settings },
-        b.data ?? null,
-      );
-      return reply.send({ result: result ?? null });
-    } catch (e) {
-      if (e instanceof FunctionError) return fail(e.code, e.message);
-      if (e instanceof BackendError) return fail(e.code, e.message);
-      log(`Function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return fail('internal', 'INTERNAL');
-    }
-  });
-
-  // ---- other modules' routes ----
-  const serverCtx: ServerContext = {
-    settings,
+  app.register(publicRoutes, { settings, origin });
+  app.register(authRoutes, { auth, corsOrigins: settings.corsOrigins });
+  app.register(documentRoutes, { auth, store, users, access });
+  app.register(storageRoutes, { auth, files, users, access, maxUploadBytes: settings.maxUploadBytes, fileUrl });
+  app.register(messagingRoutes, { auth, users, messaging });
+  app.register(functionRoutes, {
+    auth,
+    users,
     admin,
-    url: () => localOrigin,
-    caller: (req) => {
-      const s = sessionOf(req);
-      return s ? { uid: s.uid, email: s.email, userRecord: users.recordFor(s)?.data ?? null } : null;
-    },
-  };
-  for (const plugin of [...routePlugins(), ...(opts.plugins ?? [])]) {
-    app.register(async (scope) => plugin(scope, serverCtx));
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (
-      req.method === 'GET' &&
-      site &&
-      !path.startsWith('/api/') &&
-      !path.startsWith('/files/') &&
-      site.serve(req.url, reply)
-    ) {
-      return reply;
-    }
-    return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    settings,
+    handlers: { ...paymentFunctions(payments), ...opts.functions },
+    log,
   });
-
-  app.server.on('upgrade', (req, socket, head) => {
-    if ((req.url ?? '').split('?')[0] === '/api/ws') hub!.handleUpgrade(req, socket, head);
-    else socket.destroy();
-  });
+  app.register(paymentCallbacks, { payments });
+  app.register(liveSocket, { hub });
+  for (const plugin of opts.plugins ?? []) app.register(async (scope) => plugin(scope));
+  app.register(staticSite, { dir: settings.staticDir });
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -434,42 +175,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     settings,
     admin,
-    dropConnections: () => hub!.dropAll(),
+    payments,
+    dropConnections: () => hub.dropAll(),
     close: async () => {
       if (closed) return;
       closed = true;
-      await hub!.close();
       await app.close();
       db.close();
     },
   };
-}
-
-function sendObject(req: FastifyRequest, reply: FastifyReply, row: ObjectRow, file: string): FastifyReply {
-  const etag = `"${row.blob}"`;
-  const inline = INLINE_TYPES.test(row.contentType);
-  reply
-    .header('Content-Type', inline ? row.contentType : 'application/octet-stream')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'private, no-cache')
-    .header('ETag', etag)
-    .header('Accept-Ranges', 'bytes');
-  if (!inline) reply.header('Content-Disposition', 'attachment');
-  if (req.headers['if-none-match'] === etag) return reply.status(304).send();
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-  if (req.headers.range && range && (range[1] || range[2])) {
-    let start = range[1] ? Number(range[1]) : row.size - Number(range[2]);
-    let end = range[1] && range[2] ? Number(range[2]) : row.size - 1;
-    start = Math.max(0, start);
-    end = Math.min(end, row.size - 1);
-    if (start > end || start >= row.size) {
-      return reply.status(416).header('Content-Range', `bytes */${row.size}`).send();
-    }
-    return reply
-      .status(206)
-      .header('Content-Range', `bytes ${start}-${end}/${row.size}`)
-      .header('Content-Length', String(end - start + 1))
-      .send(createReadStream(file, { start, end }));
-  }
-  return reply.header('Content-Length', String(row.size)).send(createReadStream(file));
 }

@@ -2,9 +2,11 @@
 // of random tokens. A session has two secrets: the bearer token of the API and a cookie that
 // only opens downloads (so <img>, <audio> and the PDF viewer load stored files).
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { z } from 'zod';
 import { autoId } from '../src/platform/backend/local/wire';
 import type { Db } from './db';
 import { BackendError } from './errors';
+import { checked, coded, codedSteps, type CodedStep } from './http';
 
 export interface Session {
   readonly sessionId: string;
@@ -53,9 +55,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 const err = {
-  invalidEmail: () => new BackendError('auth/invalid-email', 'The email address is badly formatted.'),
-  missingPassword: () => new BackendError('auth/missing-password', 'A password is required.'),
-  weakPassword: () => new BackendError('auth/weak-password', 'Password should be at least 6 characters.'),
   inUse: () => new BackendError('auth/email-already-in-use', 'The email address is already in use by another account.'),
   invalidCredential: () =>
     new BackendError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.'),
@@ -66,19 +65,27 @@ const err = {
     ),
 };
 
-function normalEmail(email: unknown): string {
-  if (typeof email !== 'string') throw err.invalidEmail();
-  const e = email.trim().toLowerCase();
-  if (e.length > 254 || !EMAIL.test(e)) throw err.invalidEmail();
-  return e;
-}
+/** An e-mail as accounts keep it: trimmed and lower-cased. */
+export const emailField = coded(
+  z
+    .string()
+    .transform((e) => e.trim().toLowerCase())
+    .pipe(z.string().max(254).regex(EMAIL)),
+  'auth/invalid-email',
+  'The email address is badly formatted.',
+);
 
-function checkNewPassword(password: unknown): string {
-  if (typeof password !== 'string' || password === '') throw err.missingPassword();
-  if (password.length < 6) throw err.weakPassword();
-  if (password.length > 4096) throw new BackendError('auth/invalid-password', 'The password is too long.');
-  return password;
-}
+const present: CodedStep<string> = [z.string().min(1), 'auth/missing-password', 'A password is required.'];
+
+/** The password of a sign-in or re-authentication. */
+export const passwordField = codedSteps([present]);
+
+/** A password an account may get. */
+export const newPasswordField = codedSteps([
+  present,
+  [z.string().min(6), 'auth/weak-password', 'Password should be at least 6 characters.'],
+  [z.string().max(4096), 'auth/invalid-password', 'The password is too long.'],
+]);
 
 interface AccountRow {
   uid: string;
@@ -100,8 +107,8 @@ export class Auth {
 
   /** For the server itself (first administrator, seeding, tests). */
   async createAccount(email: string, password: string): Promise<string> {
-    const e = normalEmail(email);
-    const pw = checkNewPassword(password);
+    const e = checked(emailField, email);
+    const pw = checked(newPasswordField, password);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(e)) throw err.inUse();
     const uid = autoId(28);
     const hash = await hashPassword(pw);
@@ -121,15 +128,14 @@ export class Auth {
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
-  async signUp(email: unknown, password: unknown): Promise<Issued> {
-    const e = normalEmail(email);
-    const uid = await this.createAccount(e, checkNewPassword(password));
-    return this.issue(uid, e);
+  /** `email` and `password` as `emailField` and `newPasswordField` give them. */
+  async signUp(email: string, password: string): Promise<Issued> {
+    const uid = await this.createAccount(email, password);
+    return this.issue(uid, email);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<Issued> {
-    const e = normalEmail(email);
-    if (typeof password !== 'string' || password === '') throw err.missingPassword();
+  /** `email` as `emailField` gives it. */
+  async signIn(e: string, password: string): Promise<Issued> {
     const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as
       AccountRow | undefined;
     if (!row) {
@@ -191,8 +197,7 @@ export class Auth {
     );
   }
 
-  async reauthenticate(s: Session, password: unknown): Promise<void> {
-    if (typeof password !== 'string' || password === '') throw err.missingPassword();
+  async reauthenticate(s: Session, password: string): Promise<void> {
     const hash = this.hashOf(s.uid);
     if (!hash || !(await verifyPassword(password, hash))) throw err.invalidCredential();
     this.db.prepare('UPDATE sessions SET auth_time_ms = ? WHERE id = ?').run(Date.now(), s.sessionId);
@@ -205,7 +210,7 @@ export class Auth {
   /** Other sessions of the account end; this one gets a new token. */
   async updatePassword(s: Session, newPassword: unknown): Promise<string> {
     this.requireRecent(s);
-    const hash = await hashPassword(checkNewPassword(newPassword));
+    const hash = await hashPassword(checked(newPasswordField, newPassword));
     const token = randomBytes(32).toString('base64url');
     const others = (
       this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]

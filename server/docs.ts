@@ -23,7 +23,7 @@ import { deflateSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { BackendError, denied, invalid, parsePath } from './errors';
-import { checkWrite, docRef, type RuleContext, type RuleReader } from './rules';
+import { docRef, type AccessRules, type RuleContext, type RuleReader } from './rules';
 
 export interface Row {
   id: string;
@@ -269,6 +269,7 @@ export class DocStore {
   constructor(
     private readonly db: Db,
     private readonly onCommit: (changes: DocChange[]) => void,
+    private readonly access: AccessRules,
   ) {
     this.getStmt = db.prepare('SELECT id, data FROM docs WHERE path = ?');
     this.upsertStmt = db.prepare(
@@ -501,7 +502,7 @@ export class DocStore {
         } else if (w.merge) after = mergeInto(before ? (JSON.parse(beforeText!) as WireMap) : {}, w.data);
         else after = setWhole(w.data);
         if (ctx) {
-          const verdict = checkWrite(
+          const verdict = this.access.checkWrite(
             ctx,
             docRef(w.segments),
             before ? decodeData(before) : null,

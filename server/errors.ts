@@ -21,6 +21,8 @@ const STATUS: Record<string, number> = {
 };
 
 export function statusOf(code: string): number {
+  // a server function's failures carry the codes of the others under "functions/"
+  if (code.startsWith('functions/')) return statusOf(code.slice('functions/'.length));
   return STATUS[code] ?? (code.startsWith('auth/') || code.startsWith('storage/') ? 400 : 500);
 }
 

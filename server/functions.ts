@@ -1,5 +1,5 @@
-// Server-side steps the app may ask for (POST /api/functions/:name, signed in). Modules register
-// their handlers at import time (see server/plugins.ts).
+// Server-side steps the app may ask for (POST /api/functions/:name, signed in); server/app.ts
+// gives the functions plugin the whole catalogue of handlers.
 import type { DocumentData } from '../src/platform/backend/types';
 import type { ServerAdmin } from './admin';
 import type { ServerSettings } from './settings';
@@ -27,13 +27,4 @@ export class FunctionError extends Error {
   }
 }
 
-const handlers = new Map<string, FunctionHandler>();
-
-export function registerFunction(name: string, handler: FunctionHandler): void {
-  if (!/^[A-Za-z0-9_-]{1,100}$/.test(name)) throw new Error(`Invalid function name ${name}`);
-  handlers.set(name, handler);
-}
-
-export function getFunction(name: string): FunctionHandler | undefined {
-  return handlers.get(name);
-}
+export type FunctionHandlers = Readonly<Record<string, FunctionHandler>>;

@@ -8,7 +8,7 @@ import type { DocumentData } from '../src/platform/backend/types';
 import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/local/wire';
 import { BackendError, parsePath } from './errors';
 import { parseQuery, type DocChange, type DocStore, type ParsedQuery } from './docs';
-import { canList, canRead, docRef, rulesFor, type CollectionRules, type DocRef, type RuleContext } from './rules';
+import { docRef, type AccessRules, type CollectionRules, type DocRef, type RuleContext } from './rules';
 import type { Caller, UserDirectory } from './users';
 
 export interface WsSession extends Caller {
@@ -77,6 +77,7 @@ export class LiveHub {
     private readonly store: DocStore,
     private readonly users: UserDirectory,
     private readonly sessionFor: (token: string) => WsSession | null,
+    private readonly access: AccessRules,
   ) {
     this.wss.on('connection', (ws) => this.accept(ws));
     this.pinger = setInterval(() => {
@@ -168,7 +169,7 @@ export class LiveHub {
     const ref = docRef(parsePath(path, 'document'));
     const row = this.store.getRow(ref.path);
     const data = row ? decodeData(JSON.parse(row.data) as WireMap) : null;
-    if (canRead(this.ctx(conn), ref, data) !== true)
+    if (this.access.canRead(this.ctx(conn), ref, data) !== true)
       throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     const l: DocListener = { kind: 'doc', conn, lid, ref };
     conn.listeners.set(lid, l);
@@ -180,7 +181,7 @@ export class LiveHub {
     const q = parseQuery(spec);
     const ctx = this.ctx(conn);
     const coll = { path: q.collection, segments: q.segments };
-    const whole = canList(ctx, coll);
+    const whole = this.access.canList(ctx, coll);
     if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     // a result every document of which the caller may read comes ready-made from SQLite
     const lines = whole === true ? this.store.queryLines(q) : null;
@@ -194,14 +195,15 @@ export class LiveHub {
       let rows = this.store.queryRows(q);
       if (whole === undefined) {
         rows = rows.filter(
-          (r) => canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
+          (r) =>
+            this.access.canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
         );
       }
       ids = rows.map((r) => r.id);
       // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
       message = `S${lid}\n` + rows.map((r) => `${r.id}\t${r.data}`).join('\n');
     }
-    const l: QueryListener = { kind: 'query', conn, lid, q, rules: rulesFor(q.segments), ids };
+    const l: QueryListener = { kind: 'query', conn, lid, q, rules: this.access.rulesFor(q.segments), ids };
     conn.listeners.set(lid, l);
     add(this.byCollection, q.collection, l);
     this.send(conn, message, lines?.deflated);
@@ -287,7 +289,7 @@ export class LiveHub {
         for (const l of [...dls]) {
           if (ch.after === null) {
             this.send(l.conn, `{"t":"doc","id":${l.lid},"e":false}`);
-          } else if (canRead(this.ctx(l.conn), ref, data()) === true) {
+          } else if (this.access.canRead(this.ctx(l.conn), ref, data()) === true) {
             this.send(l.conn, `{"t":"doc","id":${l.lid},"e":true,"d":${ch.after}}`);
           } else {
             this.removeListener(l.conn, l.lid);

@@ -2,9 +2,11 @@
 // open connections of every subscribed installation (foreground messages only).
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
-import { BackendError, invalid } from './errors';
+import { z } from 'zod';
+import { BackendError } from './errors';
+import { checked, coded } from './http';
 import type { LiveHub } from './live';
-import { canSubscribe, type RuleContext } from './rules';
+import type { AccessRules, RuleContext } from './rules';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string };
@@ -14,47 +16,40 @@ export interface PushMessage {
 const TOPIC = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 const TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 
+export const topicField = coded(z.string().regex(TOPIC), 'invalid-argument', 'Invalid topic name');
+export const tokenField = coded(z.string().regex(TOKEN), 'invalid-argument', 'Invalid messaging token');
+
+/** A message's parts as a publisher gives them (keys of a body holding other fields too). */
+export const messageFields = {
+  notification: z
+    .object({ title: z.string().optional(), body: z.string().optional() }, { error: 'notification must be an object' })
+    .optional(),
+  data: z.record(z.string(), z.string(), { error: 'data must be a map of texts' }).optional(),
+};
+const messageField = z.object(messageFields, { error: 'The message must be an object' });
+
 export function checkTopic(topic: unknown): string {
-  if (typeof topic !== 'string' || !TOPIC.test(topic)) throw invalid('Invalid topic name');
-  return topic;
+  return checked(topicField, topic);
 }
 
-export function checkToken(token: unknown): string {
-  if (typeof token !== 'string' || !TOKEN.test(token)) throw invalid('Invalid messaging token');
-  return token;
+/** The message of its checked parts, without parts that are absent. */
+export function pushMessage({ notification, data }: z.output<typeof messageField>): PushMessage {
+  return { ...(notification && { notification }), ...(data && { data }) };
 }
 
 export function checkMessage(m: unknown): PushMessage {
-  if (typeof m !== 'object' || m === null || Array.isArray(m)) throw invalid('The message must be an object');
-  const { notification, data } = m as Record<string, unknown>;
-  const out: PushMessage = {};
-  if (notification !== undefined) {
-    if (typeof notification !== 'object' || notification === null) throw invalid('notification must be an object');
-    const { title, body } = notification as Record<string, unknown>;
-    if ((title !== undefined && typeof title !== 'string') || (body !== undefined && typeof body !== 'string')) {
-      throw invalid('notification title and body must be texts');
-    }
-    out.notification = {
-      ...(title !== undefined && { title }),
-      ...(body !== undefined && { body }),
-    } as PushMessage['notification'];
-  }
-  if (data !== undefined) {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('data must be a map of texts');
-    for (const v of Object.values(data)) if (typeof v !== 'string') throw invalid('data values must be texts');
-    out.data = { ...(data as Record<string, string>) };
-  }
-  return out;
+  return pushMessage(checked(messageField, m));
 }
 
 export class Messaging {
   constructor(
     private readonly db: Db,
     private readonly hub: LiveHub,
+    private readonly access: AccessRules,
   ) {}
 
   subscribe(ctx: RuleContext, token: string, topic: string): void {
-    if (!canSubscribe(ctx, topic)) {
+    if (!this.access.canSubscribe(ctx, topic)) {
       throw new BackendError('permission-denied', `This account may not subscribe to the topic ${topic}`);
     }
     this.db

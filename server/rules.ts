@@ -1,11 +1,7 @@
 // Access rules, checked by the server on every read, listen, write, upload, download and topic
 // subscription. Every decision comes from the session and the caller's server-side `Users`
-// record, never from anything the client says about itself.
-//
-// Extension points (a module registers at import time; a later registration wins):
-//   registerRules("Purchases", {...})                  rules of one collection (pattern: "*" = any one segment)
-//   registerDownloadCheck((ctx, obj) => boolean)        an extra condition every download must meet
-//   registerTopicCheck((ctx, topic) => boolean)         an extra topic the caller may subscribe to
+// record, never from anything the client says about itself. This module holds the rule types,
+// their evaluation and the baseline rules; server/access.ts lists which rule guards what.
 import type { DocumentData, Value } from '../src/platform/backend/types';
 
 export interface DocRef {
@@ -56,36 +52,120 @@ export interface CollectionRules {
   delete?(ctx: RuleContext, doc: DocRef, before: DocumentData | null): boolean;
 }
 
-interface Registered {
-  pattern: string[];
-  rules: CollectionRules;
+export interface StorageObject {
+  readonly name: string;
+  /** The id in the object's download URL. */
+  readonly id: string;
+  readonly ownerUid: string | null;
+  readonly contentType: string;
 }
 
-const registered: Registered[] = [];
+export type DownloadCheck = (ctx: RuleContext, obj: StorageObject) => boolean;
+export type TopicCheck = (ctx: RuleContext, topic: string) => boolean;
 
-/** Rules for the collections matching `pattern` (segments; "*" matches any one); the latest registration wins. */
-export function registerRules(pattern: string, rules: CollectionRules): void {
-  registered.push({ pattern: pattern.split('/'), rules });
+/**
+ * The whole rule set. A collection path matches a pattern of the same length ("*" = any one
+ * segment; "**" alone = any collection); the first match wins. An object name takes the rule of
+ * the longest folder it starts with. A topic is open when one check allows it.
+ */
+export interface AccessList {
+  readonly collections: readonly (readonly [pattern: string, rules: CollectionRules])[];
+  readonly downloads: readonly (readonly [folder: string, check: DownloadCheck])[];
+  readonly topics: readonly TopicCheck[];
 }
 
-function matches(pattern: string[], segs: readonly string[]): boolean {
-  return pattern.length === segs.length && pattern.every((p, i) => p === '*' || p === segs[i]);
-}
-
-/** Collections no registration covers: administrators only. */
-export const adminOnly: CollectionRules = {
-  list: (ctx) => ctx.isAdmin,
-  read: (ctx) => ctx.isAdmin,
-  create: (ctx) => ctx.isAdmin,
-  update: (ctx) => ctx.isAdmin,
-  delete: (ctx) => ctx.isAdmin,
+/** Nobody but the server itself: what a collection or object without a rule gets. */
+export const serverOnly: CollectionRules = {
+  list: () => false,
+  read: () => false,
+  create: () => false,
+  update: () => false,
+  delete: () => false,
 };
+const noDownload: DownloadCheck = () => false;
 
-export function rulesFor(collectionSegments: readonly string[]): CollectionRules {
-  for (let i = registered.length - 1; i >= 0; i--) {
-    if (matches(registered[i].pattern, collectionSegments)) return registered[i].rules;
+/** Folders whose objects belong to the library: written by administrators only. */
+export const LIBRARY_FOLDERS = [
+  'file/subsidiary/',
+  'file/actofparliament/',
+  'file/legalarticles/',
+  'file/revisededition/',
+  'file/writtenlawsmiscellaneous/',
+  'file/decidedcasesprecedent/',
+  'file/feedback/',
+];
+
+/** The rule set's decisions; whatever the list does not cover is refused. */
+export class AccessRules {
+  private readonly collections: readonly { pattern: readonly string[]; rules: CollectionRules }[];
+  private readonly downloads: readonly (readonly [string, DownloadCheck])[];
+
+  constructor(private readonly list: AccessList) {
+    this.collections = list.collections.map(([p, rules]) => ({ pattern: p.split('/'), rules }));
+    this.downloads = [...list.downloads].sort((a, b) => b[0].length - a[0].length);
   }
-  return adminOnly;
+
+  rulesFor(collectionSegments: readonly string[]): CollectionRules {
+    const hit = this.collections.find((c) => matches(c.pattern, collectionSegments));
+    return hit?.rules ?? serverOnly;
+  }
+
+  canList(ctx: RuleContext, coll: CollectionRef): boolean | undefined {
+    if (!ctx.uid) return false;
+    // no whole-collection rule: each document is checked with `read`
+    return this.rulesFor(coll.segments).list?.(ctx, coll);
+  }
+
+  canRead(ctx: RuleContext, doc: DocRef, data: DocumentData | null): ReadDecision {
+    if (!ctx.uid) {
+      // the registration form asks whether an e-mail is taken before anyone is signed in
+      return doc.segments.length === 2 && doc.collection === 'Users' ? 'exists-only' : false;
+    }
+    return this.rulesFor(doc.segments.slice(0, -1)).read?.(ctx, doc, data) ?? false;
+  }
+
+  /** The data to store, or null when the write is refused. `after` null is a delete. */
+  checkWrite(
+    ctx: RuleContext,
+    doc: DocRef,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): { ok: true; data: DocumentData | null } | { ok: false } {
+    if (!ctx.uid) return { ok: false };
+    const rules = this.rulesFor(doc.segments.slice(0, -1));
+    if (after === null) return rules.delete?.(ctx, doc, before) ? { ok: true, data: null } : { ok: false };
+    if (before === null) {
+      const r = rules.create?.(ctx, doc, after) ?? false;
+      if (r === false) return { ok: false };
+      return { ok: true, data: r === true ? after : r.data };
+    }
+    return rules.update?.(ctx, doc, before, after) ? { ok: true, data: after } : { ok: false };
+  }
+
+  canUpload(ctx: RuleContext, objectName: string): boolean {
+    if (!ctx.isActive) return false;
+    return ctx.isAdmin || !LIBRARY_FOLDERS.some((f) => objectName.startsWith(f));
+  }
+
+  canDeleteObject(ctx: RuleContext, obj: StorageObject): boolean {
+    return ctx.isAdmin || (ctx.isActive && obj.ownerUid !== null && obj.ownerUid === ctx.uid);
+  }
+
+  canDownload(ctx: RuleContext, obj: StorageObject): boolean {
+    if (!ctx.isActive) return false;
+    const hit = this.downloads.find(([folder]) => obj.name.startsWith(folder));
+    return (hit?.[1] ?? noDownload)(ctx, obj);
+  }
+
+  canSubscribe(ctx: RuleContext, topic: string): boolean {
+    if (!ctx.isActive) return false;
+    return this.list.topics.some((c) => c(ctx, topic));
+  }
+}
+
+function matches(pattern: readonly string[], segs: readonly string[]): boolean {
+  if (pattern.length === 1 && pattern[0] === '**') return true;
+  return pattern.length === segs.length && pattern.every((p, i) => p === '*' || p === segs[i]);
 }
 
 // ---- helpers for rule authors ---------------------------------------------------------------
@@ -118,40 +198,25 @@ export function unchanged(before: DocumentData, after: DocumentData, fields: rea
   return fields.every((f) => sameValue(before[f], after[f]));
 }
 
-// ---- evaluation (used by the document store and live queries) --------------------------------
-
-export function canList(ctx: RuleContext, coll: CollectionRef): boolean | undefined {
-  if (!ctx.uid) return false;
-  return rulesFor(coll.segments).list?.(ctx, coll);
-}
-
-export function canRead(ctx: RuleContext, doc: DocRef, data: DocumentData | null): ReadDecision {
-  if (!ctx.uid) {
-    // the registration form asks whether an e-mail is taken before anyone is signed in
-    return doc.segments.length === 2 && doc.collection === 'Users' ? 'exists-only' : false;
-  }
-  return rulesFor(doc.segments.slice(0, -1)).read?.(ctx, doc, data) ?? false;
-}
-
-/** The data to store, or null when the write is refused. `after` null is a delete. */
-export function checkWrite(
-  ctx: RuleContext,
-  doc: DocRef,
-  before: DocumentData | null,
-  after: DocumentData | null,
-): { ok: true; data: DocumentData | null } | { ok: false } {
-  if (!ctx.uid) return { ok: false };
-  const rules = rulesFor(doc.segments.slice(0, -1));
-  if (after === null) return rules.delete?.(ctx, doc, before) ? { ok: true, data: null } : { ok: false };
-  if (before === null) {
-    const r = rules.create?.(ctx, doc, after) ?? false;
-    if (r === false) return { ok: false };
-    return { ok: true, data: r === true ? after : r.data };
-  }
-  return rules.update?.(ctx, doc, before, after) ? { ok: true, data: after } : { ok: false };
-}
-
 // ---- baseline rules -------------------------------------------------------------------------
+
+/** Administrators only. */
+export const adminOnly: CollectionRules = {
+  list: (ctx) => ctx.isAdmin,
+  read: (ctx) => ctx.isAdmin,
+  create: (ctx) => ctx.isAdmin,
+  update: (ctx) => ctx.isAdmin,
+  delete: (ctx) => ctx.isAdmin,
+};
+
+/** Read by every active user, written by administrators. */
+export const readActiveWriteAdmin: CollectionRules = {
+  list: (ctx) => ctx.isActive,
+  read: (ctx) => ctx.isActive,
+  create: (ctx) => ctx.isAdmin,
+  update: (ctx) => ctx.isAdmin,
+  delete: (ctx) => ctx.isAdmin,
+};
 
 const LOCKED_USER_FIELDS = ['type', 'role', 'accountstatus', 'id'] as const;
 
@@ -159,7 +224,7 @@ function ownUserRecord(ctx: RuleContext, key: string, data: DocumentData | null)
   return (data !== null && typeof data.id === 'string' && data.id === ctx.uid) || sameEmail(key, ctx.email);
 }
 
-registerRules('Users', {
+export const userRules: CollectionRules = {
   // A user whose account is not active still reads the own record (sign-in shows why it is barred).
   // Of another's record only its existence shows: the registration form asks whether an e-mail
   // is taken, which account creation would tell anyway.
@@ -172,86 +237,37 @@ registerRules('Users', {
   update: (ctx, doc, before, after) =>
     ctx.isActive && ownUserRecord(ctx, doc.id, before) && unchanged(before, after, LOCKED_USER_FIELDS),
   delete: (ctx, doc, before) => ownUserRecord(ctx, doc.id, before),
-});
+};
 
 function ownDevices(ctx: RuleContext, userKey: string): boolean {
   return ownUserRecord(ctx, userKey, ctx.db.get(`Users/${userKey}`));
 }
 
-registerRules('Users/*/Devices', {
+export const deviceRules: CollectionRules = {
   list: (ctx, coll) => ctx.isActive && ownDevices(ctx, coll.segments[1]),
   read: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
   create: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
   update: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
   delete: (ctx, doc) => ownDevices(ctx, doc.segments[1]),
-});
-
-/** Read by every active user, written by administrators. */
-export const readActiveWriteAdmin: CollectionRules = {
-  list: (ctx) => ctx.isActive,
-  read: (ctx) => ctx.isActive,
-  create: (ctx) => ctx.isAdmin,
-  update: (ctx) => ctx.isAdmin,
-  delete: (ctx) => ctx.isAdmin,
 };
-
-// The library tree: section documents and their kinds (Certify included). Deeper collections
-// (a document's `purchases`) fall to their own rules.
-registerRules('Online Library', readActiveWriteAdmin);
-registerRules('Online Library/*/*', readActiveWriteAdmin);
-for (const c of ['Appointment', 'Staff', 'Contract', 'Memorandum']) registerRules(c, readActiveWriteAdmin);
 
 function ownOpinion(ctx: RuleContext, data: DocumentData | null): boolean {
   return data !== null && (sameEmail(data.clientemail, ctx.email) || sameEmail(data.email, ctx.email));
 }
 
-// Clients send opinion requests and read their own; administrators read and handle all.
-registerRules('OnlineOpinion', {
+/** Clients send opinion requests and read their own; administrators read and handle all. */
+export const opinionRules: CollectionRules = {
   list: (ctx) => (ctx.isAdmin ? true : ctx.isActive ? undefined : false),
   read: (ctx, _doc, data) => ctx.isAdmin || (ctx.isActive && ownOpinion(ctx, data)),
   create: (ctx) => ctx.isActive,
   update: (ctx) => ctx.isAdmin,
   delete: (ctx) => ctx.isAdmin,
-});
+};
 
-// ---- storage ----------------------------------------------------------------------------------
+// ---- storage and topics -------------------------------------------------------------------------
 
-export interface StorageObject {
-  readonly name: string;
-  /** The id in the object's download URL. */
-  readonly id: string;
-  readonly ownerUid: string | null;
-  readonly contentType: string;
-}
-
-export type DownloadCheck = (ctx: RuleContext, obj: StorageObject) => boolean;
-
-const downloadChecks: DownloadCheck[] = [];
-
-/** A further condition every download must meet. */
-export function registerDownloadCheck(check: DownloadCheck): void {
-  downloadChecks.push(check);
-}
-
-/** Folders whose objects belong to the library: written by administrators only. */
-export const LIBRARY_FOLDERS = [
-  'file/subsidiary/',
-  'file/actofparliament/',
-  'file/legalarticles/',
-  'file/revisededition/',
-  'file/writtenlawsmiscellaneous/',
-  'file/decidedcasesprecedent/',
-  'file/feedback/',
-];
-
-export function canUpload(ctx: RuleContext, objectName: string): boolean {
-  if (!ctx.isActive) return false;
-  return ctx.isAdmin || !LIBRARY_FOLDERS.some((f) => objectName.startsWith(f));
-}
-
-export function canDeleteObject(ctx: RuleContext, obj: StorageObject): boolean {
-  return ctx.isAdmin || (ctx.isActive && obj.ownerUid !== null && obj.ownerUid === ctx.uid);
-}
+/** Any active user. */
+export const activeUsers: DownloadCheck = (ctx) => ctx.isActive;
 
 /**
  * A library document's PDF: administrators, and clients holding a "paid" purchase of a document
@@ -266,13 +282,6 @@ export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): bool
   );
 }
 
-export function canDownload(ctx: RuleContext, obj: StorageObject): boolean {
-  if (!ctx.isActive) return false;
-  return downloadChecks.every((c) => c(ctx, obj));
-}
-
-// ---- push topics ------------------------------------------------------------------------------
-
 const TOPICS_BY_TYPE: Record<string, readonly string[]> = {
   client: ['all', 'test', 'client'],
   admin: ['all', 'admin', 'test', 'shipper'],
@@ -280,18 +289,8 @@ const TOPICS_BY_TYPE: Record<string, readonly string[]> = {
   payment: ['all', 'test'],
 };
 
-export type TopicCheck = (ctx: RuleContext, topic: string) => boolean;
-
-const topicChecks: TopicCheck[] = [];
-
-/** Another way a topic may be allowed (e.g. a transaction of the caller's own purchase). */
-export function registerTopicCheck(check: TopicCheck): void {
-  topicChecks.push(check);
-}
-
-export function canSubscribe(ctx: RuleContext, topic: string): boolean {
-  if (!ctx.isActive) return false;
+/** The fixed topics of the caller's user type. */
+export const typeTopics: TopicCheck = (ctx, topic) => {
   const type = typeof ctx.user?.type === 'string' ? ctx.user.type : '';
-  if (TOPICS_BY_TYPE[type]?.includes(topic)) return true;
-  return topicChecks.some((c) => c(ctx, topic));
-}
+  return TOPICS_BY_TYPE[type]?.includes(topic) ?? false;
+};

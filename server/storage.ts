@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db';
+import { z } from 'zod';
 import { BackendError } from './errors';
+import { checked, coded } from './http';
 import type { StorageObject } from './rules';
 
 export interface ObjectRow extends StorageObject {
@@ -22,15 +24,21 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 const OBJECT_ID = /^[A-Za-z0-9_-]{16,64}$/;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(\s*;\s*[\w.+-]+=("[^"]*"|[\w.+-]+))*$/;
 
+/** An object name: a key only, so any text but control characters and broken UTF-16. */
+export const objectName = coded(
+  z
+    .string({ error: 'An object name is required' })
+    .min(1, 'An object name is required')
+    .refine((n) => Buffer.byteLength(n) <= MAX_NAME_BYTES, 'The object name is too long')
+    .refine(
+      (n) => !CONTROL.test(n) && !LONE_SURROGATE.test(n),
+      'The object name holds characters that are not allowed',
+    ),
+  'storage/invalid-argument',
+);
+
 export function checkObjectName(name: unknown): string {
-  if (typeof name !== 'string' || name === '')
-    throw new BackendError('storage/invalid-argument', 'An object name is required');
-  if (Buffer.byteLength(name) > MAX_NAME_BYTES)
-    throw new BackendError('storage/invalid-argument', 'The object name is too long');
-  if (CONTROL.test(name) || LONE_SURROGATE.test(name)) {
-    throw new BackendError('storage/invalid-argument', 'The object name holds characters that are not allowed');
-  }
-  return name;
+  return checked(objectName, name);
 }
 
 export function checkContentType(ct: unknown): string {

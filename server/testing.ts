@@ -21,7 +21,7 @@ export type TestServer = RunningServer & { dataDir: string };
 export async function startTempServer(
   opts: { demo?: boolean; settings?: Partial<ServerSettings>; staticDir?: string | null } & Pick<
     ServerOptions,
-    'plugins'
+    'plugins' | 'functions'
   > = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvor-test-'));
@@ -32,6 +32,7 @@ export async function startTempServer(
     staticDir: opts.staticDir ?? null,
     quiet: true,
     plugins: opts.plugins,
+    functions: opts.functions,
     settings: { adminPassword: 'admin-pass-1', ...opts.settings, demo: opts.demo ?? false },
   });
   return {

@@ -4,14 +4,16 @@
 // message published on the transaction's topic.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
-import { TIGO_CALLBACK_PATH } from './gateways/tigo';
 import type { DocumentData } from '../../src/platform/backend/types';
 import { getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import type { PaymentsStore, PushMessage, StoredDoc } from './store';
 
-export const AIRTEL_CALLBACK_PATH = '/airtel/CallbackUrl';
-export const MPESA_CALLBACK_PATH = '/mpesa/CallbackUrl';
-export { TIGO_CALLBACK_PATH };
+/** Where each gateway calls back (Tigo Pesa's path is the one its requests name). */
+export const CALLBACK_PATHS: Readonly<Record<Network, string>> = {
+  'Airtel Money': '/airtel/CallbackUrl',
+  'M-Pesa': '/mpesa/CallbackUrl',
+  'Tigo Pesa': '/tigopesa/CallbackUrl',
+};
 
 const TITLES: Record<Network, string> = {
   'Airtel Money': 'Airtel Transaction Status',
@@ -32,10 +34,10 @@ function sameSecret(given: unknown, expected: string): boolean {
 export function callbackAddresses(baseUrl: string, secret: string) {
   const base = baseUrl.replace(/\/+$/, '');
   return {
-    airtel: `${base}${AIRTEL_CALLBACK_PATH}?key=${hmac(secret, 'callback:airtel')}`,
-    mpesa: `${base}${MPESA_CALLBACK_PATH}?key=${hmac(secret, 'callback:mpesa')}`,
+    airtel: `${base}${CALLBACK_PATHS['Airtel Money']}?key=${hmac(secret, 'callback:airtel')}`,
+    mpesa: `${base}${CALLBACK_PATHS['M-Pesa']}?key=${hmac(secret, 'callback:mpesa')}`,
     tigo: (transactionid: string) =>
-      `${base}${TIGO_CALLBACK_PATH}?sig=${hmac(secret, `callback:tigo:${transactionid}`)}`,
+      `${base}${CALLBACK_PATHS['Tigo Pesa']}?sig=${hmac(secret, `callback:tigo:${transactionid}`)}`,
   };
 }
 

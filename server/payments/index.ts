@@ -1,24 +1,18 @@
-// Payments in the local backend: the gateway steps the app calls, the gateways' call-backs, the
-// purchase rules and, by default, the gateway sandboxes (started on first use). One import in
-// server/plugins.ts wires it all in.
+// Payments in the local backend: the gateway steps the app calls, the gateways' call-backs and, by
+// default, the gateway sandboxes (started on first use). server/app.ts registers the call-back
+// routes and the steps; the purchase rules are listed in server/access.ts.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PAYMENT_FUNCTIONS } from '../../src/paymentsystem/catalogue/functions';
 import type { ServerAdmin } from '../admin';
-import { FunctionError, registerFunction } from '../functions';
-import { registerRoutes, type ServerContext } from '../routes';
+import type { FastifyPluginAsync } from 'fastify';
+import { FunctionError, type FunctionHandler, type FunctionHandlers } from '../functions';
 import { startSandboxes, type RunningSandboxes } from '../sandbox';
+import type { ServerSettings } from '../settings';
 import { ATTEMPTS } from './attempts';
-import {
-  AIRTEL_CALLBACK_PATH,
-  MPESA_CALLBACK_PATH,
-  TIGO_CALLBACK_PATH,
-  callbackAddresses,
-  createCallbackHandler,
-} from './callbacks';
+import { CALLBACK_PATHS, callbackAddresses, createCallbackHandler } from './callbacks';
 import { createPaymentFunctions, type PaymentFunction } from './functions';
-import { installPaymentRules } from './rules';
 import { loadPaymentSettings, type PaymentSettings } from './settings';
 import type { PaymentsStore } from './store';
 import { CredentialVault } from './vault';
@@ -58,6 +52,14 @@ function callbackSecret(s: PaymentSettings, dataDir: string): string {
   }
 }
 
+/** What the payments need of the running server. */
+export interface PaymentsDeps {
+  readonly settings: ServerSettings;
+  readonly admin: ServerAdmin;
+  /** The server's own origin, e.g. "http://localhost:8080", known once it listens. */
+  url(): string;
+}
+
 /** The payments of one running server. */
 export class Payments {
   readonly settings: PaymentSettings;
@@ -69,7 +71,7 @@ export class Payments {
   private closed = false;
   readonly callbacks;
 
-  constructor(private readonly ctx: ServerContext) {
+  constructor(private readonly ctx: PaymentsDeps) {
     this.settings = loadPaymentSettings(ctx.settings.gateways);
     this.secret = callbackSecret(this.settings, resolve(ctx.settings.dataDir));
     this.store = storeOf(ctx.admin);
@@ -150,46 +152,22 @@ export class Payments {
   }
 }
 
-const instances = new WeakMap<ServerAdmin, Payments>();
-
-/** The payments of a running server (tests reach the sandboxes' controls through it). */
-export function paymentsOf(admin: ServerAdmin): Payments {
-  const p = instances.get(admin);
-  if (!p) throw new Error('Payments are not installed on this server');
-  return p;
+/** The gateway steps the app calls, by name. */
+export function paymentFunctions(p: Payments): FunctionHandlers {
+  const run =
+    (name: string): FunctionHandler =>
+    async (fctx, data) =>
+      (await p.functions())[name]({ uid: fctx.uid, email: fctx.email, user: fctx.userRecord }, data);
+  return Object.fromEntries(Object.values(PAYMENT_FUNCTIONS).map((name) => [name, run(name)]));
 }
 
-let installed = false;
-
-/** Registers the payment functions, call-back routes and rules; runs once per process. */
-export function installPayments(): void {
-  if (installed) return;
-  installed = true;
-  installPaymentRules();
-  for (const name of Object.values(PAYMENT_FUNCTIONS)) {
-    registerFunction(name, async (fctx, data) => {
-      const p = instances.get(fctx.admin);
-      if (!p) throw new FunctionError('unavailable', 'Payments are not available');
-      const fn = (await p.functions())[name];
-      return fn({ uid: fctx.uid, email: fctx.email, user: fctx.userRecord }, data);
+/** The gateways' call-back routes; the sandboxes stop with the server. */
+export const paymentCallbacks: FastifyPluginAsync<{ readonly payments: Payments }> = async (app, { payments }) => {
+  app.addHook('onClose', () => payments.close());
+  for (const [network, path] of Object.entries(CALLBACK_PATHS) as [keyof typeof CALLBACK_PATHS, string][]) {
+    app.post(path, async (req, reply) => {
+      const a = await payments.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);
+      return reply.status(a.status).send(a.body);
     });
   }
-  registerRoutes(async (app, ctx) => {
-    const p = new Payments(ctx);
-    instances.set(ctx.admin, p);
-    app.addHook('onClose', () => p.close());
-    const routes = [
-      [AIRTEL_CALLBACK_PATH, 'Airtel Money'],
-      [MPESA_CALLBACK_PATH, 'M-Pesa'],
-      [TIGO_CALLBACK_PATH, 'Tigo Pesa'],
-    ] as const;
-    for (const [path, network] of routes) {
-      app.post(path, async (req, reply) => {
-        const a = await p.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);
-        return reply.status(a.status).send(a.body);
-      });
-    }
-  });
-}
-
-installPayments();
+};

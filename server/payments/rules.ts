@@ -1,15 +1,7 @@
-// Access rules of the purchase records, the attempts kept by the server, the transaction topics and
-// the library PDFs. Nothing a client can write makes a purchase "paid": only the call-backs do.
+// Access rules of the purchase records and the transaction topics (listed in server/access.ts).
+// Nothing a client can write makes a purchase "paid": only the call-backs do.
 import type { DocumentData } from '../../src/platform/backend/types';
-import {
-  libraryPdfOwnerCheck,
-  registerDownloadCheck,
-  registerRules,
-  registerTopicCheck,
-  sameEmail,
-  type CollectionRules,
-  type RuleContext,
-} from '../rules';
+import { sameEmail, type CollectionRules, type RuleContext } from '../rules';
 import { ATTEMPTS } from './attempts';
 
 const isClient = (ctx: RuleContext) => ctx.isActive && ctx.user?.type === 'client';
@@ -43,14 +35,6 @@ export const purchaseListRules: CollectionRules = {
   delete: (ctx) => ctx.isAdmin,
 };
 
-const serverOnly: CollectionRules = {
-  list: () => false,
-  read: () => false,
-  create: () => false,
-  update: () => false,
-  delete: () => false,
-};
-
 const TXID = /^[0-9a-f]{32}$/;
 
 /**
@@ -65,18 +49,4 @@ export function transactionTopicCheck(ctx: RuleContext, topic: string): boolean 
   if (ctx.user?.type === 'client') return attempts.some(mine);
   if (ctx.user?.type === 'payment') return attempts.every(mine) && (attempts.length > 0 || TXID.test(topic));
   return false;
-}
-
-let installed = false;
-
-/** Registers the rules once per process. */
-export function installPaymentRules(): void {
-  if (installed) return;
-  installed = true;
-  registerRules('Online Library/*/*/*/purchases', documentPurchaseRules);
-  registerRules('Purchases', purchaseListRules);
-  registerRules(ATTEMPTS, serverOnly);
-  registerTopicCheck(transactionTopicCheck);
-  // Paid PDFs stay paid: a library document's PDF only for administrators and its owners.
-  registerDownloadCheck(libraryPdfOwnerCheck);
 }

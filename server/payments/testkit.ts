@@ -8,7 +8,7 @@ import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../..
 import { Timestamp, type RemoteMessage } from '../../src/platform/backend/types';
 import { startServer, type RunningServer } from '../app';
 import type { RunningSandboxes } from '../sandbox';
-import { paymentsOf, type Payments } from './index';
+import type { Payments } from './index';
 
 export const PASSWORD = 'secret-pass-1';
 export const DOC_PATH = 'Online Library/Act of Parliament/Documents/Land Act2024-01-05 10:00:00.000';
@@ -51,7 +51,7 @@ export async function startKit(gateways: Record<string, Record<string, string>> 
       gateways: { ...gateways, payments: { sandboxCallbackDelayMs: '0', timeoutMs: '2000', ...gateways.payments } },
     },
   });
-  const payments = paymentsOf(server.admin);
+  const payments = server.payments;
   const sandboxes = (await payments.sandboxes())!;
   const fileUrl = await server.admin.putFile(
     'file/actofparliament/2024-01-05 10:00:00.000land.pdf',

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { configure, screen, waitFor } from '@testing-library/react';
 import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
-import { paymentsOf } from '../../server/payments';
 import type { RunningSandboxes } from '../../server/sandbox';
 import { getDoc, doc, setBackend, Timestamp, type DocumentSnapshot } from '../platform/backend';
 import type { LocalBackend } from '../platform/backend/local/index';
@@ -36,7 +35,7 @@ export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBack
   const user = await createUser(server, { email: buyer.email, firstname: buyer.firstname, phone: buyer.phone });
   const client = await connectClient(server, user);
   setBackend(client);
-  const sandboxes = (await paymentsOf(server.admin).sandboxes())!;
+  const sandboxes = (await server.payments.sandboxes())!;
   const fileUrl = await server.admin.putFile(
     'file/revisededition/2024-01-05 10:00:00.000land.pdf',
     new TextEncoder().encode('%PDF-1.4 land act'),

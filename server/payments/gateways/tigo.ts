@@ -12,8 +12,6 @@ import {
   type SendOptions,
 } from './http';
 
-export const TIGO_CALLBACK_PATH = '/tigopesa/CallbackUrl';
-
 export interface TigoCredentials {
   readonly endpoint: string;
   readonly clientId: string;

@@ -1,0 +1,72 @@
+// /api/auth: sign-up and sign-in (bearer token plus download cookie), sign-out, the session check
+// at start, and the steps that need the signed-in caller.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { emailField, newPasswordField, passwordField, type Auth, type Issued } from '../auth';
+import { bodyOf } from '../http';
+import { sessionHook, setFilesCookie } from './session';
+
+export interface AuthRoutesOptions {
+  readonly auth: Auth;
+  readonly corsOrigins: readonly string[];
+}
+
+const COOKIE_MAX_AGE = 365 * 24 * 3600;
+const EXPIRED = { code: 'auth/user-token-expired', message: 'You need to sign in first' };
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, corsOrigins }) => {
+  const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
+    setFilesCookie(req, reply, value, maxAge, corsOrigins);
+  const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
+    cookie(req, reply, issued.cookie, COOKIE_MAX_AGE).send({
+      user: { uid: issued.uid, email: issued.email },
+      token: issued.token,
+    });
+
+  app.register(async (open) => {
+    open.addHook('preHandler', sessionHook(auth, null));
+    const signUp = bodyOf({ email: emailField, password: newPasswordField });
+    open.post('/api/auth/signup', { schema: { body: signUp } }, async (req, reply) => {
+      const b = req.body as z.output<typeof signUp>;
+      return signedIn(req, reply, await auth.signUp(b.email, b.password));
+    });
+    const signIn = bodyOf({ email: emailField, password: passwordField });
+    open.post('/api/auth/signin', { schema: { body: signIn } }, async (req, reply) => {
+      const b = req.body as z.output<typeof signIn>;
+      return signedIn(req, reply, await auth.signIn(b.email, b.password));
+    });
+    open.post('/api/auth/signout', async (req, reply) => {
+      if (req.session) auth.signOut(req.session.sessionId);
+      return cookie(req, reply, '', 0).send({});
+    });
+  });
+
+  app.register(async (session) => {
+    session.addHook('preHandler', sessionHook(auth, { code: 'unauthenticated', message: 'The session has ended' }));
+    session.get('/api/auth/session', async (req, reply) => {
+      const s = req.session!;
+      return cookie(req, reply, auth.renewCookie(s.sessionId), COOKIE_MAX_AGE).send({
+        user: { uid: s.uid, email: s.email },
+      });
+    });
+  });
+
+  app.register(async (own) => {
+    own.addHook('preHandler', sessionHook(auth, EXPIRED));
+    const password = bodyOf({ password: passwordField });
+    own.post('/api/auth/reauthenticate', { schema: { body: password } }, async (req) => {
+      await auth.reauthenticate(req.session!, (req.body as z.output<typeof password>).password);
+      return {};
+    });
+    // the new password is checked after the recent sign-in
+    const newPassword = bodyOf({ password: z.unknown().optional() });
+    own.post('/api/auth/password', { schema: { body: newPassword } }, async (req) => {
+      const token = await auth.updatePassword(req.session!, (req.body as { password: unknown }).password);
+      return { token };
+    });
+    own.post('/api/auth/delete', async (req, reply) => {
+      auth.deleteAccount(req.session!);
+      return cookie(req, reply, '', 0).send({});
+    });
+  });
+};

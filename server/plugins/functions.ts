@@ -1,0 +1,54 @@
+// /api/functions/:name: a signed-in caller runs one server step; failures answer by code
+// ("functions/<code>"), an unexpected one as "functions/internal" without its details.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { ServerAdmin } from '../admin';
+import type { Auth } from '../auth';
+import { BackendError, statusOf } from '../errors';
+import { FunctionError, type FunctionHandlers } from '../functions';
+import { bodyOf } from '../http';
+import type { ServerSettings } from '../settings';
+import type { UserDirectory } from '../users';
+import { SIGN_IN_FIRST, sessionHook } from './session';
+
+export interface FunctionRoutesOptions {
+  readonly auth: Auth;
+  readonly users: UserDirectory;
+  readonly admin: ServerAdmin;
+  readonly settings: ServerSettings;
+  readonly handlers: FunctionHandlers;
+  readonly log: (line: string) => void;
+}
+
+const params = z.object({ name: z.string() });
+const call = bodyOf({ data: z.unknown().optional() });
+
+export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (app, o) => {
+  const fail = (reply: FastifyReply, code: string, message: string) =>
+    reply.status(statusOf(code)).send({ error: { code: `functions/${code}`, message } });
+
+  app.addHook('preHandler', sessionHook(o.auth, { code: 'functions/unauthenticated', message: SIGN_IN_FIRST }));
+  app.post('/api/functions/:name', { schema: { params, body: call } }, async (req, reply) => {
+    const { name } = req.params as z.output<typeof params>;
+    const handler = Object.hasOwn(o.handlers, name) ? o.handlers[name] : undefined;
+    if (!handler) return fail(reply, 'not-found', `No function named ${name}`);
+    const s = req.session!;
+    try {
+      const result = await handler(
+        {
+          uid: s.uid,
+          email: s.email,
+          userRecord: o.users.recordFor(s)?.data ?? null,
+          admin: o.admin,
+          settings: o.settings,
+        },
+        (req.body as z.output<typeof call>).data ?? null,
+      );
+      return reply.send({ result: result ?? null });
+    } catch (e) {
+      if (e instanceof FunctionError || e instanceof BackendError) return fail(reply, e.code, e.message);
+      o.log(`Function ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      return fail(reply, 'internal', 'INTERNAL');
+    }
+  });
+};
