@@ -58,7 +58,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict({
         regex:
-          '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths|local/wire|local/table)$|paymentsystem/catalogue(/.*)?$)',
+          '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths)$|paymentsystem/catalogue(/.*)?$)',
         message: 'The server shares only the protocol, types, paths and payment catalogue with the app.',
       }),
     },

@@ -2,17 +2,15 @@
 // rules; its writes reach live listeners exactly like the app's.
 import { Readable } from 'node:stream';
 import type { DocumentData, Value, WriteData } from '../src/platform/backend/types';
-import { decodeData, encodeValue, encodeWriteData, autoId, type WireMap } from '../src/platform/backend/local/wire';
+import { encodeWrite, type CommitBody, type PlainWrite } from '../src/platform/backend/protocol/requests';
+import { decodeData, encodeValue, autoId, type WireMap } from '../src/platform/backend/protocol/values';
 import type { Auth } from './auth';
 import { parseQuery, parseWrites, type DocStore } from './docs';
 import { parsePath } from './errors';
 import { checkMessage, checkTopic, type Messaging, type PushMessage } from './messaging';
 import { checkContentType, checkObjectName, type FileStore } from './storage';
 
-export type AdminWrite =
-  | { op: 'set'; path: string; data: WriteData; merge?: boolean }
-  | { op: 'update'; path: string; data: WriteData }
-  | { op: 'delete'; path: string };
+export type AdminWrite = PlainWrite;
 
 export interface AdminFilter {
   field: string;
@@ -57,16 +55,8 @@ export function createAdmin(deps: {
   maxUploadBytes: number;
 }): ServerAdmin {
   const { store } = deps;
-  const toWire = (w: AdminWrite) =>
-    w.op === 'delete'
-      ? { op: 'delete', path: w.path }
-      : {
-          op: w.op,
-          path: w.path,
-          data: encodeWriteData(w.data, w.op === 'update'),
-          merge: w.op === 'set' ? (w.merge ?? false) : undefined,
-        };
-  const commit = async (writes: AdminWrite[]) => store.commit(parseWrites({ writes: writes.map(toWire) }), null);
+  const commit = async (writes: AdminWrite[]) =>
+    store.commit(parseWrites({ writes: writes.map(encodeWrite) } satisfies CommitBody), null);
   return {
     createAccount: (email, password) => deps.auth.createAccount(email, password),
     setDoc: (path, data, opts) => commit([{ op: 'set', path, data, merge: opts?.merge }]),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalAuth } from '../src/platform/backend/local/auth';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import type { RemoteMessage } from '../src/platform/backend/types';
+import { serverFunction } from '../src/platform/backend/protocol/functions';
 import { FunctionError } from './functions';
 import { connectClient, createUser, memoryStorage, outcome, pause, startTempServer, type TestServer } from './testing';
 
@@ -185,15 +186,19 @@ describe('messaging', () => {
   });
 });
 
+const echo = serverFunction<unknown, unknown>('echo');
+
 describe('functions', () => {
   it('runs a registered step for a signed-in caller and reports failures by code', async () => {
     const u = await createUser(server, { email: 'fn@example.com' });
     const b = await connectClient(server, u);
-    expect(await b.functions.call('echo', { n: 1 })).toEqual({ uid: u.uid, type: 'client', data: { n: 1 } });
-    expect(await outcome(b.functions.call('echo', 'fail'))).toBe('functions/failed-precondition');
-    expect(await outcome(b.functions.call('nothing', {}))).toBe('functions/not-found');
+    expect(await b.functions.call(echo, { n: 1 })).toEqual({ uid: u.uid, type: 'client', data: { n: 1 } });
+    expect(await outcome(b.functions.call(echo, 'fail'))).toBe('functions/failed-precondition');
+    expect(await outcome(b.functions.call(serverFunction<unknown, unknown>('nothing'), {}))).toBe(
+      'functions/not-found',
+    );
     await b.auth.signOut();
-    expect(await outcome(b.functions.call('echo', {}))).toBe('functions/unauthenticated');
+    expect(await outcome(b.functions.call(echo, {}))).toBe('functions/unauthenticated');
     b.close();
   });
 });

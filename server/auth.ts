@@ -3,7 +3,7 @@
 // only opens downloads (so <img>, <audio> and the PDF viewer load stored files).
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
-import { autoId } from '../src/platform/backend/local/wire';
+import { autoId } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
 import { BackendError } from './errors';
 import { checked, coded, codedSteps, type CodedStep } from './http';

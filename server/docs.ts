@@ -17,8 +17,8 @@ import {
   unescapeKey,
   type Wire,
   type WireMap,
-} from '../src/platform/backend/local/wire';
-import { encodeTable } from '../src/platform/backend/local/table';
+} from '../src/platform/backend/protocol/values';
+import { encodeTable } from '../src/platform/backend/protocol/table';
 import { deflateSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';

@@ -5,7 +5,25 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocumentData } from '../src/platform/backend/types';
-import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/local/wire';
+import {
+  CLOSE_SESSION_ENDED,
+  ChangeKind,
+  decodeClientFrame,
+  encodeBad,
+  encodeChangeBytes,
+  encodeChangeLine,
+  encodeChanges,
+  encodeDoc,
+  encodeErr,
+  encodeLines,
+  encodeMsg,
+  encodeReady,
+  encodeRemovedLine,
+  encodeTableFrame,
+  type ReceivedHello,
+  type SessionState,
+} from '../src/platform/backend/protocol/frames';
+import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/protocol/values';
 import { BackendError, parsePath } from './errors';
 import { parseQuery, type DocChange, type DocStore, type ParsedQuery } from './docs';
 import { docRef, type AccessRules, type CollectionRules, type DocRef, type RuleContext } from './rules';
@@ -61,7 +79,7 @@ function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
 
 function errMsg(lid: number, e: unknown): string {
   const err = e instanceof BackendError ? e : new BackendError('internal', 'Listen failed');
-  return JSON.stringify({ t: 'err', id: lid, code: err.code, message: err.message });
+  return encodeErr(lid, err.code, err.message);
 }
 
 export class LiveHub {
@@ -102,61 +120,50 @@ export class LiveHub {
     ws.on('pong', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
       conn.alive = true;
-      if (isBinary) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Text frames only' }));
+      if (isBinary) return this.send(conn, encodeBad('Text frames only'));
       this.onMessage(conn, raw.toString());
     });
     ws.on('close', () => this.forget(conn));
     ws.on('error', () => ws.terminate());
   }
 
-  private send(conn: Conn, text: string | Buffer, binary = false): void {
+  private send(conn: Conn, text: string | Uint8Array, binary = false): void {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text, { binary });
   }
 
   private onMessage(conn: Conn, text: string): void {
-    let m: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
-      m = parsed as Record<string, unknown>;
-    } catch {
-      return this.send(conn, JSON.stringify({ t: 'bad', message: 'Messages must be JSON objects' }));
-    }
+    const m = decodeClientFrame(text);
+    if (m.t === 'unreadable' && m.malformed) return this.send(conn, encodeBad(m.message));
     if (m.t === 'hello') return this.hello(conn, m);
-    if (!conn.hello) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Send hello first' }));
-    const lid = m.id;
-    if (typeof lid !== 'number' || !Number.isSafeInteger(lid) || lid <= 0) {
-      return this.send(conn, JSON.stringify({ t: 'bad', message: 'Listener id must be a positive integer' }));
-    }
-    if (m.t === 'unlisten') return this.removeListener(conn, lid);
-    if (m.t !== 'listen')
-      return this.send(conn, JSON.stringify({ t: 'bad', message: `Unknown message ${String(m.t)}` }));
-    if (conn.listeners.has(lid))
-      return this.send(conn, errMsg(lid, new BackendError('already-exists', 'Listener id in use')));
+    if (!conn.hello) return this.send(conn, encodeBad('Send hello first'));
+    if (m.t === 'unreadable') return this.send(conn, encodeBad(m.message));
+    if (m.t === 'unlisten') return this.removeListener(conn, m.id);
+    if (conn.listeners.has(m.id))
+      return this.send(conn, errMsg(m.id, new BackendError('already-exists', 'Listener id in use')));
     try {
-      if (m.kind === 'doc') this.listenDoc(conn, lid, m.path);
-      else if (m.kind === 'query') this.listenQuery(conn, lid, m.query);
+      if (m.kind === 'doc') this.listenDoc(conn, m.id, m.path);
+      else if (m.kind === 'query') this.listenQuery(conn, m.id, m.query);
       else throw new BackendError('invalid-argument', 'kind must be "doc" or "query"');
     } catch (e) {
-      this.send(conn, errMsg(lid, e));
+      this.send(conn, errMsg(m.id, e));
     }
   }
 
-  private hello(conn: Conn, m: Record<string, unknown>): void {
-    if (conn.hello) return this.send(conn, JSON.stringify({ t: 'bad', message: 'Already greeted' }));
+  private hello(conn: Conn, m: ReceivedHello): void {
+    if (conn.hello) return this.send(conn, encodeBad('Already greeted'));
     conn.hello = true;
-    let session: 'none' | 'valid' | 'invalid' = 'none';
-    if (typeof m.token === 'string' && m.token) {
+    let session: SessionState = 'none';
+    if (m.token) {
       conn.session = this.sessionFor(m.token);
       conn.ctx = null;
       session = conn.session ? 'valid' : 'invalid';
       if (conn.session) add(this.bySession, conn.session.sessionId, conn);
     }
-    if (typeof m.install === 'string' && INSTALL_TOKEN.test(m.install)) {
+    if (m.install && INSTALL_TOKEN.test(m.install)) {
       conn.install = m.install;
       add(this.byInstall, m.install, conn);
     }
-    this.send(conn, JSON.stringify({ t: 'ready', session, uid: conn.session?.uid ?? null }));
+    this.send(conn, encodeReady(session, conn.session?.uid ?? null));
   }
 
   private ctx(conn: Conn): RuleContext {
@@ -174,7 +181,7 @@ export class LiveHub {
     const l: DocListener = { kind: 'doc', conn, lid, ref };
     conn.listeners.set(lid, l);
     add(this.byDoc, ref.path, l);
-    this.send(conn, row ? `{"t":"doc","id":${lid},"e":true,"d":${row.data}}` : `{"t":"doc","id":${lid},"e":false}`);
+    this.send(conn, encodeDoc(lid, row?.data ?? null));
   }
 
   private listenQuery(conn: Conn, lid: number, spec: unknown): void {
@@ -186,11 +193,11 @@ export class LiveHub {
     // a result every document of which the caller may read comes ready-made from SQLite
     const lines = whole === true ? this.store.queryLines(q) : null;
     let ids: readonly string[];
-    let message: string | Buffer;
+    let message: string | Uint8Array;
     if (lines) {
       ids = lines.ids;
-      // "T<id>" then the result's table; a binary frame when the table is deflated
-      message = Buffer.concat([Buffer.from(`T${lid}\n`), lines.table]);
+      // a binary frame when the table is deflated
+      message = encodeTableFrame(lid, lines.table);
     } else {
       let rows = this.store.queryRows(q);
       if (whole === undefined) {
@@ -200,8 +207,7 @@ export class LiveHub {
         );
       }
       ids = rows.map((r) => r.id);
-      // "S<id>" then one line per document: id, a tab, its stored JSON (ids hold no tabs or newlines)
-      message = `S${lid}\n` + rows.map((r) => `${r.id}\t${r.data}`).join('\n');
+      message = encodeLines(lid, rows);
     }
     const l: QueryListener = { kind: 'query', conn, lid, q, rules: this.access.rulesFor(q.segments), ids };
     conn.listeners.set(lid, l);
@@ -234,7 +240,7 @@ export class LiveHub {
       if (!perListener) {
         let bytes = encoded.get(item);
         if (!bytes) encoded.set(item, (bytes = Buffer.from(item)));
-        return this.send(l.conn, Buffer.concat([Buffer.from(`C${l.lid}\n`), bytes]));
+        return this.send(l.conn, encodeChangeBytes(l.lid, bytes));
       }
       const list = perListener.get(l);
       if (list) list.push(item);
@@ -246,8 +252,7 @@ export class LiveHub {
       const data = () => (decoded === undefined ? (decoded = ch.afterWire ? decodeData(ch.afterWire) : null) : decoded);
       const qls = this.byCollection.get(ch.parent);
       if (qls) {
-        // "a|m|k<TAB>id<TAB>ordering value<TAB>json" lines, made once per ordering field;
-        // k: modified in place (its ordering value stayed), m: modified and moved
+        // lines made once per ordering field
         let before: WireMap | null | undefined;
         const lines = new Map<string | null, { a?: string; m?: string }>();
         const lineOf = (k: 'a' | 'm', field: string | null): string => {
@@ -256,13 +261,13 @@ export class LiveHub {
           let line = byKind[k];
           if (line === undefined) {
             const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
-            let kind: string = k;
+            let kind: 'a' | 'm' | 'k' = k === 'a' ? ChangeKind.added : ChangeKind.moved;
             if (k === 'm') {
               before ??= ch.before === null ? null : (JSON.parse(ch.before) as WireMap);
               const was = before && field !== null ? fieldOf(before, field) : undefined;
-              if (field === null || (was !== undefined && equalWire(was, key!))) kind = 'k';
+              if (field === null || (was !== undefined && equalWire(was, key!))) kind = ChangeKind.inPlace;
             }
-            line = byKind[k] = `${kind}\t${ch.id}\t${key === undefined ? '' : JSON.stringify(key)}\t${ch.after}`;
+            line = byKind[k] = encodeChangeLine(kind, ch.id, key === undefined ? null : JSON.stringify(key), ch.after!);
           }
           return line;
         };
@@ -280,7 +285,7 @@ export class LiveHub {
             out(l, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
           } else if (was) {
             ids.delete(ch.id);
-            out(l, `r\t${ch.id}`);
+            out(l, encodeRemovedLine(ch.id));
           }
         }
       }
@@ -288,9 +293,9 @@ export class LiveHub {
       if (dls) {
         for (const l of [...dls]) {
           if (ch.after === null) {
-            this.send(l.conn, `{"t":"doc","id":${l.lid},"e":false}`);
+            this.send(l.conn, encodeDoc(l.lid, null));
           } else if (this.access.canRead(this.ctx(l.conn), ref, data()) === true) {
-            this.send(l.conn, `{"t":"doc","id":${l.lid},"e":true,"d":${ch.after}}`);
+            this.send(l.conn, encodeDoc(l.lid, ch.after));
           } else {
             this.removeListener(l.conn, l.lid);
             this.send(
@@ -301,14 +306,12 @@ export class LiveHub {
         }
       }
     }
-    // "C<id>" then one line per change: a (added), m / k (modified, moved or not), r (removed),
-    // the id, and but for r the ordering field's value (empty when unordered) and the JSON
-    if (perListener) for (const [l, items] of perListener) this.send(l.conn, `C${l.lid}\n${items.join('\n')}`);
+    if (perListener) for (const [l, items] of perListener) this.send(l.conn, encodeChanges(l.lid, items));
   }
 
   /** Sends one message to every connection of these installations; returns how many got it. */
   deliver(installTokens: Iterable<string>, message: unknown): number {
-    const text = JSON.stringify({ t: 'msg', message });
+    const text = encodeMsg(message);
     let n = 0;
     for (const token of installTokens) {
       for (const c of this.byInstall.get(token) ?? []) {
@@ -321,7 +324,7 @@ export class LiveHub {
 
   /** A session ended: its connections must greet again. */
   dropSession(sessionId: string): void {
-    for (const c of [...(this.bySession.get(sessionId) ?? [])]) c.ws.close(4001, 'Session ended');
+    for (const c of [...(this.bySession.get(sessionId) ?? [])]) c.ws.close(CLOSE_SESSION_ENDED, 'Session ended');
   }
 
   /** Test hook: cut every connection as a network failure would. */

@@ -1,7 +1,7 @@
 // The caller's server-side `Users` record, which every rule decision starts from. Cached per
 // caller; any write to `Users` clears the cache.
 import type { DocumentData } from '../src/platform/backend/types';
-import { decodeData, type WireMap } from '../src/platform/backend/local/wire';
+import { decodeData, type WireMap } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
 import type { RuleContext, RuleReader } from './rules';
 

@@ -9,6 +9,7 @@ import { requestMpesaPayment, requestMpesaSession } from './gateways/mpesa';
 import { requestTigoAuthorization, requestTigoToken } from './gateways/tigo';
 import {
   PAYMENT_FUNCTIONS as F,
+  type PaymentFunctionName,
   type AirtelPaymentResult,
   type CredentialResult,
   type MpesaPaymentResult,
@@ -16,6 +17,7 @@ import {
   type TigoPaymentResult,
 } from '../../src/paymentsystem/catalogue/functions';
 import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
 import type { Caller, PaymentsStore } from './store';
 import type { CredentialVault } from './vault';
@@ -30,7 +32,13 @@ export interface GatewayRuntime {
   readonly tigoPageOrigin: string;
 }
 
-export type PaymentFunction = (caller: Caller, data: unknown) => Promise<unknown>;
+/** One step's handler: the data as sent (checked here), the result its catalogue entry names. */
+export type PaymentFunction<Res = unknown> = (caller: Caller, data: unknown) => Promise<Res>;
+
+/** Every step of the catalogue, each answering its own result type. */
+export type PaymentFunctions = {
+  readonly [K in PaymentFunctionName]: PaymentFunction<ResultOf<(typeof F)[K]> | NoAnswerResult>;
+};
 
 const MAX_BODY_TEXT = 4000;
 const TXID = z.string().regex(/^[0-9a-f]{32}$/);
@@ -80,7 +88,7 @@ export function createPaymentFunctions(deps: {
   runtime: GatewayRuntime;
   store: PaymentsStore;
   vault: CredentialVault;
-}): Record<string, PaymentFunction> {
+}): PaymentFunctions {
   const { runtime, store, vault } = deps;
   const s = runtime.settings;
   const send = { timeoutMs: s.payments.timeoutMs };
@@ -276,20 +284,22 @@ export function createPaymentFunctions(deps: {
     return { ...shown(o), canLaunch: canLaunch(o.redirectUrl) };
   }
 
-  type Run<D> = (a: Attempt, credential: string, d: D) => Promise<unknown>;
+  /** The step whose handle a payment step takes. */
+  type CredentialStep = (typeof F)['airtelToken'];
+  type Run<D, R> = (a: Attempt, credential: string, d: D) => Promise<R>;
 
   /** A document page's payment step: the credential behind its handle, the checked attempt, then the request. */
   const purchaseStep =
-    (
-      credentialStep: string,
+    <R>(
+      credentialStep: CredentialStep,
       network: Network,
       phoneRule: RegExp,
-      run: Run<z.infer<typeof purchaseData>>,
-    ): PaymentFunction =>
+      run: Run<z.infer<typeof purchaseData>, R>,
+    ): PaymentFunction<R | NoAnswerResult> =>
     async (caller, data) => {
       requireType(caller, 'client');
       const d = parse(purchaseData, data);
-      const credential = vault.take(caller.uid, credentialStep, d.handle);
+      const credential = vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startPurchase(caller, network, d, phoneRule);
       return isAttempt(a) ? run(a, credential, d) : a;
@@ -297,18 +307,26 @@ export function createPaymentFunctions(deps: {
 
   /** A test page's payment step, for its fixed amount. */
   const testStep =
-    (credentialStep: string, network: Network, amount: number, run: Run<z.infer<typeof testData>>): PaymentFunction =>
+    <R>(
+      credentialStep: CredentialStep,
+      network: Network,
+      amount: number,
+      run: Run<z.infer<typeof testData>, R>,
+    ): PaymentFunction<R | NoAnswerResult> =>
     async (caller, data) => {
       requireType(caller, 'payment');
       const d = parse(testData, data);
-      const credential = vault.take(caller.uid, credentialStep, d.handle);
+      const credential = vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startTest(caller, network, d.transactionid, amount);
       return isAttempt(a) ? run(a, credential, d) : a;
     };
 
   const credentialStep =
-    (type: 'client' | 'payment', run: (caller: Caller) => Promise<CredentialResult>): PaymentFunction =>
+    (
+      type: 'client' | 'payment',
+      run: (caller: Caller) => Promise<CredentialResult>,
+    ): PaymentFunction<CredentialResult> =>
     async (caller) => {
       requireType(caller, type);
       return run(caller);
@@ -318,34 +336,34 @@ export function createPaymentFunctions(deps: {
     credential(caller, kind, await requestAirtelToken({ endpoint: s.airtel.endpoint, clientId, clientSecret }, send));
 
   return {
-    [F.airtelToken]: credentialStep('client', airtelToken(s.airtel.clientId, s.airtel.clientSecret, F.airtelToken)),
-    [F.airtelPayment]: purchaseStep(F.airtelToken, 'Airtel Money', /^\d{9}$/, (a, token, d) =>
+    airtelToken: credentialStep('client', airtelToken(s.airtel.clientId, s.airtel.clientSecret, F.airtelToken.name)),
+    airtelPayment: purchaseStep(F.airtelToken, 'Airtel Money', /^\d{9}$/, (a, token, d) =>
       airtelPayment(a, token, d.phone, s.airtel.reference),
     ),
-    [F.mpesaSession]: credentialStep('client', (caller) => mpesaSession(caller, F.mpesaSession)),
-    [F.mpesaPayment]: purchaseStep(F.mpesaSession, 'M-Pesa', /^255\d{9}$/, (a, session, d) =>
+    mpesaSession: credentialStep('client', (caller) => mpesaSession(caller, F.mpesaSession.name)),
+    mpesaPayment: purchaseStep(F.mpesaSession, 'M-Pesa', /^255\d{9}$/, (a, session, d) =>
       mpesaPayment(a, session, a.amount, d.phone),
     ),
-    [F.tigoToken]: credentialStep('client', (caller) => tigoToken(caller, F.tigoToken)),
-    [F.tigoPayment]: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d) =>
+    tigoToken: credentialStep('client', (caller) => tigoToken(caller, F.tigoToken.name)),
+    tigoPayment: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d) =>
       tigoPayment(a, token, d.phone, d.price),
     ),
 
-    [F.testAirtelToken]: credentialStep(
+    testAirtelToken: credentialStep(
       'payment',
-      airtelToken(s.airtel.testClientId, s.airtel.testClientSecret, F.testAirtelToken),
+      airtelToken(s.airtel.testClientId, s.airtel.testClientSecret, F.testAirtelToken.name),
     ),
     // the test subscriber goes as a JSON number; the phone field is not read
-    [F.testAirtelPayment]: testStep(F.testAirtelToken, 'Airtel Money', 100, (a, token) =>
+    testAirtelPayment: testStep(F.testAirtelToken, 'Airtel Money', 100, (a, token) =>
       airtelPayment(a, token, Number(s.airtel.testMsisdn), s.airtel.testReference),
     ),
-    [F.testMpesaSession]: credentialStep('payment', (caller) => mpesaSession(caller, F.testMpesaSession)),
+    testMpesaSession: credentialStep('payment', (caller) => mpesaSession(caller, F.testMpesaSession.name)),
     // the fixed amount goes as the text "100"; the number as typed
-    [F.testMpesaPayment]: testStep(F.testMpesaSession, 'M-Pesa', 100, (a, session, d) =>
+    testMpesaPayment: testStep(F.testMpesaSession, 'M-Pesa', 100, (a, session, d) =>
       mpesaPayment(a, session, '100', d.phone ?? ''),
     ),
-    [F.testTigoToken]: credentialStep('payment', (caller) => tigoToken(caller, F.testTigoToken)),
-    [F.testTigoPayment]: testStep(F.testTigoToken, 'Tigo Pesa', 1000, (a, token, d) =>
+    testTigoToken: credentialStep('payment', (caller) => tigoToken(caller, F.testTigoToken.name)),
+    testTigoPayment: testStep(F.testTigoToken, 'Tigo Pesa', 1000, (a, token, d) =>
       tigoPayment(a, token, d.phone ?? '', '1000'),
     ),
   };

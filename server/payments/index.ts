@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { PAYMENT_FUNCTIONS } from '../../src/paymentsystem/catalogue/functions';
+import { PAYMENT_FUNCTIONS, type PaymentFunctionName } from '../../src/paymentsystem/catalogue/functions';
 import type { ServerAdmin } from '../admin';
 import type { FastifyPluginAsync } from 'fastify';
 import { FunctionError, type FunctionHandler, type FunctionHandlers } from '../functions';
@@ -12,7 +12,7 @@ import { startSandboxes, type RunningSandboxes } from '../sandbox';
 import type { ServerSettings } from '../settings';
 import { ATTEMPTS } from './attempts';
 import { CALLBACK_PATHS, callbackAddresses, createCallbackHandler } from './callbacks';
-import { createPaymentFunctions, type PaymentFunction } from './functions';
+import { createPaymentFunctions, type PaymentFunctions } from './functions';
 import { loadPaymentSettings, type PaymentSettings } from './settings';
 import type { PaymentsStore } from './store';
 import { CredentialVault } from './vault';
@@ -66,8 +66,7 @@ export class Payments {
   private readonly secret: string;
   private readonly store: PaymentsStore;
   private readonly vault = new CredentialVault();
-  private started: Promise<{ functions: Record<string, PaymentFunction>; sandboxes: RunningSandboxes | null }> | null =
-    null;
+  private started: Promise<{ functions: PaymentFunctions; sandboxes: RunningSandboxes | null }> | null = null;
   private closed = false;
   readonly callbacks;
 
@@ -88,7 +87,7 @@ export class Payments {
     return (await this.start()).sandboxes;
   }
 
-  async functions(): Promise<Record<string, PaymentFunction>> {
+  async functions(): Promise<PaymentFunctions> {
     return (await this.start()).functions;
   }
 
@@ -155,10 +154,11 @@ export class Payments {
 /** The gateway steps the app calls, by name. */
 export function paymentFunctions(p: Payments): FunctionHandlers {
   const run =
-    (name: string): FunctionHandler =>
+    (name: PaymentFunctionName): FunctionHandler =>
     async (fctx, data) =>
       (await p.functions())[name]({ uid: fctx.uid, email: fctx.email, user: fctx.userRecord }, data);
-  return Object.fromEntries(Object.values(PAYMENT_FUNCTIONS).map((name) => [name, run(name)]));
+  const names = Object.keys(PAYMENT_FUNCTIONS) as PaymentFunctionName[];
+  return Object.fromEntries(names.map((name) => [PAYMENT_FUNCTIONS[name].name, run(name)]));
 }
 
 /** The gateways' call-back routes; the sandboxes stop with the server. */

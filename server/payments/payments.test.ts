@@ -2,6 +2,7 @@
 // records a page writes, the call-backs, the payment messages, the rules and paid downloads.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../../src/paymentsystem/catalogue/functions';
+import type { ServerFunction } from '../../src/platform/backend/protocol/functions';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { collectionRef, documentRef, splitPath } from '../../src/platform/backend/paths';
 import { Timestamp, type DocumentData, type QuerySnapshot, type WriteData } from '../../src/platform/backend/types';
@@ -40,8 +41,9 @@ const STEPS = {
   'Tigo Pesa': { token: F.tigoToken, pay: F.tigoPayment, phone: '255712345678', ok: 200 },
 } as const;
 
-const call = <T = Record<string, unknown>>(b: LocalBackend, name: string, data: unknown = {}) =>
-  b.functions.call<T>(name, data);
+/** A step called with any data, as a forged or outdated app would send it. */
+const call = <T = Record<string, unknown>>(b: LocalBackend, fn: ServerFunction<never, unknown>, data: unknown = {}) =>
+  b.functions.call(fn as ServerFunction<unknown, T>, data);
 
 async function pay(b: LocalBackend, net: Net, txid: string, extra: Record<string, unknown> = {}) {
   const token = await call<CredentialResult>(b, STEPS[net].token);

@@ -1,7 +1,7 @@
 // /api/docs: one-time reads, queries and batched writes, each checked against the access rules.
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { decodeData, type WireMap } from '../../src/platform/backend/local/wire';
+import { decodeData, type WireMap } from '../../src/platform/backend/protocol/values';
 import type { Auth } from '../auth';
 import { parseQuery, parseWrites, type DocStore } from '../docs';
 import { denied, parsePath } from '../errors';

@@ -3,6 +3,7 @@
 // toasts and the log lines, and hands an accepted answer to its caller. The document pages and the
 // payment test area run the same sequences with their own server functions and acceptance steps.
 import { functions } from '../platform/backend';
+import type { ServerFunction } from '../platform/backend/protocol/functions';
 import { canLaunchUrl, launchUrl } from '../platform/device';
 import { showProgressDialog, showToast, type ProgressDialogHandle } from '../toolkit';
 import { convertToInt } from './catalogue/amount';
@@ -11,6 +12,9 @@ import type {
   CredentialResult,
   MpesaPaymentResult,
   NoAnswerResult,
+  NoData,
+  PurchaseData,
+  TestPaymentData,
   TigoPaymentResult,
 } from './catalogue/functions';
 import { joinTopic } from './topics';
@@ -20,9 +24,9 @@ export const errorText = (e: unknown): string => (e instanceof Error ? e.message
 type Answered<T> = Exclude<T, NoAnswerResult>;
 
 /** Runs one gateway step on the server; a failed call counts as an unreachable gateway. */
-async function step<T>(name: string, data: unknown): Promise<T | NoAnswerResult> {
+async function step<Req, Res>(fn: ServerFunction<Req, Res>, data: Req): Promise<Res | NoAnswerResult> {
   try {
-    return await functions().call<T>(name, data);
+    return await functions().call(fn, data);
   } catch (e) {
     return { outcome: 'unreachable', message: errorText(e) };
   }
@@ -65,29 +69,32 @@ export async function subscribeTransaction(topic: string, prefix = 'Subscribe Er
   }
 }
 
-interface FlowBase {
+/** A document page's payment data or the test area's. */
+type StepData = PurchaseData | TestPaymentData;
+
+interface FlowBase<D extends StepData, Res> {
   /** "Please Wait..." in the active language. */
   readonly waitText: string;
-  readonly tokenStep: string;
-  readonly paymentStep: string;
+  readonly tokenStep: ServerFunction<NoData, CredentialResult>;
+  readonly paymentStep: ServerFunction<D, Res>;
   /** The payment step's data around the token's or session's handle. */
-  paymentData(handle: string): unknown;
+  paymentData(handle: string): D;
   /** Document pages log the price and its amount; the test area sends a fixed amount. */
   readonly price?: string;
 }
 
 // ---- Airtel Money --------------------------------------------------------------------------
 
-export interface AirtelFlow extends FlowBase {
+export interface AirtelFlow<D extends StepData = StepData> extends FlowBase<D, AirtelPaymentResult> {
   clearPhone(): void;
   keepToken(handle: string): void;
   /** Runs after a 200 answer, while the dialog closes; not awaited. */
   accepted(answer: Answered<AirtelPaymentResult>): Promise<void> | void;
 }
 
-export async function airtelmoney(f: AirtelFlow): Promise<void> {
+export async function airtelmoney<D extends StepData>(f: AirtelFlow<D>): Promise<void> {
   const dialog = showProgressDialog(f.waitText);
-  const token = await step<CredentialResult>(f.tokenStep, {});
+  const token = await step(f.tokenStep, {});
   if (!answered(token)) return noAnswer('Airtel Money', dialog, token);
   if (token.status !== 200) {
     f.clearPhone();
@@ -106,12 +113,16 @@ export async function airtelmoney(f: AirtelFlow): Promise<void> {
   await completeairtemoneypayment(f, dialog, token.handle);
 }
 
-async function completeairtemoneypayment(f: AirtelFlow, dialog: ProgressDialogHandle, handle: string): Promise<void> {
+async function completeairtemoneypayment<D extends StepData>(
+  f: AirtelFlow<D>,
+  dialog: ProgressDialogHandle,
+  handle: string,
+): Promise<void> {
   if (f.price !== undefined) {
     console.log('First: ' + f.price);
     if (amountOf(f.price, dialog) === null) return;
   }
-  const p = await step<AirtelPaymentResult>(f.paymentStep, f.paymentData(handle));
+  const p = await step(f.paymentStep, f.paymentData(handle));
   if (!answered(p)) return noAnswer('Airtel Money', dialog, p);
   console.log(p.body);
   if (p.status !== 200) {
@@ -136,7 +147,7 @@ async function completeairtemoneypayment(f: AirtelFlow, dialog: ProgressDialogHa
 
 // ---- M-Pesa --------------------------------------------------------------------------------
 
-export interface MpesaFlow extends FlowBase {
+export interface MpesaFlow<D extends StepData = StepData> extends FlowBase<D, MpesaPaymentResult> {
   keepSession(handle: string): void;
   keepResponseDesc(desc: string | undefined): void;
   /** Runs first on a 201 answer (the document pages write the record there); not awaited. */
@@ -146,14 +157,14 @@ export interface MpesaFlow extends FlowBase {
 const MPESA = 'M-Pesa';
 
 /** The API key is encrypted on the server with the session request; this step only starts it. */
-export async function mpesaencryptapi(f: MpesaFlow): Promise<void> {
+export async function mpesaencryptapi<D extends StepData>(f: MpesaFlow<D>): Promise<void> {
   console.log('Current');
   await mpesageneratetoken(f);
 }
 
-async function mpesageneratetoken(f: MpesaFlow): Promise<void> {
+async function mpesageneratetoken<D extends StepData>(f: MpesaFlow<D>): Promise<void> {
   const dialog = showProgressDialog(f.waitText, { barrierDismissible: true });
-  const session = await step<CredentialResult>(f.tokenStep, {});
+  const session = await step(f.tokenStep, {});
   if (!answered(session)) return noAnswer(MPESA, dialog, session);
   if (session.status !== 200) {
     showToast('Error: ' + (session.body ?? '') + ' ' + session.status);
@@ -171,13 +182,21 @@ async function mpesageneratetoken(f: MpesaFlow): Promise<void> {
 }
 
 /** The session id is encrypted on the server with the payment request. */
-function mpesaencryptsessionkey(f: MpesaFlow, dialog: ProgressDialogHandle, handle: string): Promise<void> {
+function mpesaencryptsessionkey<D extends StepData>(
+  f: MpesaFlow<D>,
+  dialog: ProgressDialogHandle,
+  handle: string,
+): Promise<void> {
   return completempesapayment(f, dialog, handle);
 }
 
-async function completempesapayment(f: MpesaFlow, dialog: ProgressDialogHandle, handle: string): Promise<void> {
+async function completempesapayment<D extends StepData>(
+  f: MpesaFlow<D>,
+  dialog: ProgressDialogHandle,
+  handle: string,
+): Promise<void> {
   if (f.price !== undefined && amountOf(f.price, dialog) === null) return;
-  const p = await step<MpesaPaymentResult>(f.paymentStep, f.paymentData(handle));
+  const p = await step(f.paymentStep, f.paymentData(handle));
   if (!answered(p)) return noAnswer(MPESA, dialog, p);
   dialog.close();
   console.log('Success');
@@ -217,7 +236,7 @@ async function completempesapayment(f: MpesaFlow, dialog: ProgressDialogHandle, 
 
 // ---- Tigo Pesa -----------------------------------------------------------------------------
 
-export interface TigoFlow extends FlowBase {
+export interface TigoFlow<D extends StepData = StepData> extends FlowBase<D, TigoPaymentResult> {
   /** Document pages log the number the authorisation carries. */
   readonly phoneLog?: string;
   keepToken(handle: string): void;
@@ -230,9 +249,9 @@ const TIGO = 'Tigo Pesa';
 /** The failure message of an authorisation answered outside 200 to 299. */
 export const HTTP_FAILURE = 'Http status error';
 
-export async function tigo(f: TigoFlow): Promise<void> {
+export async function tigo<D extends StepData>(f: TigoFlow<D>): Promise<void> {
   const dialog = showProgressDialog(f.waitText);
-  const token = await step<CredentialResult>(f.tokenStep, {});
+  const token = await step(f.tokenStep, {});
   if (!answered(token)) return noAnswer(TIGO, dialog, token);
   console.log(String(token.status));
   console.log(token.statusText);
@@ -253,9 +272,13 @@ export async function tigo(f: TigoFlow): Promise<void> {
   await paymentrequest(f, dialog, token.handle);
 }
 
-async function paymentrequest(f: TigoFlow, dialog: ProgressDialogHandle, handle: string): Promise<void> {
+async function paymentrequest<D extends StepData>(
+  f: TigoFlow<D>,
+  dialog: ProgressDialogHandle,
+  handle: string,
+): Promise<void> {
   if (f.phoneLog !== undefined) console.log('in tigo payment: ' + f.phoneLog);
-  const p = await step<TigoPaymentResult>(f.paymentStep, f.paymentData(handle));
+  const p = await step(f.paymentStep, f.paymentData(handle));
   if (!answered(p)) return noAnswer(TIGO, dialog, p);
   if (p.status < 200 || p.status > 299) {
     dialog.close();

@@ -19,7 +19,8 @@ import { ChangeNotifier } from '../provider/change_notifier';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { rootNavigator, showAlertDialog, showModalBottomSheet, showProgressDialog, showToast, sp, w } from '../toolkit';
 import { fieldText } from '../widgets/librarysearch';
-import { PAYMENT_FUNCTIONS as F, type PurchaseData } from './catalogue/functions';
+import { PAYMENT_FUNCTIONS as F, type CredentialResult, type NoData, type PurchaseData } from './catalogue/functions';
+import type { ServerFunction } from '../platform/backend/protocol/functions';
 import { airtelmoney, errorText, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
 import { PaymentSheet } from './paymentsheet';
 import { attemptAgeMinutes, attemptTime, isStale, newTransactionId, NOT_PAID } from './purchasestatus';
@@ -257,10 +258,10 @@ export function proceed(s: DocumentPageState, price: string, transactionid: stri
 // ---- the gateway sequences of a document page -------------------------------------------------
 
 /** The steps and data every sequence of a document page shares. */
-function steps(
+function steps<Res>(
   s: DocumentPageState,
-  tokenStep: string,
-  paymentStep: string,
+  tokenStep: ServerFunction<NoData, CredentialResult>,
+  paymentStep: ServerFunction<PurchaseData, Res>,
   phone: string,
   transactionid: string,
   price: string,

@@ -1,22 +1,7 @@
-// The server functions the app calls to run one gateway step (`functions().call(name, data)`).
-// Gateway secrets stay on the server: a token or session comes back only as an opaque handle,
-// good for one payment step of the same user within a few minutes.
-
-export const PAYMENT_FUNCTIONS = {
-  airtelToken: 'airtelToken',
-  airtelPayment: 'airtelPayment',
-  mpesaSession: 'mpesaSession',
-  mpesaPayment: 'mpesaPayment',
-  tigoToken: 'tigoToken',
-  tigoPayment: 'tigoPayment',
-  // the payment test area (user type "payment")
-  testAirtelToken: 'testAirtelToken',
-  testAirtelPayment: 'testAirtelPayment',
-  testMpesaSession: 'testMpesaSession',
-  testMpesaPayment: 'testMpesaPayment',
-  testTigoToken: 'testTigoToken',
-  testTigoPayment: 'testTigoPayment',
-} as const;
+// The server functions the app calls to run one gateway step (`functions().call(fn, data)`), with
+// what each takes and answers. Gateway secrets stay on the server: a token or session comes back
+// only as an opaque handle, good for one payment step of the same user within a few minutes.
+import { serverFunction } from '../../platform/backend/protocol/functions';
 
 /** No gateway answer: the time-out passed, the gateway could not be reached, or the ask was refused before sending. */
 export type NoAnswerResult =
@@ -98,3 +83,24 @@ export type TigoPaymentResult =
       readonly canLaunch: boolean;
       readonly failure?: string;
     });
+
+/** The credential steps take nothing. */
+export type NoData = Record<string, never>;
+
+export const PAYMENT_FUNCTIONS = {
+  airtelToken: serverFunction<NoData, CredentialResult>('airtelToken'),
+  airtelPayment: serverFunction<PurchaseData, AirtelPaymentResult>('airtelPayment'),
+  mpesaSession: serverFunction<NoData, CredentialResult>('mpesaSession'),
+  mpesaPayment: serverFunction<PurchaseData, MpesaPaymentResult>('mpesaPayment'),
+  tigoToken: serverFunction<NoData, CredentialResult>('tigoToken'),
+  tigoPayment: serverFunction<PurchaseData, TigoPaymentResult>('tigoPayment'),
+  // the payment test area (user type "payment")
+  testAirtelToken: serverFunction<NoData, CredentialResult>('testAirtelToken'),
+  testAirtelPayment: serverFunction<TestPaymentData, AirtelPaymentResult>('testAirtelPayment'),
+  testMpesaSession: serverFunction<NoData, CredentialResult>('testMpesaSession'),
+  testMpesaPayment: serverFunction<TestPaymentData, MpesaPaymentResult>('testMpesaPayment'),
+  testTigoToken: serverFunction<NoData, CredentialResult>('testTigoToken'),
+  testTigoPayment: serverFunction<TestPaymentData, TigoPaymentResult>('testTigoPayment'),
+} as const;
+
+export type PaymentFunctionName = keyof typeof PAYMENT_FUNCTIONS;

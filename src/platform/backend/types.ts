@@ -1,4 +1,5 @@
 import { nowMs } from '../device/clock';
+import type { ServerFunction } from './protocol/functions';
 
 /** Seconds and nanoseconds since the epoch, as the document database keeps them. */
 export class Timestamp {
@@ -232,7 +233,8 @@ export interface RemoteConfigService {
 
 /** Server-side steps the app may ask for (payment gateway calls and the like). */
 export interface FunctionsService {
-  call<TRes = unknown>(name: string, data: unknown): Promise<TRes>;
+  /** Runs a function of the catalogue (see protocol/functions.ts): its types come with it. */
+  call<Req, Res>(fn: ServerFunction<Req, Res>, data: Req): Promise<Res>;
 }
 
 export interface Backend {

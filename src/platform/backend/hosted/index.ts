@@ -6,6 +6,7 @@ import { getFunctions, httpsCallable } from 'firebase/functions';
 import { fetchAndActivate, getRemoteConfig, getString, type RemoteConfig } from 'firebase/remote-config';
 import { getStorage } from 'firebase/storage';
 import type { AppSettings } from '../../../settings';
+import type { ServerFunction } from '../protocol/functions';
 import { BackendError, type Backend, type FunctionsService, type RemoteConfigService } from '../types';
 import { createAuthService } from './auth';
 import { mapped } from './convert';
@@ -42,8 +43,8 @@ export async function createHostedBackend(settings: AppSettings): Promise<Backen
   let rc: RemoteConfig | null = null;
   const functions = getFunctions(app, cfg.functionsRegion);
   const functionsService: FunctionsService = {
-    call: <TRes>(name: string, data: unknown) =>
-      mapped(async () => (await httpsCallable<unknown, TRes>(functions, name)(data)).data),
+    call: <Req, Res>(fn: ServerFunction<Req, Res>, data: Req) =>
+      mapped(async () => (await httpsCallable<Req, Res>(functions, fn.name)(data)).data),
   };
   return {
     kind: 'hosted',

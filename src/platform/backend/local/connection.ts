@@ -1,5 +1,17 @@
 // One WebSocket to the backend for live queries and foreground messages. After a dropped
 // connection it reconnects with growing pauses and listens again.
+import {
+  decodeServerFrame,
+  encodeHello,
+  encodeListen,
+  encodeUnlisten,
+  type ListenSpec,
+  type ServerFrame,
+  type SessionState,
+  type SnapFrame,
+} from '../protocol/frames';
+
+export type { ListenSpec } from '../protocol/frames';
 
 /** What the browser's WebSocket (or `ws` in Node) offers. */
 export interface WebSocketLike {
@@ -15,21 +27,8 @@ export interface WebSocketLike {
 
 export type WebSocketCtor = new (url: string) => WebSocketLike;
 
-export type ServerMessage =
-  | { t: 'ready'; session: 'none' | 'valid' | 'invalid'; uid: string | null }
-  | { t: 'doc'; id: number; e: boolean; d?: Record<string, unknown> }
-  /** Lines "id<TAB>json" (with `table`, a result table: see `encodeTable`), in the query's order. */
-  | { t: 'snap'; id: number; body: string; table: boolean }
-  /**
-   * Lines "a|m|k<TAB>id<TAB>ordering value JSON (empty if unordered)<TAB>json" or "r<TAB>id":
-   * added, modified and moved, modified in place, removed.
-   */
-  | { t: 'chg'; id: number; body: string }
-  | { t: 'err'; id: number; code: string; message: string }
-  | { t: 'msg'; message: unknown }
-  | { t: 'bad'; message: string };
-
-export type ListenSpec = { kind: 'doc'; path: string } | { kind: 'query'; query: unknown };
+/** What a listener hears: its frames, a deflated result already inflated. */
+export type ServerMessage = Exclude<ServerFrame, { t: 'deflated' }>;
 
 export interface ListenHandler {
   onMessage(m: ServerMessage): void;
@@ -73,7 +72,7 @@ export class Connection {
     private readonly url: string,
     private readonly WS: WebSocketCtor,
     private readonly hello: () => { token: string | null; install: string },
-    private readonly onSession: (state: 'none' | 'valid' | 'invalid') => void,
+    private readonly onSession: (state: SessionState) => void,
     private readonly inflate: Inflate = inflateNatively,
   ) {}
 
@@ -84,7 +83,7 @@ export class Connection {
     else this.ensure();
     return () => {
       if (!this.listeners.delete(id)) return;
-      if (this.ready) this.send({ t: 'unlisten', id });
+      if (this.ready) this.send(encodeUnlisten(id));
     };
   }
 
@@ -147,7 +146,7 @@ export class Connection {
     this.ws = ws;
     ws.onopen = () => {
       const h = this.hello();
-      ws.send(JSON.stringify({ t: 'hello', token: h.token ?? undefined, install: h.install }));
+      ws.send(encodeHello(h.token, h.install));
     };
     // a deflated message is inflated before anything that came after it is handled
     let backlog: Promise<void> | null = null;
@@ -173,35 +172,18 @@ export class Connection {
         });
       backlog = next;
     };
-    const onText = (text: string) => {
-      const kind = text.charCodeAt(0);
-      if (kind === 83 || kind === 84 || kind === 67) {
-        // "S<id>\n…" and "T<id>\n…" snapshots, "C<id>\n…" changes: documents stay text until read
-        const nl = text.indexOf('\n');
-        const id = Number(text.slice(1, nl < 0 ? undefined : nl));
-        const body = nl < 0 ? '' : text.slice(nl + 1);
-        return take(kind === 67 ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === 84 });
-      }
-      let m: ServerMessage;
-      try {
-        m = JSON.parse(text) as ServerMessage;
-      } catch {
-        return;
-      }
-      take(m);
-    };
-    // binary: "T<id>\n" and a deflated table
-    const onBinary = (bytes: Uint8Array) => {
-      const nl = bytes.indexOf(10);
-      if (bytes[0] !== 84 || nl < 0) return;
-      const id = Number(new TextDecoder().decode(bytes.subarray(1, nl)));
-      take(this.inflate(bytes.subarray(nl + 1)).then((body): ServerMessage => ({ t: 'snap', id, body, table: true })));
-    };
     const onData = (data: unknown, isBinary: boolean) => {
       if (this.ws !== ws) return;
-      if (!isBinary) onText(String(data));
-      else if (data instanceof ArrayBuffer) onBinary(new Uint8Array(data));
-      else if (data instanceof Uint8Array) onBinary(data);
+      let frame: string | Uint8Array;
+      if (!isBinary) frame = String(data);
+      else if (data instanceof ArrayBuffer) frame = new Uint8Array(data);
+      else if (data instanceof Uint8Array) frame = data;
+      else return;
+      const m = decodeServerFrame(frame);
+      if (!m) return;
+      if (m.t !== 'deflated') return take(m);
+      const { id } = m;
+      take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body, table: true })));
     };
     ws.binaryType = 'arraybuffer';
     const emitter = ws as unknown as { on?: (ev: 'message', cb: (data: unknown, isBinary: boolean) => void) => void };
@@ -256,10 +238,10 @@ export class Connection {
   }
 
   private sendListen(id: number, spec: ListenSpec): void {
-    this.send({ t: 'listen', id, ...spec });
+    this.send(encodeListen(id, spec));
   }
 
-  private send(m: unknown): void {
-    if (this.ws && this.ws.readyState === OPEN) this.ws.send(JSON.stringify(m));
+  private send(frame: string): void {
+    if (this.ws && this.ws.readyState === OPEN) this.ws.send(frame);
   }
 }

@@ -17,22 +17,22 @@ import {
   type Value,
   type Write,
 } from '../types';
-import type { Connection, ServerMessage } from './connection';
-import type { Http } from './http';
-import { ChunkedList } from './ordered';
-import { decodeValues, fieldLists, lineList, sameFields, storedText, type FieldList } from './table';
+import { readChanges, readResult } from '../protocol/frames';
+import { DOCS_PATHS, encodeQuery, encodeWrite, type CommitBody, type QuerySpec } from '../protocol/requests';
+import { decodeValues, sameFields, storedText, type FieldList } from '../protocol/table';
 import {
   autoId,
   compareUtf8,
   compareWire,
   decodeData,
-  encodeValue,
-  encodeWriteData,
   equalWire,
   fieldOf,
   type Wire,
   type WireMap,
-} from './wire';
+} from '../protocol/values';
+import type { Connection, ServerMessage } from './connection';
+import type { Http } from './http';
+import { ChunkedList } from './ordered';
 
 /**
  * A document of a result, and its snapshot as handed out: its stored JSON is parsed only when
@@ -69,22 +69,17 @@ class Entry implements QueryDocumentSnapshot {
     return new Entry(collection, id, 0, id.length, -1, -1, null, parsed);
   }
 
-  /** "id<TAB>json" from `start` to `end`. */
-  static line(collection: readonly string[], src: string, start: number, tab: number, end: number): Entry {
-    return new Entry(collection, src, start, tab, tab + 1, end, null);
-  }
-
-  /** A result table's document line from `start` to `end`. */
-  static tableLine(
+  /** A document line of a result: see `readResult`. */
+  static line(
     collection: readonly string[],
-    lists: readonly FieldList[],
     src: string,
     start: number,
+    idEnd: number,
+    from: number,
     end: number,
+    list: FieldList | null,
   ): Entry {
-    const tab = src.indexOf('\t', start);
-    const { list, values } = lineList(src, tab + 1, end);
-    return new Entry(collection, src, start, tab, values, end, list < 0 ? null : lists[list]);
+    return new Entry(collection, src, start, idEnd, from, end, list);
   }
 
   get id(): string {
@@ -152,14 +147,6 @@ class LocalQuerySnapshot implements QuerySnapshot {
   forEach(cb: (doc: QueryDocumentSnapshot) => void): void {
     this.docs.forEach(cb);
   }
-}
-
-export function encodeQuery(q: Query): unknown {
-  return {
-    collection: q.collection.path,
-    filters: q.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value, `filter ${f.field}`) })),
-    order: q.order,
-  };
 }
 
 type PendingChange = { type: DocumentChange['type']; entry: Entry; oldIndex: number; newIndex: number };
@@ -260,52 +247,28 @@ class LiveResult {
 
 function snapEntries(collection: readonly string[], body: string, table: boolean): Entry[] {
   const out: Entry[] = [];
-  let start = 0;
-  let lists: FieldList[] = [];
-  if (table) {
-    const nl = body.indexOf('\n');
-    lists = fieldLists(nl < 0 ? body : body.slice(0, nl));
-    start = nl < 0 ? body.length : nl + 1;
-  }
-  // scanned in place: no intermediate string per line
-  while (start < body.length) {
-    let end = body.indexOf('\n', start);
-    if (end < 0) end = body.length;
-    out.push(
-      table
-        ? Entry.tableLine(collection, lists, body, start, end)
-        : Entry.line(collection, body, start, body.indexOf('\t', start), end),
-    );
-    start = end + 1;
-  }
+  readResult(body, table, (start, idEnd, from, end, list) =>
+    out.push(Entry.line(collection, body, start, idEnd, from, end, list)),
+  );
   return out;
 }
 
-/** Applies "C" lines to the result; the changes they made, in order. */
-
+/** Applies the lines of a changes frame to the result; the changes they made, in order. */
 function applyLines(result: LiveResult, body: string): PendingChange[] {
   const changes: PendingChange[] = [];
-  let start = 0;
-  while (start < body.length) {
-    let end = body.indexOf('\n', start);
-    if (end < 0) end = body.length;
+  readChanges(body, (line) => {
     let p: PendingChange | null;
-    if (body.charCodeAt(start) === 114) {
-      p = result.apply(body.slice(start + 2, end), null);
-    } else {
-      const t1 = body.indexOf('\t', start + 2);
-      const t2 = body.indexOf('\t', t1 + 1);
-      const id = body.slice(start + 2, t1);
+    if (line.removed) p = result.apply(line.docId, null);
+    else {
       // the line without its ordering value: "id<TAB>json"
-      const src = id + '\t' + body.slice(t2 + 1, end);
-      const entry = Entry.line(result.collection, src, 0, id.length, src.length);
+      const src = line.docId + '\t' + line.stored;
+      const entry = Entry.line(result.collection, src, 0, line.docId.length, line.docId.length + 1, src.length, null);
       // the server sends the ordering value along, so placing the document parses only that
-      if (t2 > t1 + 1) entry.key = JSON.parse(body.slice(t1 + 1, t2)) as Wire;
-      p = result.apply(id, entry, body.charCodeAt(start) === 107);
+      if (line.key !== '') entry.key = JSON.parse(line.key) as Wire;
+      p = result.apply(line.docId, entry, line.inPlace);
     }
     if (p) changes.push(p);
-    start = end + 1;
-  }
+  });
   return changes;
 }
 
@@ -320,26 +283,24 @@ export class LocalDocs implements DocumentStore {
   }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const r = await this.http.post<{ exists: boolean; data?: WireMap }>('docs', '/api/docs/get', { path: ref.path });
+    const r = await this.http.post<{ exists: boolean; data?: WireMap }>('docs', DOCS_PATHS.get, { path: ref.path });
     return makeDocSnapshot(ref, r.exists ? decodeData(r.data ?? {}) : undefined);
   }
 
   async query(q: Query): Promise<QuerySnapshot> {
     const body = encodeQuery(q);
-    const r = await this.http.post<{ docs: { id: string; d: WireMap }[] }>('docs', '/api/docs/query', body);
+    const r = await this.http.post<{ docs: { id: string; d: WireMap }[] }>('docs', DOCS_PATHS.query, body);
     const result = new LiveResult(splitPath(q.collection.path), q);
     return result.snapshot(result.reset(r.docs.map((x) => Entry.parsed(result.collection, x.id, x.d))));
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
-    const wire = writes.map((w) =>
-      w.op === 'delete'
-        ? { op: 'delete', path: w.ref.path }
-        : w.op === 'update'
-          ? { op: 'update', path: w.ref.path, data: encodeWriteData(w.data, true) }
-          : { op: 'set', path: w.ref.path, data: encodeWriteData(w.data, false), merge: w.merge },
-    );
-    await this.http.post('docs', '/api/docs/commit', { writes: wire });
+    const body: CommitBody = {
+      writes: writes.map((w) =>
+        encodeWrite(w.op === 'delete' ? { op: 'delete', path: w.ref.path } : { ...w, path: w.ref.path }),
+      ),
+    };
+    await this.http.post('docs', DOCS_PATHS.commit, body);
   }
 
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {
@@ -361,7 +322,7 @@ export class LocalDocs implements DocumentStore {
   }
 
   listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
-    let spec: unknown;
+    let spec: QuerySpec;
     try {
       spec = encodeQuery(q);
     } catch (e) {

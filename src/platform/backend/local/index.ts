@@ -13,7 +13,9 @@ import { Connection, type Inflate, type WebSocketCtor } from './connection';
 import { LocalDocs } from './docs';
 import { Http, errorOf, networkError, type FetchFn } from './http';
 import { LocalStorage } from './storage';
-import { autoId } from './wire';
+import { SOCKET_PATH } from '../protocol/frames';
+import { functionPath, type FunctionAnswer, type FunctionCall, type ServerFunction } from '../protocol/functions';
+import { autoId } from '../protocol/values';
 
 export type { KeyValueStorage } from './auth';
 export type { Inflate, WebSocketCtor, WebSocketLike } from './connection';
@@ -45,9 +47,9 @@ function memoryStorage(): KeyValueStorage {
 }
 
 function wsUrl(base: string): string {
-  if (base) return `${base.replace(/^http/, 'ws')}/api/ws`;
+  if (base) return `${base.replace(/^http/, 'ws')}${SOCKET_PATH}`;
   const loc = globalThis.location;
-  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/api/ws`;
+  return `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}${SOCKET_PATH}`;
 }
 
 class LocalRemoteConfig implements RemoteConfigService {
@@ -147,9 +149,9 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   };
 
   const functions: FunctionsService = {
-    call: async <TRes = unknown>(name: string, data: unknown): Promise<TRes> => {
-      const r = await http.post<{ result: TRes }>('functions', `/api/functions/${encodeURIComponent(name)}`, { data });
-      return r.result;
+    async call<Req, Res>(fn: ServerFunction<Req, Res>, data: Req): Promise<Res> {
+      const body: FunctionCall<Req> = { data };
+      return (await http.post<FunctionAnswer<Res>>('functions', functionPath(fn.name), body)).result;
     },
   };
 

@@ -9,7 +9,7 @@
 //                  t  a timestamp {"$ts":[s,n]}, as "s,n"
 //                  j  anything else, its JSON text
 // Stored JSON holds no raw tab or newline, so neither can occur inside a piece.
-import { setOwn, type Wire, type WireMap } from './wire';
+import { setOwn, type Wire, type WireMap } from './values';
 
 const TAB = 9;
 const NEWLINE = 10;

@@ -1,0 +1,349 @@
+// Every WebSocket frame between the app's local client and the local backend, in one place: who
+// sends it, what each field means, and its one encoder and decoder, which both ends import.
+//
+// One socket per client at `/api/ws`. The client greets first; every other frame belongs to a
+// listener the client numbered itself. Frames are text unless said otherwise. Most are JSON
+// objects with a `t` field; the result frames of query listeners are a kind letter, the listener
+// id, a newline and lines, so that the documents stay the stored JSON text that neither end has
+// to encode again.
+import type { FieldList } from './table';
+import { fieldLists, lineList } from './table';
+
+/** The version this module speaks; a greeting without one speaks version 1. */
+export const PROTOCOL_VERSION = 1;
+
+/** Where the socket is opened, on the backend's origin. */
+export const SOCKET_PATH = '/api/ws';
+
+/** Close code of a socket whose session ended: the client greets again on a new one. */
+export const CLOSE_SESSION_ENDED = 4001;
+
+// ---- client → server ------------------------------------------------------------------------
+
+/**
+ * `hello`: the first frame. `token` the session token (absent: signed out); `install` the
+ * installation's messaging token, whose push messages then arrive on this socket.
+ */
+export interface HelloFrame {
+  readonly t: 'hello';
+  readonly v?: number;
+  readonly token?: string;
+  readonly install?: string;
+}
+
+/** What a listener follows: one document by path, or a query (see `QuerySpec`). */
+export type ListenSpec =
+  { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: unknown };
+
+/** `listen`: start listener `id` (a positive integer, unique on the socket). */
+export type ListenFrame = { readonly t: 'listen'; readonly id: number } & ListenSpec;
+
+/** `unlisten`: end listener `id`; nothing more comes for it. */
+export interface UnlistenFrame {
+  readonly t: 'unlisten';
+  readonly id: number;
+}
+
+export function encodeHello(token: string | null, install: string): string {
+  return JSON.stringify({ t: 'hello', v: PROTOCOL_VERSION, token: token ?? undefined, install } satisfies HelloFrame);
+}
+
+export function encodeListen(id: number, spec: ListenSpec): string {
+  return JSON.stringify({ t: 'listen', id, ...spec });
+}
+
+export function encodeUnlisten(id: number): string {
+  return JSON.stringify({ t: 'unlisten', id } satisfies UnlistenFrame);
+}
+
+/** A listen frame as the server reads it: the path or query is checked by whoever runs it. */
+export type ReceivedListen = { readonly t: 'listen'; readonly id: number } & (
+  | { readonly kind: 'doc'; readonly path: unknown }
+  | { readonly kind: 'query'; readonly query: unknown }
+  | { readonly kind: 'unknown' }
+);
+
+/** A greeting as the server reads it: `token` and `install` as sent when they are texts. */
+export interface ReceivedHello {
+  readonly t: 'hello';
+  readonly v: number;
+  readonly token: string | null;
+  readonly install: string | null;
+}
+
+/** A frame the server cannot take; `malformed` when it is not even a JSON object. */
+export interface UnreadableFrame {
+  readonly t: 'unreadable';
+  readonly message: string;
+  readonly malformed: boolean;
+}
+
+export type ReceivedClientFrame = ReceivedHello | ReceivedListen | UnlistenFrame | UnreadableFrame;
+
+const unreadable = (message: string, malformed = false): UnreadableFrame => ({ t: 'unreadable', message, malformed });
+
+/** The server's decoder of a client's text frame. */
+export function decodeClientFrame(text: string): ReceivedClientFrame {
+  let m: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+    m = parsed as Record<string, unknown>;
+  } catch {
+    return unreadable('Messages must be JSON objects', true);
+  }
+  if (m.t === 'hello') {
+    return {
+      t: 'hello',
+      v: typeof m.v === 'number' ? m.v : 1,
+      token: typeof m.token === 'string' && m.token ? m.token : null,
+      install: typeof m.install === 'string' ? m.install : null,
+    };
+  }
+  const id = m.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
+    return unreadable('Listener id must be a positive integer');
+  }
+  if (m.t === 'unlisten') return { t: 'unlisten', id };
+  if (m.t !== 'listen') return unreadable(`Unknown message ${String(m.t)}`);
+  if (m.kind === 'doc') return { t: 'listen', id, kind: 'doc', path: m.path };
+  if (m.kind === 'query') return { t: 'listen', id, kind: 'query', query: m.query };
+  return { t: 'listen', id, kind: 'unknown' };
+}
+
+// ---- server → client ------------------------------------------------------------------------
+
+export type SessionState = 'none' | 'valid' | 'invalid';
+
+/** `ready`: the answer to `hello`; `uid` the signed-in account, listeners may start now. */
+export interface ReadyFrame {
+  readonly t: 'ready';
+  readonly session: SessionState;
+  readonly uid: string | null;
+}
+
+/** `doc`: the state of a document listener's document; `d` its stored data when it exists (`e`). */
+export interface DocFrame {
+  readonly t: 'doc';
+  readonly id: number;
+  readonly e: boolean;
+  readonly d?: Record<string, unknown>;
+}
+
+/** `err`: the listener failed or was refused and has ended; `code` as the port's errors name them. */
+export interface ErrFrame {
+  readonly t: 'err';
+  readonly id: number;
+  readonly code: string;
+  readonly message: string;
+}
+
+/** `msg`: a push message for this socket's installation. */
+export interface MsgFrame {
+  readonly t: 'msg';
+  readonly message: unknown;
+}
+
+/** `bad`: a frame the server could not take; the socket stays open. */
+export interface BadFrame {
+  readonly t: 'bad';
+  readonly message: string;
+}
+
+/**
+ * A query listener's whole result in the query's order: `S` lines "doc id TAB stored JSON", or
+ * with `table` a result table (see table.ts). Sent first, and again after a reconnect.
+ */
+export interface SnapFrame {
+  readonly t: 'snap';
+  readonly id: number;
+  readonly body: string;
+  readonly table: boolean;
+}
+
+/** A result table too large to send plain, zlib-deflated: a binary frame, "T<id>\n" then the bytes. */
+export interface DeflatedSnapFrame {
+  readonly t: 'deflated';
+  readonly id: number;
+  readonly bytes: Uint8Array;
+}
+
+/** `C`: changes to a query listener's result, one line each (see `ChangeKind`), in commit order. */
+export interface ChangesFrame {
+  readonly t: 'chg';
+  readonly id: number;
+  readonly body: string;
+}
+
+export type ServerFrame =
+  ReadyFrame | DocFrame | ErrFrame | MsgFrame | BadFrame | SnapFrame | DeflatedSnapFrame | ChangesFrame;
+
+/** First letters of the line-framed server frames. */
+export const ResultFrame = { lines: 'S', table: 'T', changes: 'C' } as const;
+
+/**
+ * First letters of a change line. Added, modified and moved, modified in place (its ordering
+ * value stayed): "a|m|k TAB id TAB ordering value JSON (empty when unordered) TAB stored JSON".
+ * Removed: "r TAB id".
+ */
+export const ChangeKind = { added: 'a', moved: 'm', inPlace: 'k', removed: 'r' } as const;
+export type ChangeKindLetter = (typeof ChangeKind)[keyof typeof ChangeKind];
+
+const NEWLINE = 10;
+const TAB = '\t';
+const LINES = ResultFrame.lines.charCodeAt(0);
+const TABLE = ResultFrame.table.charCodeAt(0);
+const CHANGES = ResultFrame.changes.charCodeAt(0);
+const REMOVED = ChangeKind.removed.charCodeAt(0);
+const IN_PLACE = ChangeKind.inPlace.charCodeAt(0);
+const utf8 = new TextEncoder();
+
+export function encodeReady(session: SessionState, uid: string | null): string {
+  return JSON.stringify({ t: 'ready', session, uid } satisfies ReadyFrame);
+}
+
+/** `stored` the document's stored JSON text as it is, or null when it does not exist. */
+export function encodeDoc(id: number, stored: string | null): string {
+  return stored === null ? `{"t":"doc","id":${id},"e":false}` : `{"t":"doc","id":${id},"e":true,"d":${stored}}`;
+}
+
+export function encodeErr(id: number, code: string, message: string): string {
+  return JSON.stringify({ t: 'err', id, code, message } satisfies ErrFrame);
+}
+
+export function encodeMsg(message: unknown): string {
+  return JSON.stringify({ t: 'msg', message } satisfies MsgFrame);
+}
+
+export function encodeBad(message: string): string {
+  return JSON.stringify({ t: 'bad', message } satisfies BadFrame);
+}
+
+/** An `S` frame from the result's rows (ids hold no tabs or newlines, stored JSON neither). */
+export function encodeLines(id: number, rows: readonly { readonly id: string; readonly data: string }[]): string {
+  return `${ResultFrame.lines}${id}\n` + rows.map((r) => `${r.id}${TAB}${r.data}`).join('\n');
+}
+
+function withHead(head: string, body: Uint8Array): Uint8Array {
+  const h = utf8.encode(head);
+  const out = new Uint8Array(h.length + body.length);
+  out.set(h);
+  out.set(body, h.length);
+  return out;
+}
+
+/** A `T` frame from a result table's UTF-8 (plain: a text frame) or its deflated bytes (a binary frame). */
+export function encodeTableFrame(id: number, table: Uint8Array): Uint8Array {
+  return withHead(`${ResultFrame.table}${id}\n`, table);
+}
+
+/** A change line other than a removal; `key` the ordering value's JSON, or null when unordered. */
+export function encodeChangeLine(
+  kind: Exclude<ChangeKindLetter, 'r'>,
+  docId: string,
+  key: string | null,
+  stored: string,
+): string {
+  return `${kind}${TAB}${docId}${TAB}${key ?? ''}${TAB}${stored}`;
+}
+
+export function encodeRemovedLine(docId: string): string {
+  return `${ChangeKind.removed}${TAB}${docId}`;
+}
+
+/** A `C` frame of several change lines. */
+export function encodeChanges(id: number, lines: readonly string[]): string {
+  return `${ResultFrame.changes}${id}\n${lines.join('\n')}`;
+}
+
+/** A `C` frame of one change line already in UTF-8: a line shared by many listeners is encoded once. */
+export function encodeChangeBytes(id: number, line: Uint8Array): Uint8Array {
+  return withHead(`${ResultFrame.changes}${id}\n`, line);
+}
+
+/** The client's decoder of a server frame; null for one it cannot read (it is ignored). */
+export function decodeServerFrame(data: string | Uint8Array): ServerFrame | null {
+  if (typeof data !== 'string') {
+    const nl = data.indexOf(NEWLINE);
+    if (data[0] !== TABLE || nl < 0) return null;
+    const id = Number(new TextDecoder().decode(data.subarray(1, nl)));
+    return { t: 'deflated', id, bytes: data.subarray(nl + 1) };
+  }
+  const kind = data.charCodeAt(0);
+  if (kind === LINES || kind === TABLE || kind === CHANGES) {
+    const nl = data.indexOf('\n');
+    const id = Number(data.slice(1, nl < 0 ? undefined : nl));
+    const body = nl < 0 ? '' : data.slice(nl + 1);
+    return kind === CHANGES ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === TABLE };
+  }
+  try {
+    return JSON.parse(data) as ServerFrame;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Visits each document line of a result body: its id from `start` to `idEnd`, then from `from`
+ * to `end` the stored JSON (`list` null) or a table line's values in the order of `list`.
+ */
+export function readResult(
+  body: string,
+  table: boolean,
+  visit: (start: number, idEnd: number, from: number, end: number, list: FieldList | null) => void,
+): void {
+  let start = 0;
+  let lists: FieldList[] = [];
+  if (table) {
+    const nl = body.indexOf('\n');
+    lists = fieldLists(nl < 0 ? body : body.slice(0, nl));
+    start = nl < 0 ? body.length : nl + 1;
+  }
+  // scanned in place: no string per line
+  while (start < body.length) {
+    let end = body.indexOf('\n', start);
+    if (end < 0) end = body.length;
+    const tab = body.indexOf(TAB, start);
+    if (table) {
+      const { list, values } = lineList(body, tab + 1, end);
+      visit(start, tab, values, end, list < 0 ? null : lists[list]);
+    } else {
+      visit(start, tab, tab + 1, end, null);
+    }
+    start = end + 1;
+  }
+}
+
+/** One line of a `C` frame: `key` the ordering value's JSON ('' when unordered or removed), `stored` '' when removed. */
+export interface ChangeLine {
+  readonly removed: boolean;
+  /** Modified with its ordering value unchanged: it keeps its place. */
+  readonly inPlace: boolean;
+  readonly docId: string;
+  readonly key: string;
+  readonly stored: string;
+}
+
+/** Visits the change lines of a `C` frame's body in order. */
+export function readChanges(body: string, visit: (line: ChangeLine) => void): void {
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf('\n', start);
+    if (end < 0) end = body.length;
+    const kind = body.charCodeAt(start);
+    if (kind === REMOVED) {
+      visit({ removed: true, inPlace: false, docId: body.slice(start + 2, end), key: '', stored: '' });
+    } else {
+      const t1 = body.indexOf(TAB, start + 2);
+      const t2 = body.indexOf(TAB, t1 + 1);
+      visit({
+        removed: false,
+        inPlace: kind === IN_PLACE,
+        docId: body.slice(start + 2, t1),
+        key: body.slice(t1 + 1, t2),
+        stored: body.slice(t2 + 1, end),
+      });
+    }
+    start = end + 1;
+  }
+}
