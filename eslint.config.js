@@ -57,8 +57,7 @@ export default tseslint.config(
     ignores: tests,
     rules: {
       'no-restricted-imports': restrict({
-        regex:
-          '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths)$|paymentsystem/catalogue(/.*)?$)',
+        regex: '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths)$|paymentsystem/catalogue(/.*)?$)',
         message: 'The server shares only the protocol, types, paths and payment catalogue with the app.',
       }),
     },
