@@ -44,11 +44,14 @@ export function fieldRow(label: string, field: string, below = false): CardRow {
   return { label, value: (doc) => fieldText(doc.get(field)), below };
 }
 
-export interface LibraryListProps extends Identity {
+/** What a live searchable list shows; the opener decides what a tapped card opens. */
+export interface LiveLibraryListProps {
   /** The screen's class name, as `data-screen`. */
   screen: string;
   title: string;
   titleSize?: number;
+  /** The logo in a shadowed box with curved corners instead of a circle. */
+  boxedLogo?: boolean;
   /** The sub-collection's path, e.g. "Online Library/Act of Parliament/Documents". */
   collectionPath: string;
   searchFields: readonly string[];
@@ -57,6 +60,18 @@ export interface LibraryListProps extends Identity {
   /** In height units. */
   cardHeight?: number;
   rows: readonly CardRow[];
+  /** The line logged when the list starts. */
+  startLog: string;
+  /** A tap on a card, with the card's document. */
+  onOpen: (snapshot: QueryDocumentSnapshot) => void;
+  /** An action at the app bar's right end. */
+  action?: ReactNode;
+  /** A button drawn over each card's top right corner (a button cannot sit inside the card's own). */
+  cardAction?: (snapshot: QueryDocumentSnapshot) => ReactNode;
+}
+
+export interface LibraryListProps
+  extends Identity, Omit<LiveLibraryListProps, 'startLog' | 'onOpen' | 'action' | 'cardAction' | 'boxedLogo'> {
   page: ComponentType<DocumentPageProps>;
   /** The line logged when the list starts; `identityLogLine` by default. */
   startLog?: string;
@@ -78,12 +93,24 @@ export function reportListenError(e: Error): void {
 
 const cardGap = 8;
 
+/** A client's list: a tap opens the list's document page with the identity. */
 export function LibraryList(props: LibraryListProps) {
-  const { screen, title, titleSize = 15, collectionPath, searchFields, cardHeight = 190, rows, page: Page } = props;
+  const { page: Page, startLog, email, firstname, phone, role, ...list } = props;
+  const nav = useNavigator();
+  const identity = useIdentity({ email, firstname, phone, role });
+  return (
+    <LiveLibraryList
+      {...list}
+      startLog={startLog ?? identityLogLine(identity)}
+      onOpen={(snapshot) => void nav.push(pageRoute(() => <Page snapshot={snapshot} {...identity} />))}
+    />
+  );
+}
+
+export function LiveLibraryList(props: LiveLibraryListProps) {
+  const { screen, title, titleSize = 15, collectionPath, searchFields, cardHeight = 190, rows } = props;
   const t = useAppLocalizations();
   const theme = useAppTheme();
-  const nav = useNavigator();
-  const identity = useIdentity(props);
   const [_allDocuments, setAllDocuments] = useState<readonly QueryDocumentSnapshot[]>([]);
   const [searchText, setSearchText] = useState('');
   const [_isSearchVisible, setSearchVisible] = useState(false);
@@ -120,20 +147,17 @@ export function LibraryList(props: LibraryListProps) {
 
   // initState
   useEffect(() => {
-    console.log(props.startLog ?? identityLogLine(identity));
+    console.log(props.startLog);
     return _setupStream();
   }, []);
-
-  const navigateToPDFDetail = (snapshot: QueryDocumentSnapshot) => {
-    void nav.push(pageRoute(() => <Page snapshot={snapshot} {...identity} />));
-  };
 
   return (
     <LibraryFrame
       screen={screen}
+      action={props.action}
       title={
         <>
-          <TalvorLogo />
+          <TalvorLogo boxed={props.boxedLogo} />
           <BarTitle size={titleSize}>{title}</BarTitle>
         </>
       }
@@ -170,7 +194,13 @@ export function LibraryList(props: LibraryListProps) {
           />
         </div>
       )}
-      <CardList docs={_shownDocuments} cardHeight={cardHeight} rows={rows} onOpen={navigateToPDFDetail} />
+      <CardList
+        docs={_shownDocuments}
+        cardHeight={cardHeight}
+        rows={rows}
+        onOpen={props.onOpen}
+        cardAction={props.cardAction}
+      />
     </LibraryFrame>
   );
 }
@@ -180,13 +210,14 @@ interface CardListProps {
   cardHeight: number;
   rows: readonly CardRow[];
   onOpen: (doc: QueryDocumentSnapshot) => void;
+  cardAction?: (doc: QueryDocumentSnapshot) => ReactNode;
 }
 
 const overscan = 3;
 
 // Cards all have one height, so the rows in view follow from the scroll offset alone: a list of
 // 20,000 costs what a list of 200 does.
-function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
+function CardList({ docs, cardHeight, rows, onOpen, cardAction }: CardListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const size = useScreenSize();
   const rowPx = (cardHeight + cardGap) * size.scaleHeight;
@@ -214,7 +245,8 @@ function CardList({ docs, cardHeight, rows, onOpen }: CardListProps) {
     const doc = docs[i];
     shown.push(
       <div key={doc.ref.path} style={{ position: 'absolute', top: i * rowPx, left: 0, right: 0, height: rowPx }}>
-        <LibraryCard doc={doc} height={cardHeight} rows={rows} onOpen={onOpen} />
+        <LibraryCard doc={doc} height={cardHeight} rows={rows} onOpen={onOpen} actionSpace={cardAction !== undefined} />
+        {cardAction && <div style={{ position: 'absolute', top: h(28), right: w(12) }}>{cardAction(doc)}</div>}
       </div>,
     );
   }
@@ -245,11 +277,14 @@ function LibraryCard({
   height,
   rows,
   onOpen,
+  actionSpace,
 }: {
   doc: QueryDocumentSnapshot;
   height: number;
   rows: readonly CardRow[];
   onOpen: (doc: QueryDocumentSnapshot) => void;
+  /** Keeps the rows clear of a card action. */
+  actionSpace: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -275,7 +310,17 @@ function LibraryCard({
       }}
     >
       <img src={pdfIconUrl} alt="" style={{ width: w(20), height: h(20), flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: h(4), paddingTop: h(4) }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(4),
+          paddingTop: h(4),
+          paddingRight: actionSpace ? w(52) : undefined,
+        }}
+      >
         {rows.map((row) =>
           row.below ? (
             <div key={row.label}>

@@ -8,4 +8,9 @@ export const managementTexts = {
   amount: { en: 'Amount', sw: 'Kiasi' },
   payout: { en: 'Payout', sw: 'Malipo' },
   update: { en: 'Update', sw: 'Wasilisha' },
+  /** the question before a library document and its PDF are deleted */
+  deleteDocumentQuestion: {
+    en: 'Delete this document and its PDF file?',
+    sw: 'Futa hati hii pamoja na faili lake la PDF?',
+  },
 } as const satisfies TextFamily;

@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { readFile, resetWebFiles } from '../platform/device';
+import { clearOverlay } from '../toolkit';
+import {
+  putLibraryDocument,
+  renderAdminScreen,
+  startAdminBackend,
+  type AdminBackend,
+} from '../admin/subsidiarylegislation/legislationtestkit';
+import { AdminLibraryList } from './adminlibrarylist';
+import { fieldRow } from './librarylist';
+
+const KIND = 'Online Library/Subsidiary Legislation/Rules';
+const FOLDER = '/Documents/Talvor Online Library/';
+
+let b: AdminBackend;
+beforeAll(async () => {
+  b = await startAdminBackend();
+  // the web hands a saved file to the browser as well
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+});
+afterAll(() => b.close());
+afterEach(() => {
+  cleanup();
+  clearOverlay();
+  resetWebFiles();
+});
+
+function mountList(opened: string[] = []) {
+  renderAdminScreen(
+    <AdminLibraryList
+      screen="AdminRules"
+      title="Rules"
+      collectionPath={KIND}
+      searchFields={['title']}
+      rows={[fieldRow('Title: ', 'title', true)]}
+      startLog="start"
+      onOpen={(s) => opened.push(s.id)}
+      onUpload={() => opened.push('upload')}
+    />,
+  );
+}
+
+const download = (id: string) => fireEvent.click(document.querySelector(`[data-download="${id}"]`)!);
+
+describe('downloading a PDF into the device folder', () => {
+  it('writes the file under the title as one file name, and replaces it the second time', async () => {
+    await putLibraryDocument(b.server, `${KIND}/slash`, { title: 'Rules 2/2020' });
+    const opened: string[] = [];
+    mountList(opened);
+    for (const _round of [1, 2]) {
+      clearOverlay();
+      await waitFor(() => expect(document.querySelector('[data-download="slash"]')).not.toBeNull());
+      download('slash');
+      const target = FOLDER + 'Rules 2_2020.pdf';
+      expect(await screen.findByText('Rules 2_2020.pdf Downloaded' + target)).toBeInTheDocument();
+      expect(new TextDecoder().decode(await readFile(target))).toBe('%PDF-1.4 test');
+    }
+    // the button is not the card: nothing opened
+    expect(opened).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    expect(opened).toEqual(['upload']);
+  });
+
+  it.each([
+    ['a file of another site', 'elsewhere', 'storage/invalid-url'],
+    ['a file no longer stored', 'missing', 'storage/object-not-found'],
+  ])('reports %s with "Download Error: "', async (_c, id, code) => {
+    const url = await putLibraryDocument(b.server, `${KIND}/${id}`, { title: 'Bad' });
+    const stored =
+      id === 'missing'
+        ? url.replace(/[^/]{8}$/, 'AAAAAAAA')
+        : 'https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx';
+    await b.server.admin.updateDoc(`${KIND}/${id}`, { file: stored });
+    mountList();
+    await waitFor(() => expect(document.querySelector(`[data-download="${id}"]`)).not.toBeNull());
+    download(id);
+    expect(await screen.findByText(new RegExp(`^Download Error: \\[${code}\\]`))).toBeInTheDocument();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+});
