@@ -198,6 +198,38 @@ describe('library and service collections', () => {
   });
 });
 
+describe("administrators' data", () => {
+  it('only administrators list every purchase, user and opinion request, and delete purchases', async () => {
+    const sale = { serverstatus: 'paid', serverresponse: 'done', amount: '1,000', transactionid: 't' };
+    await server.admin.setDoc('Purchases/bobs', { ...sale, buyeremail: 'bob@example.com' });
+    await server.admin.setDoc('Purchases/alices', { ...sale, buyeremail: 'alice@example.com' });
+    await server.admin.setDoc('Purchases/unpaid', { ...sale, serverstatus: 'not paid', buyeremail: 'bob@example.com' });
+    await server.admin.setDoc('OnlineOpinion/official', { email: 'bob@example.com', time: Timestamp.fromMillis(5) });
+    // what a client's app believes about itself changes nothing the server decides
+    expect(await outcome(update(alice, 'Users/alice@example.com', { type: 'admin' }))).toBe('permission-denied');
+    const listed = async (b: LocalBackend, coll: string) => (await b.docs.query(q(coll))).docs.map((d) => d.id);
+    for (const coll of ['Purchases', 'Users', 'OnlineOpinion']) {
+      const seen = await listed(alice, coll);
+      expect(seen.length, coll).toBeLessThanOrEqual(1);
+      expect(
+        seen.some((id) => id.includes('bob') || id === 'official'),
+        coll,
+      ).toBe(false);
+    }
+    expect(await listed(adminClient, 'Purchases')).toEqual(expect.arrayContaining(['alices', 'bobs']));
+    expect(await listed(adminClient, 'OnlineOpinion')).toContain('official');
+    for (const id of ['bobs', 'alices'])
+      expect(await outcome(del(alice, `Purchases/${id}`)), id).toBe('permission-denied');
+    const paidByAdmin: [string, () => Promise<unknown>][] = [
+      ['copy a paid record', () => set(adminClient, 'Purchases/copy', { ...sale, buyeremail: 'bob@example.com' })],
+      ['mark a record paid', () => update(adminClient, 'Purchases/unpaid', { serverstatus: 'paid' })],
+    ];
+    for (const [label, run] of paidByAdmin) expect(await outcome(run()), label).toBe('permission-denied');
+    expect(await outcome(del(adminClient, 'Purchases/bobs'))).toBe('ok');
+    expect(await server.admin.getDoc('Purchases/bobs')).toBeNull();
+  });
+});
+
 describe('live listeners', () => {
   it('are never sent a document their rules deny', async () => {
     const seen: QuerySnapshot[] = [];

@@ -477,8 +477,9 @@ describe('rules', () => {
     const paid = documentRef([...splitPath(`${DOC_PATH}/purchases`), 'paidone']);
     await kit.server.admin.setDoc(paid.path, { ...base, serverstatus: 'paid' });
     await expect(buyer.docs.commit([{ op: 'delete', ref: paid }])).rejects.toThrow(/permission/i);
-    // administrators copy any record into the purchase list
-    await add(boss, 'Purchases', { ...base, serverstatus: 'paid' });
+    // administrators write no purchase records, paid or not
+    for (const serverstatus of ['paid', 'not paid'])
+      await expect(add(boss, 'Purchases', { ...base, serverstatus })).rejects.toThrow(/permission/i);
   });
 
   it('a client reads only its own purchases; administrators read all', async () => {

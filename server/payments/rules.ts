@@ -27,10 +27,13 @@ export const documentPurchaseRules: CollectionRules = {
   delete: (ctx, _doc, before) => isClient(ctx) && own(ctx, before) && before?.serverstatus === 'not paid',
 };
 
-/** Purchases: the copy the purchase list and the sales screens read; administrators copy and delete records. */
+/**
+ * Purchases: the copy the purchase list and the sales screens read; administrators delete records.
+ * Only buyers add records, unpaid: a record an administrator wrote could stand as a sale nobody paid.
+ */
 export const purchaseListRules: CollectionRules = {
   ...readOwn,
-  create: (ctx, _doc, after) => ctx.isAdmin || newUnpaid(ctx, after),
+  create: (ctx, _doc, after) => newUnpaid(ctx, after),
   update: () => false,
   delete: (ctx) => ctx.isAdmin,
 };
