@@ -1,11 +1,11 @@
-// The administrators' full-screen viewer of one stored PDF; a placeholder until the screen itself is built.
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+// The administrators' full-screen viewer of one stored PDF: the client viewer's page under its own name.
+import { PDFViewerScreen } from '../client/clientpdfviewer';
 
 /** Opened with (`fileUrl`). */
 export interface AdminPDFViewerProps {
   fileUrl: string;
 }
 
-export function AdminPDFViewer(_props: AdminPDFViewerProps) {
-  return <PlaceholderScreen name="AdminPDFViewer" title="PDF Viewer" />;
+export function AdminPDFViewer({ fileUrl }: AdminPDFViewerProps) {
+  return <PDFViewerScreen screen="AdminPDFViewer" fileUrl={fileUrl} />;
 }

@@ -33,6 +33,11 @@ async function openPdf(url: string): Promise<PDFDocumentLoadingTask> {
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; pdf: PDFDocumentProxy };
 
 export function ClientPDFViewer({ fileUrl }: { fileUrl: string }) {
+  return <PDFViewerScreen screen="ClientPDFViewer" fileUrl={fileUrl} />;
+}
+
+/** The viewer page under a screen name of its own: the administrators' viewer is this page too. */
+export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: string }) {
   const theme = useAppTheme();
   // kept for the page's whole life
   const [url] = useState(fileUrl);
@@ -60,7 +65,7 @@ export function ClientPDFViewer({ fileUrl }: { fileUrl: string }) {
 
   return (
     <LibraryFrame
-      screen="ClientPDFViewer"
+      screen={screen}
       title={<BarTitle size={20}>PDF Viewer</BarTitle>}
       barColor={theme.scaffoldBackgroundColor}
     >

@@ -1,0 +1,293 @@
+// The summary page that goes in front of a court decision's PDF (and, with its own title block and
+// footer, in front of a document to certify), and the merge of it with the picked PDF. Pure: the
+// caller hands over the asset bytes, so the same code runs in the app, the tests and the bench.
+import fontkit from '@pdf-lib/fontkit';
+import { EncryptedPDFError, PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+
+/** A4 portrait with 40-point margins: the client area is 515 by 762 points from (40, 40). */
+export const PAGE = { width: 595, height: 842, margin: 40 } as const;
+const W = PAGE.width - 2 * PAGE.margin;
+const H = PAGE.height - 2 * PAGE.margin;
+
+/** The decided case's footer literal; the certification page's has a comma and nine blanks. */
+export const DECIDED_FOOTER = '\r\n\r\nTALVOR ATTORNEYS\n       \r\n\r\nOnline Library';
+export const CERTIFY_FOOTER = '\r\n\r\nTALVOR ATTORNEYS,\n         \r\n\r\nOnline Library';
+
+const RULE_Y = H - 100;
+const LINES_TOP = 140;
+const LINE_GAP = 5;
+const lineHeight = (size: number) => size * 1.2;
+
+export interface SummaryAssets {
+  /** PNG bytes of "assets/images/onlineletterhead.png". */
+  letterhead: Uint8Array;
+  /** PNG bytes of "assets/images/Talvorwatermark.png". */
+  watermark: Uint8Array;
+  /** TTF bytes of the font for texts the standard font cannot encode; asked for only then. */
+  wideFont(bold: boolean): Promise<Uint8Array>;
+}
+
+export type SummaryContent =
+  { kind: 'decided'; title: string; points: readonly string[] } | { kind: 'certify'; title: string; summary: string };
+
+/** One line per part of each point: "- " + the holding, then "Page and Paragraph: " + each reference. */
+export function summaryLines(points: readonly string[]): string[] {
+  return points.flatMap((point) =>
+    point.split('@').map((part, i) => (i === 0 ? '- ' + part : 'Page and Paragraph: ' + part)),
+  );
+}
+
+/** A picked file that cannot serve as the decision's PDF; its message is what the toast shows. */
+export class UnreadablePdfError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePdfError';
+  }
+}
+
+/** Opens PDF bytes, turning pdf-lib's failures into a message an administrator can act on. */
+export async function openPdf(bytes: Uint8Array, name: string): Promise<PDFDocument> {
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  } catch (e) {
+    // pdf-lib's own error classes lose their prototype in its ES5 build: go by the text too
+    if (e instanceof EncryptedPDFError || /is encrypted/.test(String(e))) {
+      throw new UnreadablePdfError(`${name} is protected by a password`);
+    }
+    throw new UnreadablePdfError(`${name} is not a PDF that can be opened`);
+  }
+  // a damaged file may parse without a single readable page
+  let count: number;
+  try {
+    count = doc.getPageCount();
+  } catch {
+    count = 0;
+  }
+  if (count === 0) throw new UnreadablePdfError(`${name} has no readable pages`);
+  return doc;
+}
+
+/** Fonts of one page set: the standard font, and the wide font embedded the first time a text needs it. */
+class Fonts {
+  private readonly standard = new Map<boolean, Promise<PDFFont>>();
+  private readonly wide = new Map<boolean, Promise<PDFFont>>();
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly assets: SummaryAssets,
+  ) {}
+
+  async for(text: string, bold: boolean): Promise<PDFFont> {
+    let std = this.standard.get(bold);
+    if (!std) {
+      std = this.doc.embedFont(bold ? StandardFonts.HelveticaBold : StandardFonts.Helvetica);
+      this.standard.set(bold, std);
+    }
+    const font = await std;
+    if (encodes(font, text)) return font;
+    let wide = this.wide.get(bold);
+    if (!wide) {
+      this.doc.registerFontkit(fontkit);
+      wide = this.assets.wideFont(bold).then((bytes) => this.doc.embedFont(bytes, { subset: true }));
+      this.wide.set(bold, wide);
+    }
+    return wide;
+  }
+}
+
+function encodes(font: PDFFont, text: string): boolean {
+  try {
+    font.widthOfTextAtSize(text, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Typed control characters have no glyph in either font.
+// eslint-disable-next-line no-control-regex
+const drawable = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, ' ');
+
+/** Breaks `text` into lines no wider than `width`: at blanks, and inside a word only when it alone is wider. */
+export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+  const fits = (s: string) => font.widthOfTextAtSize(s, size) <= width;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/(?<= )/)) {
+    if (fits(line + word)) {
+      line += word;
+      continue;
+    }
+    if (line !== '') lines.push(line.trimEnd());
+    let rest = word;
+    while (!fits(rest)) {
+      let cut = 1;
+      const chars = Array.from(rest);
+      while (cut < chars.length && fits(chars.slice(0, cut + 1).join(''))) cut++;
+      lines.push(chars.slice(0, cut).join(''));
+      rest = chars.slice(cut).join('');
+    }
+    line = rest;
+  }
+  lines.push(line.trimEnd());
+  return lines;
+}
+
+type Align = 'left' | 'center' | 'right';
+
+interface Block {
+  text: string;
+  size: number;
+  bold: boolean;
+  align: Align;
+  /** The box's left edge and width, in client coordinates. */
+  x: number;
+  width: number;
+}
+
+/** The page set being drawn: every page gets the letterhead before its text and the watermark and footer after. */
+class SummaryPages {
+  private page!: PDFPage;
+  private readonly pages: PDFPage[] = [];
+  y = LINES_TOP;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly fonts: Fonts,
+    private readonly letterhead: PDFImage,
+    private readonly watermark: PDFImage,
+    private readonly footer: string,
+  ) {
+    this.newPage();
+  }
+
+  private newPage(): void {
+    this.page = this.doc.addPage([PAGE.width, PAGE.height]);
+    this.pages.push(this.page);
+    this.drawImage(this.letterhead, 0, 0, W, 100);
+    for (const [x, width] of [
+      [0, W - 115],
+      [400, W - 400],
+    ]) {
+      this.page.drawRectangle({ ...this.box(x, 100, width, 90), color: rgb(1, 1, 1), borderWidth: 0 });
+    }
+    this.y = LINES_TOP;
+  }
+
+  /** A client-area box as pdf-lib's bottom-left coordinates. */
+  private box(x: number, y: number, width: number, height: number) {
+    return { x: PAGE.margin + x, y: PAGE.height - PAGE.margin - y - height, width, height };
+  }
+
+  private drawImage(image: PDFImage, x: number, y: number, width: number, height: number): void {
+    this.page.drawImage(image, this.box(x, y, width, height));
+  }
+
+  /** Draws the lines of `block` from `top`, each within the box width; a line that would cross the rule starts a new page. */
+  async draw(block: Block, top: number, paginate: boolean): Promise<number> {
+    const text = drawable(block.text);
+    const font = await this.fonts.for(text, block.bold);
+    const step = lineHeight(block.size);
+    const ascent = font.heightAtSize(block.size, { descender: false });
+    let y = top;
+    for (const line of wrapText(text, font, block.size, block.width)) {
+      if (paginate && y + step > RULE_Y - LINE_GAP) {
+        this.newPage();
+        y = this.y;
+      }
+      const lineWidth = font.widthOfTextAtSize(line, block.size);
+      const dx =
+        block.align === 'left' ? 0 : block.align === 'center' ? (block.width - lineWidth) / 2 : block.width - lineWidth;
+      this.page.drawText(line, {
+        x: PAGE.margin + block.x + dx,
+        y: PAGE.height - PAGE.margin - y - (step - block.size) / 2 - ascent,
+        size: block.size,
+        font,
+        color: rgb(0, 0, 0),
+      });
+      y += step;
+    }
+    return y;
+  }
+
+  /** Summary lines from the current y, each advancing it by its height plus 5. */
+  async lines(lines: readonly string[]): Promise<void> {
+    for (const line of lines) {
+      const bottom = await this.draw(
+        { text: line, size: 12, bold: false, align: 'left', x: 20, width: W - 40 },
+        this.y,
+        true,
+      );
+      this.y = bottom + LINE_GAP;
+    }
+  }
+
+  /** The watermark over the text, the dashed rule and the footer, on every page. */
+  async finish(): Promise<void> {
+    for (const page of this.pages) {
+      this.page = page;
+      this.drawImage(this.watermark, W / 2 - 100, H / 2 - 100, 200, 200);
+      page.drawLine({
+        start: { x: PAGE.margin, y: PAGE.height - PAGE.margin - RULE_Y },
+        end: { x: PAGE.margin + W, y: PAGE.height - PAGE.margin - RULE_Y },
+        thickness: 1,
+        color: rgb(142 / 255, 170 / 255, 219 / 255),
+        dashArray: [3, 3],
+      });
+      let y = H - 70;
+      for (const line of this.footer.split(/\r\n|\n/)) {
+        await this.draw({ text: line, size: 9, bold: false, align: 'right', x: W - 200, width: 180 }, y, false);
+        y += 10;
+      }
+    }
+  }
+}
+
+/** The summary page (more pages only when its lines do not fit above the rule), saved to bytes. */
+export async function createSummaryPdf(content: SummaryContent, assets: SummaryAssets): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const [letterhead, watermark] = await Promise.all([doc.embedPng(assets.letterhead), doc.embedPng(assets.watermark)]);
+  const fonts = new Fonts(doc, assets);
+  const footer = content.kind === 'decided' ? DECIDED_FOOTER : CERTIFY_FOOTER;
+  const pages = new SummaryPages(doc, fonts, letterhead, watermark, footer);
+  if (content.kind === 'decided') {
+    // the title is centred in its 40-point box; a longer one pushes the lines down rather than under it
+    const title = { text: content.title, size: 18, bold: false, align: 'center' as const, x: 0, width: W };
+    const titleFont = await fonts.for(drawable(content.title), false);
+    const rows = wrapText(drawable(content.title), titleFont, 18, W).length;
+    const bottom = await pages.draw(title, 100 + (40 - rows * lineHeight(18)) / 2, false);
+    pages.y = Math.max(LINES_TOP, bottom);
+    await pages.lines(summaryLines(content.points));
+  } else {
+    const bottom = await pages.draw(
+      { text: content.title, size: 24, bold: true, align: 'center', x: 0, width: W },
+      150,
+      false,
+    );
+    await pages.draw(
+      { text: content.summary, size: 12, bold: false, align: 'center', x: 0, width: W },
+      Math.max(200, bottom),
+      true,
+    );
+  }
+  await pages.finish();
+  return doc.save();
+}
+
+export interface PdfSource {
+  bytes: Uint8Array;
+  /** Named in the messages of a file that cannot be opened. */
+  name: string;
+}
+
+/**
+ * The summary pages in front of every page of the decision, each at its own size. They go into
+ * the decision's own document, which keeps its bookmarks and metadata and is not copied whole.
+ */
+export async function combinePDF(summary: PdfSource, decision: PdfSource): Promise<Uint8Array> {
+  const out = await openPdf(decision.bytes, decision.name);
+  const front = await openPdf(summary.bytes, summary.name);
+  const pages = await out.copyPages(front, front.getPageIndices());
+  pages.forEach((page, i) => out.insertPage(i, page));
+  return out.save();
+}
