@@ -1,10 +1,17 @@
-// The administrators' list of the Court Of Appeal Precedent; a placeholder until the screen itself is built.
+// The administrators' list of the Court Of Appeal Precedent.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminCourtOfAppealPrecedentProps = MaybeIdentity;
 
-export function AdminCourtOfAppealPrecedent(_props: AdminCourtOfAppealPrecedentProps) {
-  return <PlaceholderScreen name="AdminCourtOfAppealPrecedent" title="Court Of Appeal Precedent" />;
+export function AdminCourtOfAppealPrecedent(identity: AdminCourtOfAppealPrecedentProps) {
+  return (
+    <AdminCourtList
+      screen="AdminCourtOfAppealPrecedent"
+      court="Court Of Appeal Precedent"
+      titleSize={13}
+      {...identity}
+    />
+  );
 }

@@ -1,10 +1,34 @@
-// The administrators' hub of the five courts; a placeholder until the screen itself is built.
+// The administrators' hub of the five courts: the client's hub of tiles and live counts, opening
+// the administrators' court lists.
+import { useState, type ComponentType } from 'react';
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { CourtsHub } from '../../client/decidedcasesprecedent/clientdecidedcases';
+import { adminIdentityLine } from './admincourtlist';
+import { AdminCourtOfAppealPrecedent } from './admincourtofappealprecedent';
+import { AdminFairCompetitionTribunal } from './adminfaircompetitiontribunal';
+import { AdminHighCourtOfTanzania } from './adminhighcourtoftanzania';
+import { AdminHighCourtOfZanzibar } from './adminhighcourtofzanzibar';
+import { AdminTaxAppendsTribunal } from './admintaxappendstribunal';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminDecidedCasesProps = MaybeIdentity;
 
-export function AdminDecidedCases(_props: AdminDecidedCasesProps) {
-  return <PlaceholderScreen name="AdminDecidedCases" title="Decided Cases" />;
+const adminLists: Record<string, ComponentType<MaybeIdentity>> = {
+  'Court Of Appeal Precedent': AdminCourtOfAppealPrecedent,
+  'Tax Appends Tribunal': AdminTaxAppendsTribunal,
+  'High Court Of Tanzania': AdminHighCourtOfTanzania,
+  'Fair Competition Tribunal': AdminFairCompetitionTribunal,
+  'High Court Of Zanzibar': AdminHighCourtOfZanzibar,
+};
+
+export function AdminDecidedCases({ email, firstname, phone, role }: AdminDecidedCasesProps) {
+  const [identity] = useState<MaybeIdentity>(() => ({ email, firstname, phone, role }));
+  return (
+    <CourtsHub
+      screen="AdminDecidedCases"
+      identity={identity}
+      lists={adminLists}
+      startLog={adminIdentityLine(identity)}
+    />
+  );
 }

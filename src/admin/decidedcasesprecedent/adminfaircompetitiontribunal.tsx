@@ -1,10 +1,17 @@
-// The administrators' list of the Fair Competition Tribunal; a placeholder until the screen itself is built.
+// The administrators' list of the Fair Competition Tribunal.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminFairCompetitionTribunalProps = MaybeIdentity;
 
-export function AdminFairCompetitionTribunal(_props: AdminFairCompetitionTribunalProps) {
-  return <PlaceholderScreen name="AdminFairCompetitionTribunal" title="Fair Competition Tribunal" />;
+export function AdminFairCompetitionTribunal(identity: AdminFairCompetitionTribunalProps) {
+  return (
+    <AdminCourtList
+      screen="AdminFairCompetitionTribunal"
+      court="Fair Competition Tribunal"
+      titleSize={14}
+      {...identity}
+    />
+  );
 }

@@ -1,10 +1,12 @@
-// The administrators' list of the High Court Of Tanzania; a placeholder until the screen itself is built.
+// The administrators' list of the High Court Of Tanzania.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminHighCourtOfTanzaniaProps = MaybeIdentity;
 
-export function AdminHighCourtOfTanzania(_props: AdminHighCourtOfTanzaniaProps) {
-  return <PlaceholderScreen name="AdminHighCourtOfTanzania" title="High Court Of Tanzania" />;
+export function AdminHighCourtOfTanzania(identity: AdminHighCourtOfTanzaniaProps) {
+  return (
+    <AdminCourtList screen="AdminHighCourtOfTanzania" court="High Court Of Tanzania" titleSize={15} {...identity} />
+  );
 }

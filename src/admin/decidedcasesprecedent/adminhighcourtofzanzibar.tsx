@@ -1,10 +1,12 @@
-// The administrators' list of the High Court Of Zanzibar; a placeholder until the screen itself is built.
+// The administrators' list of the High Court Of Zanzibar.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminHighCourtOfZanzibarProps = MaybeIdentity;
 
-export function AdminHighCourtOfZanzibar(_props: AdminHighCourtOfZanzibarProps) {
-  return <PlaceholderScreen name="AdminHighCourtOfZanzibar" title="High Court Of Zanzibar" />;
+export function AdminHighCourtOfZanzibar(identity: AdminHighCourtOfZanzibarProps) {
+  return (
+    <AdminCourtList screen="AdminHighCourtOfZanzibar" court="High Court Of Zanzibar" titleSize={15} {...identity} />
+  );
 }

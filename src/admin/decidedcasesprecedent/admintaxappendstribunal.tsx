@@ -1,10 +1,10 @@
-// The administrators' list of the Tax Appends Tribunal; a placeholder until the screen itself is built.
+// The administrators' list of the Tax Appends Tribunal.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminTaxAppendsTribunalProps = MaybeIdentity;
 
-export function AdminTaxAppendsTribunal(_props: AdminTaxAppendsTribunalProps) {
-  return <PlaceholderScreen name="AdminTaxAppendsTribunal" title="Tax Appends Tribunal" />;
+export function AdminTaxAppendsTribunal(identity: AdminTaxAppendsTribunalProps) {
+  return <AdminCourtList screen="AdminTaxAppendsTribunal" court="Tax Appends Tribunal" titleSize={15} {...identity} />;
 }

@@ -1,10 +1,33 @@
-// The administrators' list of revised editions; a placeholder until the screen itself is built.
+// The administrators' list of revised editions; a tap opens the legislation detail page.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminLibraryList } from '../../widgets/adminlibrarylist';
+import { revisedEditionRows } from '../../client/revisededition/clientrevisededition';
+import { pageRoute, useNavigator } from '../../toolkit';
+import { REVISED_EDITION } from '../caselawrecords';
+import { adminIdentityLine } from '../decidedcasesprecedent/admincourtlist';
+import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
+import { UploadRevisedEdition } from './revisededitionupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminRevisedEditionProps = MaybeIdentity;
 
-export function AdminRevisedEdition(_props: AdminRevisedEditionProps) {
-  return <PlaceholderScreen name="AdminRevisedEdition" title="Revised Edition" />;
+const kind = 'Revised Edition';
+const searchFields = ['title', 'renumber'];
+
+export function AdminRevisedEdition(identity: AdminRevisedEditionProps) {
+  const nav = useNavigator();
+  return (
+    <AdminLibraryList
+      screen="AdminRevisedEdition"
+      title="Revised Edition"
+      collectionPath={REVISED_EDITION}
+      searchFields={searchFields}
+      rows={revisedEditionRows}
+      startLog={adminIdentityLine(identity)}
+      onOpen={(snapshot) =>
+        void nav.push(pageRoute(() => <AdminSubsidiaryPDFDetail snapshot={snapshot} {...identity} kind={kind} />))
+      }
+      onUpload={() => void nav.push(pageRoute(() => <UploadRevisedEdition kind={kind} {...identity} />))}
+    />
+  );
 }

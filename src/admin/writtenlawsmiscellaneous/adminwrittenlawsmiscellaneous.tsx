@@ -1,10 +1,37 @@
-// The administrators' list of miscellaneous written laws; a placeholder until the screen itself is built.
+// The administrators' list of miscellaneous written laws.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminLibraryList } from '../../widgets/adminlibrarylist';
+import { writtenLawsRows } from '../../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
+import { pageRoute, useNavigator } from '../../toolkit';
+import { WRITTEN_LAWS } from '../caselawrecords';
+import { adminIdentityLine } from '../decidedcasesprecedent/admincourtlist';
+import { AdminWrittenLawsMiscellaneousPDFDetail } from './adminwrittenlawsmiscellaneouspdfdetail';
+import { UploadAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminWrittenLawsMiscellaneousProps = MaybeIdentity;
 
-export function AdminWrittenLawsMiscellaneous(_props: AdminWrittenLawsMiscellaneousProps) {
-  return <PlaceholderScreen name="AdminWrittenLawsMiscellaneous" title="Written Laws Miscellaneous" />;
+const kind = 'Written Laws Miscellaneous';
+const searchFields = ['title', 'year', 'actno'];
+
+export function AdminWrittenLawsMiscellaneous(identity: AdminWrittenLawsMiscellaneousProps) {
+  const nav = useNavigator();
+  return (
+    <AdminLibraryList
+      screen="AdminWrittenLawsMiscellaneous"
+      title="Written Laws Miscellaneous"
+      titleSize={14}
+      collectionPath={WRITTEN_LAWS}
+      searchFields={searchFields}
+      cardHeight={240}
+      rows={writtenLawsRows}
+      startLog={adminIdentityLine(identity)}
+      onOpen={(snapshot) =>
+        void nav.push(
+          pageRoute(() => <AdminWrittenLawsMiscellaneousPDFDetail snapshot={snapshot} {...identity} kind={kind} />),
+        )
+      }
+      onUpload={() => void nav.push(pageRoute(() => <UploadAdminWrittenLawsMiscellaneous kind={kind} {...identity} />))}
+    />
+  );
 }

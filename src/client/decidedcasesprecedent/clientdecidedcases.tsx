@@ -8,7 +8,7 @@ import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import { useIdentity, type Identity } from '../../widgets/identity';
+import { useIdentity, type Identity, type MaybeIdentity } from '../../widgets/identity';
 import { ClientCourtOfAppealPrecedent } from './clientcourtofappealprecedent';
 import { ClientFairCompetitionTribunal } from './clientfaircompetitiontribunal';
 import { ClientHighCourtOfZanzibar } from './clienthighcourtofzanzibar';
@@ -21,58 +21,60 @@ interface Court {
   subcollection: string;
   lines: readonly string[];
   shape: TileShape;
-  list: ComponentType<Identity>;
 }
 
 // In the order the subscriptions open.
 const courts: readonly Court[] = [
-  {
-    subcollection: 'Court Of Appeal Precedent',
-    lines: ['Court of Appeal', 'Precedent'],
-    shape: 'tall',
-    list: ClientCourtOfAppealPrecedent,
-  },
-  {
-    subcollection: 'Tax Appends Tribunal',
-    lines: ['Tax Appends', 'Tribunal'],
-    shape: 'square',
-    list: ClientTaxAppendsTribunal,
-  },
-  {
-    subcollection: 'High Court Of Tanzania',
-    lines: ['High Court of', 'Tanzania'],
-    shape: 'square',
-    list: ClientHighCourtOfTanzania,
-  },
-  {
-    subcollection: 'Fair Competition Tribunal',
-    lines: ['Fair Competition', 'Tribunal'],
-    shape: 'tall',
-    list: ClientFairCompetitionTribunal,
-  },
-  {
-    subcollection: 'High Court Of Zanzibar',
-    lines: ['High Court of Zanzibar'],
-    shape: 'wide',
-    list: ClientHighCourtOfZanzibar,
-  },
+  { subcollection: 'Court Of Appeal Precedent', lines: ['Court of Appeal', 'Precedent'], shape: 'tall' },
+  { subcollection: 'Tax Appends Tribunal', lines: ['Tax Appends', 'Tribunal'], shape: 'square' },
+  { subcollection: 'High Court Of Tanzania', lines: ['High Court of', 'Tanzania'], shape: 'square' },
+  { subcollection: 'Fair Competition Tribunal', lines: ['Fair Competition', 'Tribunal'], shape: 'tall' },
+  { subcollection: 'High Court Of Zanzibar', lines: ['High Court of Zanzibar'], shape: 'wide' },
 ];
 const paths = courts.map((c) => 'Online Library/Decided Cases Precedent/' + c.subcollection);
 
+const clientLists: Record<string, ComponentType<Identity>> = {
+  'Court Of Appeal Precedent': ClientCourtOfAppealPrecedent,
+  'Tax Appends Tribunal': ClientTaxAppendsTribunal,
+  'High Court Of Tanzania': ClientHighCourtOfTanzania,
+  'Fair Competition Tribunal': ClientFairCompetitionTribunal,
+  'High Court Of Zanzibar': ClientHighCourtOfZanzibar,
+};
+
 export function ClientDecidedCases(props: Identity) {
-  const nav = useNavigator();
   const identity = useIdentity(props);
+  return (
+    <CourtsHub
+      screen="ClientDecidedCases"
+      identity={identity}
+      lists={clientLists}
+      startLog={identityLogLine(identity, ', ')}
+    />
+  );
+}
+
+export interface CourtsHubProps<I extends MaybeIdentity> {
+  screen: string;
+  identity: I;
+  /** Each court's list, by its sub-collection; opened with the hub's identity. */
+  lists: Record<string, ComponentType<I>>;
+  startLog: string;
+}
+
+/** The five court tiles with their live counts: the client's hub and the administrators' alike. */
+export function CourtsHub<I extends MaybeIdentity>({ screen, identity, lists, startLog }: CourtsHubProps<I>) {
+  const nav = useNavigator();
   // the identity line comes before the counts start (effects run in order)
   useEffect(() => {
-    console.log(identityLogLine(identity, ', '));
+    console.log(startLog);
   }, []);
   const counts = useLibraryCounts(paths);
 
   const tile = (subcollection: string, extra?: ReactNode) => {
     const i = courts.findIndex((c) => c.subcollection === subcollection);
-    const { list: List, ...court } = courts[i];
+    const List = lists[subcollection];
     return (
-      <CourtTile {...court} count={counts[i]} onTap={() => void nav.push(pageRoute(() => <List {...identity} />))}>
+      <CourtTile {...courts[i]} count={counts[i]} onTap={() => void nav.push(pageRoute(() => <List {...identity} />))}>
         {extra}
       </CourtTile>
     );
@@ -86,7 +88,7 @@ export function ClientDecidedCases(props: Identity) {
   } as const;
   return (
     <LibraryFrame
-      screen="ClientDecidedCases"
+      screen={screen}
       title={
         <>
           <BarTitle>Decided Cases</BarTitle>

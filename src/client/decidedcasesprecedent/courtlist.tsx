@@ -4,7 +4,8 @@ import { numberedLines } from '../../widgets/librarysearch';
 import type { Identity } from '../../widgets/identity';
 import { ClientDecidedCasesPDFDetail } from './clientdecidedcasespdfdetail';
 
-const rows: CardRow[] = [
+/** A decision's card: its title and its numbered summary points. */
+export const courtRows: CardRow[] = [
   fieldRow('Title: ', 'title', true),
   { label: 'Summary: ', value: (doc) => numberedLines(doc.get('summary')), below: true },
 ];
@@ -26,7 +27,7 @@ export function CourtList({ screen, court, titleSize, phoneSeparator = ',  ', ..
       titleSize={titleSize}
       collectionPath={'Online Library/Decided Cases Precedent/' + court}
       searchFields={searchFields}
-      rows={rows}
+      rows={courtRows}
       page={ClientDecidedCasesPDFDetail}
       startLog={identityLogLine(identity, phoneSeparator)}
       {...identity}

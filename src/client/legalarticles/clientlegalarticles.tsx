@@ -3,7 +3,8 @@ import type { Identity } from '../../widgets/identity';
 import { ClientLegalArticlesPDFDetail } from './clientlegalarticlespdfdetail';
 
 // A legal article has a name, no title; the label keeps its lower-case n.
-const rows = [
+/** A legal article's card. */
+export const legalArticleRows = [
   fieldRow('name: ', 'name', true),
   fieldRow('Branch of Law: ', 'branchoflaw', true),
   fieldRow('Author: ', 'author', true),
@@ -20,7 +21,7 @@ export function ClientLegalArticles(identity: Identity) {
       collectionPath="Online Library/Legal Articles/Documents"
       searchFields={searchFields}
       cardHeight={265}
-      rows={rows}
+      rows={legalArticleRows}
       page={ClientLegalArticlesPDFDetail}
       {...identity}
     />

@@ -2,7 +2,8 @@ import { LibraryList, fieldRow } from '../../widgets/librarylist';
 import type { Identity } from '../../widgets/identity';
 import { ClientRevisedEditionPDFDetail } from './clientrevisededitionpdfdetail';
 
-const rows = [
+/** A revised edition's card. */
+export const revisedEditionRows = [
   fieldRow('Title: ', 'title', true),
   fieldRow('Revised Edition Number: ', 'renumber'),
   fieldRow('Year: ', 'year'),
@@ -16,7 +17,7 @@ export function ClientRevisedEdition(identity: Identity) {
       title="Revised Edition"
       collectionPath="Online Library/Revised Edition/Documents"
       searchFields={searchFields}
-      rows={rows}
+      rows={revisedEditionRows}
       page={ClientRevisedEditionPDFDetail}
       {...identity}
     />

@@ -3,7 +3,8 @@ import { numberedLines } from '../../widgets/librarysearch';
 import type { Identity } from '../../widgets/identity';
 import { ClientWrittenLawsPDFDetail } from './clientwrittenlawspdfdetail';
 
-const rows: CardRow[] = [
+/** A written law's card. */
+export const writtenLawsRows: CardRow[] = [
   fieldRow('Title: ', 'title', true),
   fieldRow('Act Number: ', 'actno'),
   fieldRow('Year: ', 'year'),
@@ -20,7 +21,7 @@ export function ClientWrittenLawsMiscellaneous(identity: Identity) {
       collectionPath="Online Library/Written Laws Miscellaneous/Documents"
       searchFields={searchFields}
       cardHeight={240}
-      rows={rows}
+      rows={writtenLawsRows}
       page={ClientWrittenLawsPDFDetail}
       {...identity}
     />
