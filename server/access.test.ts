@@ -2,6 +2,7 @@
 // whatever the list leaves out is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../src/platform/backend/local/index';
+import { documentRef } from '../src/platform/backend/paths';
 import { ACCESS } from './access';
 import { AccessRules, LIBRARY_FOLDERS, docRef, type RuleContext } from './rules';
 import { connectClient, createUser, outcome, startTempServer, type TestServer } from './testing';
@@ -73,5 +74,42 @@ describe('the rule set', () => {
     ];
     expect(decisions(none)).toEqual([false, false, false, false, false]);
     expect(decisions(full)).toEqual([true, true, true, true, true]);
+  });
+});
+
+describe('decided cases', () => {
+  it("a court decision's merged PDF opens to a client only once the client's purchase is paid", async () => {
+    const name = 'file/decidedcasesprecedent/2024-03-01 10:22:33.123456/tmp/output.pdf';
+    const url = await server.admin.putFile(name, new Uint8Array([37, 80, 68, 70]), 'application/pdf');
+    const doc = 'Online Library/Decided Cases Precedent/High Court Of Zanzibar/Land appeal2024-03-01 10:22:33.123456';
+    await server.admin.setDoc(doc, { title: 'Land appeal', summary: ['A@1'], price: '10,000', file: url });
+    const got = async () => [await outcome(buyer.storage.download(url)), await outcome(admin.storage.download(url))];
+    expect(await got()).toEqual(['storage/unauthorized', 'ok']);
+    await server.admin.setDoc(`${doc}/purchases/p1`, { buyeremail: 'buyer@example.com', serverstatus: 'not paid' });
+    expect(await got()).toEqual(['storage/unauthorized', 'ok']);
+    await server.admin.setDoc(`${doc}/purchases/p1`, { buyeremail: 'buyer@example.com', serverstatus: 'paid' });
+    expect(await got()).toEqual(['ok', 'ok']);
+    expect(await outcome(stranger.storage.download(url))).toBe('storage/unauthorized');
+  });
+
+  it('only administrators write the case-law collections and their folders', async () => {
+    const collections = [
+      'Online Library/Decided Cases Precedent/Court Of Appeal Precedent',
+      'Online Library/Decided Cases Precedent/Certify',
+      'Online Library/Legal Articles/Documents',
+      'Online Library/Revised Edition/Documents',
+      'Online Library/Written Laws Miscellaneous/Documents',
+    ];
+    for (const c of collections) {
+      const write = (b: LocalBackend) =>
+        outcome(
+          b.docs.commit([{ op: 'set', ref: documentRef([...c.split('/'), 'x']), data: { title: 'x' }, merge: false }]),
+        );
+      expect([await write(buyer), await write(admin)], c).toEqual(['permission-denied', 'ok']);
+    }
+    for (const folder of ['decidedcasesprecedent', 'legalarticles', 'revisededition', 'writtenlawsmiscellaneous']) {
+      const put = (b: LocalBackend) => outcome(b.storage.upload(`file/${folder}/2024x.pdf`, new Blob(['x'])).done);
+      expect([await put(buyer), await put(admin)], folder).toEqual(['storage/unauthorized', 'ok']);
+    }
   });
 });
