@@ -14,6 +14,11 @@ export const COURTS = [
   'Tax Appends Tribunal',
 ] as const;
 
+/** Where certification records are written: `AdminUpload` here, the client services' upload beside it. */
+export const CERTIFY = `${DECIDED_CASES}/Certify`;
+/** Both places hold records to certify; the certification list shows them together. */
+export const CERTIFY_COLLECTIONS = ['Online Library/Subsidiary Legislation/Certify', CERTIFY] as const;
+
 export const LEGAL_ARTICLES = 'Online Library/Legal Articles/Documents';
 export const REVISED_EDITION = 'Online Library/Revised Edition/Documents';
 export const WRITTEN_LAWS = 'Online Library/Written Laws Miscellaneous/Documents';
