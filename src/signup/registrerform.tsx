@@ -44,7 +44,7 @@ export function formFieldSx(theme: AppThemeData): TextFieldProps['sx'] {
   };
 }
 
-function Criterion({ met, label }: { met: boolean; label: string }) {
+export function Criterion({ met, label }: { met: boolean; label: string }) {
   const theme = useAppTheme();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(10), color: theme.primaryColorDark, fontSize: sp(13) }}>

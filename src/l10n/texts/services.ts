@@ -30,4 +30,11 @@ export const servicesTexts = {
   },
   currentPhoneNumber: { en: 'Current Phone Number: ', sw: 'Namba ya simu ya sasa: ' },
   phoneNumberUpdated: { en: 'Phone Number Updated', sw: 'Namba ya Simu imebadilishwa' },
+  /** the deletion dialog's title is `delete` + " " + this */
+  account: { en: 'Account', sw: 'Akaunti' },
+  deleteAccount: { en: 'Delete Account', sw: 'Futa Akaunti' },
+  deleteAccountQuestion: {
+    en: 'Are you sure you want to delete your account? This process is irreversible. Once deleted, all your data will be gone.',
+    sw: 'Je, una uhakika unataka kufuta akaunti yako? Utaratibu huu hauwezi kutenduliwa. Baada ya kufutwa, data zako zote zitatoweka.',
+  },
 } as const satisfies TextFamily;

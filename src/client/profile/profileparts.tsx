@@ -1,0 +1,180 @@
+// The parts both account pages draw: the live user record, the app version, the picture with its
+// edit button, the menu rows, the theme switch and the footer.
+import { useEffect, useState, type ReactNode } from 'react';
+import { format } from 'date-fns';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DarkMode from '@mui/icons-material/DarkMode';
+import Edit from '@mui/icons-material/Edit';
+import LightMode from '@mui/icons-material/LightMode';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { blue, grey } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import { doc, onSnapshot, Timestamp, type DocumentData } from '../../platform/backend';
+import { packageInfoFromPlatform } from '../../platform/device';
+import { ThemeModeType, useAppTheme, useThemeProvider } from '../../theme/thememanager';
+import { h, sp, w } from '../../toolkit';
+import { urlForLog } from '../../widgets/uploads';
+import { hasPicture, noImage } from './profilepicture';
+
+/** The fields of the live `Users`/<e-mail> record the account pages show. */
+export interface ProfileRecord {
+  firstname?: string;
+  email?: string;
+  phone?: string;
+  avatarUrl?: string;
+  role?: string;
+  /** `membersince` as "dd/MM/yyyy", local time. */
+  joined?: string;
+  membersince?: Timestamp;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+/** One snapshot of the user record as the pages take it. */
+export function profileRecordOf(data: DocumentData): ProfileRecord {
+  const since = data.membersince;
+  return {
+    firstname: textOf(data.firstname),
+    email: textOf(data.email),
+    phone: textOf(data.phone),
+    avatarUrl: textOf(data.avatarUrl),
+    role: textOf(data.role),
+    membersince: since instanceof Timestamp ? since : undefined,
+    joined: since instanceof Timestamp ? format(since.toDate(), 'dd/MM/yyyy') : undefined,
+  };
+}
+
+/** start: listens to `Users`/<e-mail> while the page stands (nothing while the e-mail is unknown). */
+export function useProfileRecord(email: string | undefined): ProfileRecord | null {
+  const [record, setRecord] = useState<ProfileRecord | null>(null);
+  useEffect(() => {
+    if (!email) return;
+    return onSnapshot(doc('Users', email), (snap) => {
+      const data = snap.data();
+      if (!data) return;
+      const r = profileRecordOf(data);
+      setRecord(r);
+      console.log('Profile Pic: ' + urlForLog(r.avatarUrl ?? 'null'));
+      console.log('Start ' + String(data.membersince));
+    });
+  }, [email]);
+  return record;
+}
+
+/** checkappversion: the installed version and build number, logged once. */
+export function useAppVersion(): { version: string; buildNumber: string } {
+  const [info, setInfo] = useState({ version: '', buildNumber: '' });
+  useEffect(() => {
+    let open = true;
+    void packageInfoFromPlatform().then((p) => {
+      if (!open) return;
+      setInfo({ version: p.version, buildNumber: p.buildNumber });
+      console.log('App Version: ' + p.version);
+      console.log('App Build Number: ' + p.buildNumber);
+      console.log('App Name: ' + p.appName);
+      console.log('App Package Name: ' + p.packageName);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return info;
+}
+
+/** The round picture, 120 × 120 width units, with the blue edit button at its lower right. */
+export function ProfileAvatar({ url, onEdit }: { url: string | undefined; onEdit: () => void }) {
+  const size = w(120);
+  return (
+    <div style={{ position: 'relative', width: size, height: size, alignSelf: 'center' }}>
+      <img
+        data-testid="profile-picture"
+        src={hasPicture(url) ? url : noImage}
+        alt="Profile picture"
+        style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', background: grey[200] }}
+      />
+      <IconButton
+        aria-label="Edit profile picture"
+        onClick={onEdit}
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: w(35),
+          height: w(35),
+          background: blue[500],
+          color: '#000',
+        }}
+      >
+        <Edit style={{ fontSize: sp(20) }} />
+      </IconButton>
+    </div>
+  );
+}
+
+export interface ProfileRowProps {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  /** The label in red (Delete Account, LOGOUT). */
+  danger?: boolean;
+  /** The grey chevron at the end (every menu row but the sign-out row). */
+  chevron?: boolean;
+}
+
+export function ProfileRow({ icon, label, onClick, danger = false, chevron = true }: ProfileRowProps) {
+  const theme = useAppTheme();
+  return (
+    <ButtonBase
+      onClick={onClick}
+      style={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(14),
+        padding: `${h(10)} 0`,
+        justifyContent: 'flex-start',
+        color: danger ? '#f44336' : theme.primaryColorDark,
+        fontSize: sp(14),
+      }}
+    >
+      <span style={{ display: 'flex', color: blue[500] }}>{icon}</span>
+      <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
+      {chevron && <ChevronRight style={{ color: grey[500] }} />}
+    </ButtonBase>
+  );
+}
+
+/** The theme switch: a moon while the mode is Dark, a sun otherwise. */
+export function ThemeSwitch() {
+  const provider = useThemeProvider();
+  const theme = useAppTheme();
+  const dark = provider.themeMode === ThemeModeType.Dark;
+  return (
+    <IconButton
+      aria-label="Switch theme"
+      data-mode={provider.themeMode}
+      onClick={() => {
+        const platformDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+        console.log('Heyyy' + String(platformDark));
+        provider.toggleTheme();
+      }}
+      style={{ color: theme.primaryColorDark }}
+    >
+      {dark ? <DarkMode /> : <LightMode />}
+    </IconButton>
+  );
+}
+
+/** Version, build number and the developer's line, then room for the bottom bar. */
+export function ProfileFooter({ version, buildNumber }: { version: string; buildNumber: string }) {
+  const theme = useAppTheme();
+  const dark = theme.primaryColorDark;
+  return (
+    <div style={{ textAlign: 'center', fontSize: sp(12), paddingBottom: h(80) }}>
+      <div style={{ color: alpha(dark, 0.7) }}>{'App Version: ' + version}</div>
+      <div style={{ color: alpha(dark, 0.7) }}>{'Build Number: ' + buildNumber}</div>
+      <div style={{ color: alpha(dark, 0.5) }}>Developed by BRENNIX LIMITED</div>
+    </div>
+  );
+}
