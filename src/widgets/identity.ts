@@ -15,8 +15,15 @@ export interface DocumentPageProps extends Identity {
 }
 
 /** The identity a screen was opened with, kept as it was for the screen's life. */
-export function useIdentity({ email, firstname, phone, role }: Identity): Identity {
-  return useState<Identity>(() => ({ email, firstname, phone, role }))[0];
+export function useIdentity(props: Identity): Identity;
+export function useIdentity(props: MaybeIdentity): MaybeIdentity;
+export function useIdentity({ email, firstname, phone, role }: MaybeIdentity): MaybeIdentity {
+  return useState<MaybeIdentity>(() => ({ email, firstname, phone, role }))[0];
+}
+
+/** An identity value as a log line writes it: an absent one as "null". */
+export function logValue(value: string | undefined): string {
+  return value ?? 'null';
 }
 
 /**

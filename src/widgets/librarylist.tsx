@@ -26,7 +26,7 @@ import {
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
-import { useIdentity, type DocumentPageProps, type Identity } from './identity';
+import { logValue, useIdentity, type DocumentPageProps, type Identity, type MaybeIdentity } from './identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
 
@@ -79,10 +79,20 @@ export interface LibraryListProps
 
 /** "Firstname: …,  Email: …" + phoneSeparator + "Phone: …,  Role: …": the start line of most catalogue screens. */
 export function identityLogLine(
-  { email, firstname, phone, role }: Identity,
+  { email, firstname, phone, role }: MaybeIdentity,
   phoneSeparator: ', ' | ',  ' = ',  ',
 ): string {
-  return 'Firstname: ' + firstname + ',  Email: ' + email + phoneSeparator + 'Phone: ' + phone + ',  Role: ' + role;
+  return (
+    'Firstname: ' +
+    logValue(firstname) +
+    ',  Email: ' +
+    logValue(email) +
+    phoneSeparator +
+    'Phone: ' +
+    logValue(phone) +
+    ',  Role: ' +
+    logValue(role)
+  );
 }
 
 /** Logs and toasts a failed live query, so the screen never waits silently. */

@@ -1,10 +1,37 @@
-// The administrators' list of acts of parliament; a placeholder until the screen itself is built.
-import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+// The administrators' live list of acts of parliament, with download, detail page and upload form.
+import { pageRoute, useNavigator } from '../../toolkit';
+import { AdminLibraryList } from '../../widgets/adminlibrarylist';
+import { identityLogLine } from '../../widgets/librarylist';
+import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { actRows, actSearchFields } from '../../client/actofparliament/actofparliament';
+import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
+import { UploadActofParliament } from './uploadactofparliament';
+
+/** The kind label of acts, as the detail page and the edit form take it. */
+export const ACT_OF_PARLIAMENT = 'Act of Parliament';
+export const ACTS = 'Online Library/Act of Parliament/Documents';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminActofParliamentProps = MaybeIdentity;
 
-export function AdminActofParliament(_props: AdminActofParliamentProps) {
-  return <PlaceholderScreen name="AdminActofParliament" title="Act of Parliament" />;
+export function AdminActofParliament(props: AdminActofParliamentProps) {
+  const nav = useNavigator();
+  const identity = useIdentity(props);
+  return (
+    <AdminLibraryList
+      screen="AdminActofParliament"
+      title="Act of Parliament"
+      titleSize={13}
+      collectionPath={ACTS}
+      searchFields={actSearchFields}
+      rows={actRows}
+      startLog={identityLogLine(identity)}
+      onUpload={() => void nav.push(pageRoute(() => <UploadActofParliament {...identity} />))}
+      onOpen={(snapshot) =>
+        void nav.push(
+          pageRoute(() => <AdminSubsidiaryPDFDetail snapshot={snapshot} {...identity} kind={ACT_OF_PARLIAMENT} />),
+        )
+      }
+    />
+  );
 }

@@ -1,10 +1,10 @@
-// The administrators' list of By Laws; a placeholder until the screen itself is built.
+// The administrators' live list of By Laws, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminByLawsProps = AdminKindProps;
 
-export function AdminByLaws(_props: AdminByLawsProps) {
-  return <PlaceholderScreen name="AdminByLaws" title="By Laws" />;
+export function AdminByLaws({ kind: _kind, ...identity }: AdminByLawsProps) {
+  return <AdminKindList screen="AdminByLaws" kind="By Laws" title="By Laws" {...identity} />;
 }

@@ -1,10 +1,10 @@
-// The administrators' list of Instruments; a placeholder until the screen itself is built.
+// The administrators' live list of Instruments, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminInstrumentProps = AdminKindProps;
 
-export function AdminInstrument(_props: AdminInstrumentProps) {
-  return <PlaceholderScreen name="AdminInstrument" title="Instrument" />;
+export function AdminInstrument({ kind: _kind, ...identity }: AdminInstrumentProps) {
+  return <AdminKindList screen="AdminInstrument" kind="Instrument" title="Instrument" {...identity} />;
 }

@@ -1,10 +1,10 @@
-// The administrators' list of Orders; a placeholder until the screen itself is built.
+// The administrators' live list of Orders, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminOrdersProps = AdminKindProps;
 
-export function AdminOrders(_props: AdminOrdersProps) {
-  return <PlaceholderScreen name="AdminOrders" title="Orders" />;
+export function AdminOrders({ kind: _kind, ...identity }: AdminOrdersProps) {
+  return <AdminKindList screen="AdminOrders" kind="Orders" title="Orders" {...identity} />;
 }

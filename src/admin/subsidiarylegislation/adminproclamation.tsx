@@ -1,10 +1,10 @@
-// The administrators' list of Proclamations; a placeholder until the screen itself is built.
+// The administrators' live list of Proclamations, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminProclamationProps = AdminKindProps;
 
-export function AdminProclamation(_props: AdminProclamationProps) {
-  return <PlaceholderScreen name="AdminProclamation" title="Proclamation" />;
+export function AdminProclamation({ kind: _kind, ...identity }: AdminProclamationProps) {
+  return <AdminKindList screen="AdminProclamation" kind="Proclamation" title="Proclamation" {...identity} />;
 }

@@ -1,10 +1,10 @@
-// The administrators' list of Regulations; a placeholder until the screen itself is built.
+// The administrators' live list of Regulations, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminRegulationProps = AdminKindProps;
 
-export function AdminRegulation(_props: AdminRegulationProps) {
-  return <PlaceholderScreen name="AdminRegulation" title="Regulation" />;
+export function AdminRegulation({ kind: _kind, ...identity }: AdminRegulationProps) {
+  return <AdminKindList screen="AdminRegulation" kind="Regulations" title="Regulation" {...identity} />;
 }

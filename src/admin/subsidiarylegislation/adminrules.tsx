@@ -1,10 +1,10 @@
-// The administrators' list of Rules; a placeholder until the screen itself is built.
+// The administrators' live list of Rules, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminRulesProps = AdminKindProps;
 
-export function AdminRules(_props: AdminRulesProps) {
-  return <PlaceholderScreen name="AdminRules" title="Rules" />;
+export function AdminRules({ kind: _kind, ...identity }: AdminRulesProps) {
+  return <AdminKindList screen="AdminRules" kind="Rules" title="Rules" logWithoutRole {...identity} />;
 }

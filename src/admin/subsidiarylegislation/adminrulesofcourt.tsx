@@ -1,10 +1,10 @@
-// The administrators' list of Rules of Court; a placeholder until the screen itself is built.
+// The administrators' live list of Rules of Court, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminRulesOfCourtProps = AdminKindProps;
 
-export function AdminRulesOfCourt(_props: AdminRulesOfCourtProps) {
-  return <PlaceholderScreen name="AdminRulesOfCourt" title="Rules of Court" />;
+export function AdminRulesOfCourt({ kind: _kind, ...identity }: AdminRulesOfCourtProps) {
+  return <AdminKindList screen="AdminRulesOfCourt" kind="Rules of Court" title="Rules of Court" {...identity} />;
 }

@@ -1,10 +1,10 @@
-// The administrators' list of Standing Orders; a placeholder until the screen itself is built.
+// The administrators' live list of Standing Orders, with download, detail page and upload form.
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { AdminKindList } from './adminkindlist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
 export type AdminStandingOrdersProps = AdminKindProps;
 
-export function AdminStandingOrders(_props: AdminStandingOrdersProps) {
-  return <PlaceholderScreen name="AdminStandingOrders" title="Standing Orders" />;
+export function AdminStandingOrders({ kind: _kind, ...identity }: AdminStandingOrdersProps) {
+  return <AdminKindList screen="AdminStandingOrders" kind="Standing Orders" title="Standing Orders" {...identity} />;
 }

@@ -75,7 +75,7 @@ const square = (color: string) => (
   <span style={{ display: 'inline-block', width: w(10), height: w(10), background: color, flex: 'none' }} />
 );
 
-function KindCard({ label, count, onTap }: { label: string; count: LibraryCount; onTap: () => void }) {
+export function KindCard({ label, count, onTap }: { label: string; count: LibraryCount; onTap: () => void }) {
   const theme = useAppTheme();
   const line = { display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) } as const;
   return (

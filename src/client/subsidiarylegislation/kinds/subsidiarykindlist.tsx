@@ -8,12 +8,14 @@ export interface KindListProps extends Identity {
   kind: string;
 }
 
-const rows = [
+/** The card of a subsidiary legislation document, client's and administrators'. */
+export const subsidiaryRows = [
   fieldRow('Title: ', 'title', true),
   fieldRow('Government Notice Number: ', 'gnnumber'),
   fieldRow('Year: ', 'year'),
 ];
-const searchFields = ['title', 'year', 'gnnumber'];
+export const subsidiarySearchFields = ['title', 'year', 'gnnumber'];
+export const subsidiarySearchLabel = 'Search by Title or GN number or Year';
 
 interface KindSettings {
   screen: string;
@@ -49,9 +51,9 @@ export function SubsidiaryKindList({
       screen={screen}
       title={title}
       collectionPath={'Online Library/Subsidiary Legislation/' + subcollection}
-      searchFields={searchFields}
-      searchLabel="Search by Title or GN number or Year"
-      rows={rows}
+      searchFields={subsidiarySearchFields}
+      searchLabel={subsidiarySearchLabel}
+      rows={subsidiaryRows}
       page={ClientSubsidiaryPDFDetail}
       startLog={startLog}
       email={email}
