@@ -283,3 +283,48 @@ async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+describe('legislation records and their files', () => {
+  const SUB = 'Online Library/Subsidiary Legislation';
+  const places = [
+    ...[
+      'Regulations',
+      'Rules',
+      'Rules of Court',
+      'Orders',
+      'Instrument',
+      'By Laws',
+      'Standing Orders',
+      'Proclamation',
+    ].map((k) => `${SUB}/${k}`),
+    LIB,
+  ];
+
+  it('only administrators create, update and delete them, in every kind', async () => {
+    for (const place of places) {
+      const doc = `${place}/Title2024-01-01 10:00:00.000`;
+      const steps: [string, () => Promise<unknown>, string][] = [
+        ['client creates', () => set(alice, doc, { title: 'x' }), 'permission-denied'],
+        ['administrator creates', () => set(adminClient, doc, { title: 'x', price: '1,000' }), 'ok'],
+        ['client updates', () => update(alice, doc, { price: '1' }), 'permission-denied'],
+        ['client replaces', () => set(alice, doc, { title: 'y' }), 'permission-denied'],
+        ['client deletes', () => del(alice, doc), 'permission-denied'],
+        ['administrator updates', () => update(adminClient, doc, { price: '2,000' }), 'ok'],
+        ['administrator deletes', () => del(adminClient, doc), 'ok'],
+      ];
+      for (const [label, run, expected] of steps) expect(await outcome(run()), `${place}: ${label}`).toBe(expected);
+    }
+  });
+
+  it('only administrators put and remove their PDFs', async () => {
+    for (const folder of ['file/subsidiary/', 'file/actofparliament/']) {
+      const name = `${folder}2024-01-01 10:00:00.000Act.pdf`;
+      expect(await outcome(alice.storage.upload(name, new Blob(['%PDF']), 'application/pdf').done), folder).toBe(
+        'storage/unauthorized',
+      );
+      const url = await adminClient.storage.upload(name, new Blob(['%PDF']), 'application/pdf').done;
+      expect(await outcome(alice.storage.deleteByUrl(url)), folder).toBe('storage/unauthorized');
+      expect(await outcome(adminClient.storage.deleteByUrl(url)), folder).toBe('ok');
+    }
+  });
+});
