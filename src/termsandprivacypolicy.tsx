@@ -1,12 +1,10 @@
 // The terms page, and the frame and items it shares with the about page and the registration agreement.
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { blue } from '@mui/material/colors';
 import { useAppLocalizations } from './l10n/app_localizations';
 import { useAppTheme } from './theme/thememanager';
-import { h, sp, useNavigator, w } from './toolkit';
-import { useInShellTab } from './widgets/shelltab';
+import { BarTitle, h, sp, w } from './toolkit';
+import { LibraryFrame } from './widgets/libraryframe';
 
 /** The firm's contact details (settings): the same in both languages. */
 export const firmContact = {
@@ -18,53 +16,14 @@ export const firmContact = {
 
 /** The title bar and scrolling list shared by the information pages. */
 export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }) {
-  const theme = useAppTheme();
-  const nav = useNavigator();
-  // a shell's tab page has no arrow: popping would close the signed-in shell
-  const inShellTab = useInShellTab();
-  const showBack = !inShellTab && nav.canPop();
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.scaffoldBackgroundColor,
-      }}
-    >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: theme.primaryColor,
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        {showBack && (
-          <IconButton
-            aria-label="Back"
-            onClick={() => nav.pop()}
-            style={{ position: 'absolute', left: 4, color: theme.primaryColorDark }}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
-        <h1
-          style={{
-            margin: '0 56px',
-            fontSize: sp(20),
-            fontWeight: 700,
-            color: theme.primaryColorDark,
-            textAlign: 'center',
-          }}
-        >
+    <LibraryFrame
+      title={
+        <BarTitle size={20} wrap>
           {title}
-        </h1>
-      </header>
+        </BarTitle>
+      }
+    >
       <div
         style={{
           flex: 1,
@@ -75,7 +34,7 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
       >
         {children}
       </div>
-    </div>
+    </LibraryFrame>
   );
 }
 

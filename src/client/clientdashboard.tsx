@@ -21,6 +21,7 @@ import {
   h,
   pageRoute,
   showDialog,
+  RoundBadge,
   showToast,
   sp,
   useNavigator,
@@ -35,6 +36,7 @@ import {
   PushRegistration,
 } from '../service/pushregistration';
 import type { Identity } from '../widgets/identity';
+import { FirmTitleBar } from '../widgets/libraryframe';
 import { ClientDecidedCases } from './decidedcasesprecedent/clientdecidedcases';
 import { ClientActofParliament } from './actofparliament/actofparliament';
 import { ClientSubsidiaryLegislation } from './subsidiarylegislation/clientsubsidiarylegislation';
@@ -200,7 +202,7 @@ export function ClientDashboard() {
       data-screen="ClientDashboard"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryColor }}
     >
-      <TitleBar subtitle={t.onlinelibrary} />
+      <FirmTitleBar subtitle={t.onlinelibrary} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ height: h(20) }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
@@ -253,46 +255,6 @@ export function ClientDashboard() {
             onTap={() => open(ClientWrittenLawsMiscellaneous)}
           />
         </div>
-      </div>
-    </div>
-  );
-}
-
-/** The firm's title bar: name over the subtitle, then the logo in a white oval; no back arrow. */
-function TitleBar({ subtitle }: { subtitle: string }) {
-  const theme = useAppTheme();
-  return (
-    <div
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        minHeight: 56,
-        paddingTop: 'env(safe-area-inset-top)',
-        background: theme.primaryColor,
-        color: theme.primaryColorDark,
-      }}
-    >
-      <div style={{ textAlign: 'center' }}>
-        <div style={{ fontWeight: 700, fontSize: sp(18) }}>Talvor Attorneys</div>
-        <div style={{ fontWeight: 400, fontSize: sp(14) }}>{subtitle}</div>
-      </div>
-      <div
-        style={{
-          width: w(40),
-          height: h(35),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <img src="assets/images/Talvorlogo.png" alt="" style={{ width: '80%', height: '80%', objectFit: 'contain' }} />
       </div>
     </div>
   );
@@ -356,22 +318,13 @@ function Tile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16,
     >
       {arrow && <ArrowForward style={{ alignSelf: 'flex-end', color: '#fff', fontSize: sp(16), marginBottom: h(4) }} />}
       {badge && (
-        <span
-          style={{
-            position: 'absolute',
-            top: w(10),
-            right: w(10),
-            width: w(40),
-            height: w(40),
-            borderRadius: '50%',
-            background: grey[500],
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img src={badge} alt="" style={{ width: '65%', height: '65%', objectFit: 'contain' }} />
-        </span>
+        <RoundBadge
+          size={40}
+          background={grey[500]}
+          src={badge}
+          inset={0.65}
+          style={{ position: 'absolute', top: w(10), right: w(10) }}
+        />
       )}
       {lines.map((line) => (
         <span key={line} style={{ fontWeight: 700, fontSize: sp(titleSize), color: theme.primaryColorDark }}>

@@ -99,7 +99,7 @@ describe('NavShell', () => {
       />,
     );
     act(() => void navigatorKey.currentState!.pushNamed('shell'));
-    expect(screen.getByText('Tab', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getByText('Tab', { selector: 'h1' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     act(() => void navigatorKey.currentState!.pushNamed('page'));

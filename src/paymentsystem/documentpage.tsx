@@ -1,6 +1,6 @@
 // The client document page that all five library pages share: the document's fields, and below them
 // the action that fits the client's purchase status, read live from the document's `purchases`.
-import { Fragment, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { blue, green, grey } from '@mui/material/colors';
 import { collection, onSnapshot, query, where, type Unsubscribe, type Value } from '../platform/backend';
@@ -8,7 +8,8 @@ import { ClientPDFViewer } from '../client/clientpdfviewer';
 import type { DocumentPageProps } from '../widgets/identity';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { h, pageRoute, rootNavigator, showToast, sp, w } from '../toolkit';
+import { BottomActionRoom, BottomActionRow, h, pageRoute, PillButton, rootNavigator, showToast, w } from '../toolkit';
+import { DetailField } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
 import { identityLogLine, pdfIconUrl } from '../widgets/librarylist';
 import { fieldText, numberedLines } from '../widgets/librarysearch';
@@ -112,44 +113,44 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
   let actions: ReactNode;
   if (status === NOT_PAID) {
     actions = (
-      <ActionButton color={green[500]} onClick={() => void checkAndDeleteDocuments(s, s.text('price'))}>
+      <PillButton background={green[500]} onClick={() => void checkAndDeleteDocuments(s, s.text('price'))}>
         {t.purchase}
-      </ActionButton>
+      </PillButton>
     );
   } else if (status === PAID) {
     actions = (
       <>
-        <ActionButton
-          color={theme.secondaryHeaderColor}
+        <PillButton
+          background={theme.secondaryHeaderColor}
           onClick={() => {
             console.log('View Document');
             navigateToPDFViewr(file);
           }}
         >
           {t.view}
-        </ActionButton>
-        <ActionButton
-          color={blue[500]}
+        </PillButton>
+        <PillButton
+          background={blue[500]}
           onClick={() => {
             void downloadAndSharePdf(file, s.text(variant.shareName));
             console.log('Share Document');
           }}
         >
           Share
-        </ActionButton>
+        </PillButton>
       </>
     );
   } else {
     actions = (
-      <ActionButton
-        color={grey[400]}
+      <PillButton
+        background={grey[400]}
         onClick={() => {
           console.log('Pending');
           showToast('Your payment is: ' + status);
         }}
       >
         Pending
-      </ActionButton>
+      </PillButton>
     );
   }
 
@@ -179,79 +180,27 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
       >
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {variant.fields.map((f, i) => (
-            <Fragment key={f.field}>
-              {i > 0 && <hr style={{ margin: 0, border: 0, borderTop: `1px solid ${grey[400]}` }} />}
-              <div
-                style={{
-                  background: grey[300],
-                  color: '#000',
-                  padding: `${h(6)} ${w(12)}`,
-                  fontSize: sp(16),
-                  fontWeight: 700,
-                }}
-              >
-                {f.label}
-              </div>
-              <div
-                data-field={f.field}
-                style={{
-                  padding: `${h(8)} ${w(12)}`,
-                  fontSize: sp(i === 0 ? 16 : 14),
-                  fontWeight: 700,
-                  textAlign: f.as === 'bullets' ? 'left' : 'center',
-                  whiteSpace: f.as === 'numbered' ? 'pre-line' : undefined,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {f.as === 'bullets'
-                  ? _getBulletLaws(s.snapshot.get(f.field))
-                  : f.as === 'numbered'
-                    ? _getNumberedLaws(s.snapshot.get(f.field))
-                    : s.text(f.field)}
-              </div>
-            </Fragment>
+            <DetailField
+              key={f.field}
+              label={f.label}
+              field={f.field}
+              divided={i > 0}
+              size={i === 0 ? 16 : 14}
+              align={f.as === 'bullets' ? 'left' : 'center'}
+              lines={f.as === 'numbered'}
+            >
+              {f.as === 'bullets'
+                ? _getBulletLaws(s.snapshot.get(f.field))
+                : f.as === 'numbered'
+                  ? _getNumberedLaws(s.snapshot.get(f.field))
+                  : s.text(f.field)}
+            </DetailField>
           ))}
-          {/* room below the last field, and for the floating action row */}
-          <div style={{ height: `calc(${h(20)} + ${h(16)} + 48px)` }} />
+          <BottomActionRoom />
         </div>
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: h(16),
-            display: 'flex',
-            justifyContent: 'center',
-            gap: w(16),
-          }}
-        >
-          {actions}
-        </div>
+        <BottomActionRow>{actions}</BottomActionRow>
       </div>
     </LibraryFrame>
-  );
-}
-
-function ActionButton({ color, onClick, children }: { color: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        border: 0,
-        borderRadius: 20,
-        minWidth: w(110),
-        padding: `${h(10)} ${w(20)}`,
-        fontSize: sp(16),
-        fontWeight: 700,
-        color: '#fff',
-        background: color,
-        cursor: 'pointer',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
-      }}
-    >
-      {children}
-    </button>
   );
 }
 

@@ -4,11 +4,16 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import { blue, grey, lightBlue } from '@mui/material/colors';
 import { useListenable } from '../provider/change_notifier';
 import { useAppLocalizations } from '../l10n/app_localizations';
-import { h, sp, w } from '../toolkit';
+import { h, PillButton, RoundBadge, showToast, sp, w } from '../toolkit';
 import type { Network, PaymentInputs } from './purchaseflow';
 
 export const PHONE_DIGITS = 9;
 const NETWORKS: readonly Network[] = ['Airtel Money', 'M-Pesa', 'Tigo Pesa'];
+
+/** What Proceed waits for, under the phone field. */
+export const phoneHintText = '+255 and 9 digits';
+/** A tap on Proceed before the number is complete. */
+export const phoneNeededToast = 'Please enter a valid phone number: ' + phoneHintText;
 
 /** The gateways take nine digits after the country code; a shorter number would only be refused. */
 export function isPayablePhone(text: string): boolean {
@@ -21,6 +26,7 @@ export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onP
   const { selectedNetwork, networkLogo, phone } = inputs;
   const payable = isPayablePhone(phone);
   const fieldId = useId();
+  const hintId = useId();
   return (
     <div
       data-testid="payment-sheet"
@@ -40,30 +46,20 @@ export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onP
       <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${grey[400]}`, margin: 0 }} />
       <p style={{ margin: 0, fontSize: sp(14) }}>{t.paymentInstruction}</p>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
-        <img
-          src={networkLogo}
-          alt={selectedNetwork}
-          style={{ width: w(50), height: w(50), borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
-        />
+        <RoundBadge size={50} src={networkLogo} alt={selectedNetwork} fit="cover" />
         <div style={{ display: 'flex', gap: w(6), flexWrap: 'wrap' }}>
           {NETWORKS.map((n) => (
-            <button
+            <PillButton
               key={n}
-              type="button"
+              size="small"
+              textSize={12}
+              radius={16}
               aria-pressed={n === selectedNetwork}
               onClick={() => inputs.choose(n)}
-              style={{
-                border: 0,
-                borderRadius: 16,
-                padding: `${h(6)} ${w(10)}`,
-                fontSize: sp(12),
-                cursor: 'pointer',
-                color: '#fff',
-                background: n === selectedNetwork ? blue.A200 : grey[500],
-              }}
+              background={n === selectedNetwork ? blue.A200 : grey[500]}
             >
               {n}
-            </button>
+            </PillButton>
           ))}
         </div>
       </div>
@@ -73,6 +69,7 @@ export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onP
           <label htmlFor={fieldId}>{selectedNetwork + ' phone number'}</label>
           <input
             id={fieldId}
+            aria-describedby={payable ? undefined : hintId}
             type="tel"
             inputMode="tel"
             value={phone}
@@ -92,26 +89,27 @@ export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onP
               color: 'inherit',
             }}
           />
-          <span style={{ alignSelf: 'flex-end', color: grey[600] }}>{`${phone.length}/${PHONE_DIGITS}`}</span>
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(4), color: grey[600] }}>
+            {/* says what Proceed waits for while the number is short */}
+            <span id={hintId} data-testid="phone-hint">
+              {payable ? '' : phoneHintText}
+            </span>
+            <span>{`${phone.length}/${PHONE_DIGITS}`}</span>
+          </div>
         </div>
-        <button
-          type="button"
-          aria-disabled={!payable}
+        <PillButton
+          size="small"
+          radius={16}
+          color="#000"
+          background={lightBlue[100]}
+          dimmed={!payable}
           onClick={() => {
             if (payable) onProceed();
-          }}
-          style={{
-            border: 0,
-            borderRadius: 16,
-            padding: `${h(6)} ${w(12)}`,
-            fontSize: sp(14),
-            cursor: payable ? 'pointer' : 'default',
-            background: lightBlue[100],
-            opacity: payable ? 1 : 0.5,
+            else showToast(phoneNeededToast);
           }}
         >
           Proceed
-        </button>
+        </PillButton>
       </div>
     </div>
   );

@@ -17,7 +17,14 @@ import {
 import { nowMs } from '../platform/device';
 import { ChangeNotifier } from '../provider/change_notifier';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { rootNavigator, showAlertDialog, showModalBottomSheet, showProgressDialog, showToast, sp, w } from '../toolkit';
+import {
+  PillButton,
+  rootNavigator,
+  showAlertDialog,
+  showModalBottomSheet,
+  showProgressDialog,
+  showToast,
+} from '../toolkit';
 import { fieldText } from '../widgets/librarysearch';
 import { PAYMENT_FUNCTIONS as F, type CredentialResult, type NoData, type PurchaseData } from './catalogue/functions';
 import type { ServerFunction } from '../platform/backend/protocol/functions';
@@ -189,37 +196,25 @@ export async function purchasedialog(s: DocumentPageState, price: string, transa
     content: `${t.purchaseFor} ${price}. ${t.oncePurchased}`,
     actions: (
       <>
-        <button
-          type="button"
-          onClick={() => rootNavigator().pop()}
-          style={{ ...chip, background: red[500], color: '#fff' }}
-        >
+        <PillButton size="small" background={red[500]} onClick={() => rootNavigator().pop()}>
           {t.cancel}
-        </button>
-        <button
-          type="button"
+        </PillButton>
+        <PillButton
+          size="small"
+          background="transparent"
+          color={green[700]}
           onClick={() => {
             rootNavigator().pop();
             _showPaymentBottomSheet(s, price, transactionid);
             console.log('Buy');
           }}
-          style={{ ...chip, background: 'transparent', color: green[700] }}
         >
           {t.purchase}
-        </button>
+        </PillButton>
       </>
     ),
   });
 }
-
-const chip = {
-  border: 0,
-  borderRadius: 20,
-  padding: `${sp(6)} ${w(14)}`,
-  fontSize: sp(14),
-  fontWeight: 700,
-  cursor: 'pointer',
-} as const;
 
 // ---- payment method sheet -------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import { pushBannerDurationMs, pushMessageTexts } from '../service/pushregistrat
 import { PushBanner } from '../service/pushbanner';
 import { onInternetStatus } from '../signup/internetstatus';
 import { useAppTheme } from '../theme/thememanager';
-import { h, showBanner, showToast, w } from '../toolkit';
+import { h, PillButton, showBanner, showToast, unfocusOnTapOutside, w } from '../toolkit';
 import type { TestPaymentData } from './catalogue/functions';
 import { errorText, subscribeTransaction } from './gatewayclient';
 import { newTransactionId } from './purchasestatus';
@@ -116,10 +116,8 @@ export function TestPaymentPage(props: TestPageProps) {
   return (
     <div
       data-screen={screen}
-      onPointerDown={(e) => {
-        // a tap outside the field closes the keyboard
-        if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      // a tap outside the field closes the keyboard
+      onPointerDown={unfocusOnTapOutside}
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -133,22 +131,18 @@ export function TestPaymentPage(props: TestPageProps) {
       </h1>
       <Field label={t.mobileNumber} value={phone} onChange={setPhone} color={theme.primaryColorDark} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(20) }}>
-        <button
-          type="button"
-          onClick={() => void onContinue()}
-          style={{
-            width: '50%',
-            height: h(40),
-            border: 0,
-            borderRadius: 80,
-            background: theme.primaryColorDark,
-            color: theme.primaryColor,
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
-        >
-          {t.continueLabel}
-        </button>
+        <div style={{ width: '50%', height: h(40), display: 'flex' }}>
+          <PillButton
+            block
+            radius={80}
+            textSize={14}
+            background={theme.primaryColorDark}
+            color={theme.primaryColor}
+            onClick={() => void onContinue()}
+          >
+            {t.continueLabel}
+          </PillButton>
+        </div>
       </div>
     </div>
   );

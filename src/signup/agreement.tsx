@@ -1,12 +1,25 @@
 // The agreement page: the terms once more, and Continue creates the account and the user record.
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { auth, doc, setDoc, Timestamp, type DocumentData } from '../platform/backend';
 import { TermsOfService } from '../termsandprivacypolicy';
 import { useAppTheme } from '../theme/thememanager';
-import { h, pageRoute, showProgressDialog, showToast, sp, useNavigator, useRoute, w } from '../toolkit';
+import { LibraryFrame } from '../widgets/libraryframe';
+import {
+  BarTitle,
+  BottomActionRoom,
+  BottomActionRow,
+  h,
+  pageRoute,
+  PillButton,
+  showProgressDialog,
+  showToast,
+  sp,
+  TintedIcon,
+  useNavigator,
+  useRoute,
+  w,
+} from '../toolkit';
 import { SignUpComplete } from './signupcomplete';
 
 export interface AgreementProps {
@@ -89,85 +102,28 @@ export function Agreement(props: AgreementProps) {
   };
 
   return (
-    <div
-      data-screen="Agreement"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.scaffoldBackgroundColor,
-        position: 'relative',
-      }}
-    >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: '0 4px',
-          background: theme.primaryColor,
-          color: theme.primaryColorDark,
-        }}
-      >
-        <IconButton
-          aria-label="Back"
-          onClick={() => nav.removeRoute(ownRoute)}
-          style={{ color: theme.primaryColorDark }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 700 }}>Agreement</h1>
+    <LibraryFrame
+      screen="Agreement"
+      onBack={() => nav.removeRoute(ownRoute)}
+      title={<BarTitle size={20}>Agreement</BarTitle>}
+      action={
         <IconButton aria-label="Customer service" onClick={() => console.log('Customer Service')}>
-          <span
-            aria-hidden
-            style={{
-              display: 'block',
-              width: w(25),
-              height: w(25),
-              background: theme.primaryColorDark,
-              // tints the icon picture in the theme's colour
-              mask: 'url(assets/icons/customerservice.png) center / contain no-repeat',
-              WebkitMask: 'url(assets/icons/customerservice.png) center / contain no-repeat',
-            }}
-          />
+          <TintedIcon src="assets/icons/customerservice.png" color={theme.primaryColorDark} width={w(25)} />
         </IconButton>
-      </header>
+      }
+    >
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(10)} ${w(16)} 0` }}>
         <p style={{ margin: `${h(8)} 0`, fontSize: sp(16), fontWeight: 700, color: theme.primaryColorDark }}>
           Please review our Agreement, Terms, and Policies
         </p>
         <TermsOfService />
-        <div style={{ height: h(80) }} />
+        <BottomActionRoom />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: `calc(${h(16)} + env(safe-area-inset-bottom))`,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <Button
-          variant="contained"
-          onClick={onContinue}
-          style={{
-            pointerEvents: 'auto',
-            minWidth: w(200),
-            borderRadius: 30,
-            fontSize: sp(17),
-            fontWeight: 700,
-            background: theme.secondaryHeaderColor,
-            color: '#fff',
-          }}
-        >
+      <BottomActionRow>
+        <PillButton size="wide" background={theme.secondaryHeaderColor} onClick={onContinue}>
           {t.continueLabel}
-        </Button>
-      </div>
-    </div>
+        </PillButton>
+      </BottomActionRow>
+    </LibraryFrame>
   );
 }

@@ -9,19 +9,28 @@ import Phone from '@mui/icons-material/Phone';
 import VpnKey from '@mui/icons-material/VpnKey';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import { blue, green, grey } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { doc, getDoc } from '../platform/backend';
 import { hasInternet } from '../platform/device';
 import { useAppTheme } from '../theme/thememanager';
-import type { AppThemeData } from '../theme/themdata';
-import { h, pageRoute, showConnectivityBanner, showProgressDialog, showToast, sp, useNavigator, w } from '../toolkit';
+import {
+  h,
+  pageRoute,
+  PillButton,
+  showConnectivityBanner,
+  showProgressDialog,
+  showToast,
+  sp,
+  unfocusOnTapOutside,
+  useNavigator,
+  w,
+} from '../toolkit';
+import { FormTextField, formFieldSx } from '../widgets/formfields';
 import { isCompletePhoneNumber, usePhoneNumberInput } from '../widgets/phonenumber';
 import { Agreement } from './agreement';
 import { normalizeEmail } from './email';
@@ -32,17 +41,8 @@ export function onPasswordChanged(password: string): { hasMinLength: boolean; ha
   return { hasMinLength: password.length >= 6, hasDigit: /[0-9]/.test(password) };
 }
 
-/** Colours for a form field on either look (the theme's body text is black on both). */
-export function formFieldSx(theme: AppThemeData): TextFieldProps['sx'] {
-  const line = alpha(theme.primaryColorDark, 0.45);
-  return {
-    '& .MuiInputBase-input': { color: theme.primaryColorDark },
-    '& .MuiInputLabel-root': { color: alpha(theme.primaryColorDark, 0.75) },
-    '& .MuiOutlinedInput-notchedOutline': { borderColor: line },
-    '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.primaryColorDark },
-    '& .MuiSvgIcon-root': { color: alpha(theme.primaryColorDark, 0.75) },
-  };
-}
+/** The registration's field colours serve the other account forms too. */
+export { formFieldSx };
 
 export function Criterion({ met, label }: { met: boolean; label: string }) {
   const theme = useAppTheme();
@@ -174,9 +174,7 @@ export function Registration() {
     <div
       data-screen="Registration"
       // a tap outside the fields takes the keyboard away
-      onClick={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
-      }}
+      onClick={unfocusOnTapOutside}
       style={{
         height: '100%',
         overflowY: 'auto',
@@ -219,21 +217,15 @@ export function Registration() {
             [t.email, 'Email', email, setEmail, empty.email, "Email Can't Be Empty", <Email />],
           ] as const
         ).map(([label, hint, value, set, isEmpty, error, adornment]) => (
-          <TextField
+          <FormTextField
             key={hint}
-            fullWidth
-            size="small"
-            sx={fieldSx}
             label={label}
             placeholder={hint}
             value={value}
-            onChange={(e) => set(e.target.value)}
-            error={isEmpty}
-            helperText={isEmpty ? error : undefined}
-            slotProps={{
-              input: { startAdornment: icon(adornment) },
-              htmlInput: hint === 'Email' ? { autoCapitalize: 'none' } : {},
-            }}
+            onChange={set}
+            errorText={isEmpty ? error : undefined}
+            icon={adornment}
+            noCapitals={hint === 'Email'}
           />
         ))}
         {field({
@@ -295,20 +287,9 @@ export function Registration() {
             htmlInput: { onSelect: phoneField.onSelect, onFocus: phoneField.onFocus, inputMode: 'tel' },
           },
         })}
-        <Button
-          variant="contained"
-          onClick={() => void onSignUp()}
-          style={{
-            borderRadius: 30,
-            padding: `${h(10)} 0`,
-            fontSize: sp(17),
-            fontWeight: 700,
-            background: theme.secondaryHeaderColor,
-            color: '#fff',
-          }}
-        >
+        <PillButton size="wide" block background={theme.secondaryHeaderColor} onClick={() => void onSignUp()}>
           Sign Up
-        </Button>
+        </PillButton>
         <div style={{ textAlign: 'center', fontSize: sp(14) }}>
           Already have an Account?{' '}
           <span role="link" onClick={() => nav.pop()} style={{ color: blue[500], fontWeight: 700, cursor: 'pointer' }}>

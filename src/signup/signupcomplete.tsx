@@ -1,11 +1,10 @@
 // Confirms the new account, signs the new user out and leads to sign-in.
 import { useEffect } from 'react';
-import Button from '@mui/material/Button';
 import { grey } from '@mui/material/colors';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { auth } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
-import { h, sp, useNavigator, useWillPop, w, withName } from '../toolkit';
+import { h, PillButton, sp, useNavigator, useWillPop, w, withName } from '../toolkit';
 
 async function signout(): Promise<void> {
   console.log('signing out');
@@ -75,20 +74,9 @@ export function SignUpComplete() {
           padding: `${h(16)} 0 calc(${h(24)} + env(safe-area-inset-bottom))`,
         }}
       >
-        <Button
-          variant="contained"
-          onClick={onContinue}
-          style={{
-            minWidth: w(200),
-            borderRadius: 30,
-            fontSize: sp(17),
-            fontWeight: 700,
-            background: theme.secondaryHeaderColor,
-            color: '#fff',
-          }}
-        >
+        <PillButton size="wide" background={theme.secondaryHeaderColor} onClick={onContinue}>
           {t.continueLabel}
-        </Button>
+        </PillButton>
       </div>
     </div>
   );

@@ -1,5 +1,7 @@
 // What a mobile UI toolkit gives the screens: navigator and routes, dialogs and sheets, overlay
-// (toasts, banners), the size scaler and frame, fonts, the bottom bar and the page indicator.
+// (toasts, banners), the size scaler and frame, fonts, the bottom bar, the page indicator, and the
+// visuals every screen repeats (page and app bar, pill button, round badge, card, bottom action row,
+// upload progress bar, the "Please wait..." dialog). See README.md here.
 // The app root composes them as
 //   <AppFrame><ThemeProvider …><Navigator routes={…} initialRoute={…} /><OverlayHost /></ThemeProvider></AppFrame>
 import './fonts';
@@ -33,6 +35,9 @@ export {
   showModalBottomSheet,
   showAlertDialog,
   showProgressDialog,
+  showPleaseWaitDialog,
+  pleaseWaitText,
+  dialogSurface,
   Dialog,
   AlertDialog,
   type ShowDialogOptions,
@@ -41,7 +46,39 @@ export {
   type AlertDialogProps,
   type ProgressDialogVariant,
   type ProgressDialogHandle,
+  type ProgressDialogOptions,
 } from './dialogs';
+export {
+  Scaffold,
+  AppBar,
+  BarTitle,
+  BackButton,
+  PillButton,
+  RoundBadge,
+  Card,
+  BottomActionRow,
+  BottomActionRoom,
+  TintedIcon,
+  unfocusOnTapOutside,
+  cssVars,
+  type ScaffoldProps,
+  type AppBarProps,
+  type BarTitleProps,
+  type BackButtonProps,
+  type PillButtonProps,
+  type PillSize,
+  type RoundBadgeProps,
+  type CardProps,
+  type BottomActionRowProps,
+  type TintedIconProps,
+} from './primitives';
+export {
+  UploadProgressBar,
+  progressLabel,
+  progressFraction,
+  type UploadProgressBarProps,
+  type UploadProgressValue,
+} from './UploadProgressBar';
 export {
   OverlayHost,
   showToast,

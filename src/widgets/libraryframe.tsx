@@ -1,24 +1,26 @@
-// The page frame of the catalogue's hubs, lists and viewer: an app bar with the back arrow and a
-// centred title row, over a body that fills the rest of the page.
+// The app's page frames, built on the toolkit's page and app bar in the theme's colours: a pushed page
+// with the back arrow and a centred title row, and the firm's title bar of the homes.
 import type { ReactNode } from 'react';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { useAppTheme } from '../theme/thememanager';
-import { h, sp, useNavigator, w } from '../toolkit';
+import { AppBar, BackButton, RoundBadge, Scaffold, sp, unfocusOnTapOutside, useNavigator } from '../toolkit';
+import { useInShellTab } from './shelltab';
+
+export { BarTitle } from '../toolkit';
 
 export const logoUrl = 'assets/images/Talvorlogo.png';
 
-/** The firm's circular logo on white; `boxed`: in a shadowed box with curved corners. */
+/** The firm's logo on white, 40 × 35 units: circular, or `boxed` in a shadowed box with curved corners. */
 export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
+  if (!boxed) return <RoundBadge size={40} height={35} background="#fff" src={logoUrl} />;
   return (
     <img
       src={logoUrl}
       alt=""
       style={{
-        width: w(40),
-        height: h(35),
-        borderRadius: boxed ? 8 : '50%',
-        boxShadow: boxed ? '0 1px 4px rgba(0, 0, 0, 0.3)' : undefined,
+        width: 'calc(var(--tk-w, 1px) * 40)',
+        height: 'calc(var(--tk-h, 1px) * 35)',
+        borderRadius: 8,
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
         background: '#fff',
         objectFit: 'contain',
         flex: 'none',
@@ -29,70 +31,79 @@ export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
 
 export interface LibraryFrameProps {
   /** `data-screen` of the page. */
-  screen: string;
+  screen?: string;
   /** The centred title row. */
   title: ReactNode;
   /** The app bar's colour; the theme's primary colour by default. */
   barColor?: string;
+  /** The page's colour; the theme's page background by default (the forms use the primary colour). */
+  background?: string;
   /** An action at the app bar's right end. */
   action?: ReactNode;
+  /** No back arrow (a shell's tab page never has one). */
+  noBack?: boolean;
+  /** The back arrow's action; popping the page by default. */
+  onBack?: () => void;
+  /** The body scrolls as one column, and a tap outside a field takes the keyboard away (forms). */
+  form?: boolean;
   children: ReactNode;
 }
 
-export function LibraryFrame({ screen, title, barColor, action, children }: LibraryFrameProps) {
+/** A pushed page of the app: the back arrow, a centred title row, and the body below. */
+export function LibraryFrame({
+  screen,
+  title,
+  barColor,
+  background,
+  action,
+  noBack,
+  onBack,
+  form,
+  children,
+}: LibraryFrameProps) {
   const theme = useAppTheme();
   const nav = useNavigator();
+  // popping a shell's tab page would close the signed-in shell
+  const inShellTab = useInShellTab();
+  const showBack = !noBack && !inShellTab && nav.canPop();
   return (
-    <div
-      data-screen={screen}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.scaffoldBackgroundColor,
-        color: theme.primaryColorDark,
-      }}
+    <Scaffold
+      screen={screen}
+      background={background ?? theme.scaffoldBackgroundColor}
+      color={theme.primaryColorDark}
+      scroll={form}
+      onPointerDown={form ? unfocusOnTapOutside : undefined}
+      appBar={
+        <AppBar
+          background={barColor ?? theme.primaryColor}
+          color={theme.primaryColorDark}
+          leading={showBack ? <BackButton onClick={onBack} /> : undefined}
+          title={title}
+          actions={action}
+        />
+      }
     >
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: barColor ?? theme.primaryColor,
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <IconButton
-          aria-label="Back"
-          onClick={() => void nav.maybePop()}
-          style={{ position: 'absolute', left: 4, color: theme.primaryColorDark }}
-        >
-          <ArrowBack />
-        </IconButton>
-        <div style={{ display: 'flex', alignItems: 'center', gap: w(8), margin: '0 56px', minWidth: 0 }}>{title}</div>
-        {action != null && <div style={{ position: 'absolute', right: 4 }}>{action}</div>}
-      </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
-    </div>
+      {children}
+    </Scaffold>
   );
 }
 
-/** A bold title text of the app bar. */
-export function BarTitle({ size = 15, children }: { size?: number; children: ReactNode }) {
+/** The homes' title bar: "Talvor Attorneys" over the subtitle, beside the logo in a white oval; no back arrow. */
+export function FirmTitleBar({ subtitle }: { subtitle: string }) {
+  const theme = useAppTheme();
   return (
-    <strong
-      style={{
-        fontSize: sp(size),
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {children}
-    </strong>
+    <AppBar
+      background={theme.primaryColor}
+      color={theme.primaryColorDark}
+      title={
+        <>
+          <div style={{ textAlign: 'center' }}>
+            <div style={{ fontWeight: 700, fontSize: sp(18) }}>Talvor Attorneys</div>
+            <div style={{ fontWeight: 400, fontSize: sp(14) }}>{subtitle}</div>
+          </div>
+          <RoundBadge size={40} height={35} background="#fff" src={logoUrl} inset={0.8} raised />
+        </>
+      }
+    />
   );
 }

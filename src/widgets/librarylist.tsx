@@ -25,7 +25,7 @@ import {
 } from '../platform/backend';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
+import { Card, h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
 import { logValue, useIdentity, type DocumentPageProps, type Identity, type MaybeIdentity } from './identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
@@ -296,28 +296,11 @@ function LibraryCard({
   /** Keeps the rows clear of a card action. */
   actionSpace: boolean;
 }) {
-  const theme = useAppTheme();
   return (
-    <ButtonBase
+    <Card
       data-doc={doc.id}
       onClick={() => onOpen(doc)}
-      style={{
-        width: '100%',
-        height: h(height),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        boxSizing: 'border-box',
-        padding: `${h(8)} ${w(12)}`,
-        borderRadius: 10,
-        border: `1px solid ${theme.dividerColor}`,
-        background: theme.cardColor,
-        color: theme.primaryColorDark,
-        fontSize: sp(13),
-        overflow: 'hidden',
-      }}
+      style={{ height: h(height), padding: `${h(8)} ${w(12)}`, fontSize: sp(13) }}
     >
       <img src={pdfIconUrl} alt="" style={{ width: w(20), height: h(20), flex: 'none' }} />
       <div
@@ -348,6 +331,6 @@ function LibraryCard({
       <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>
         {'Buy for: Tsh ' + fieldText(doc.get('price')) + '/='}
       </div>
-    </ButtonBase>
+    </Card>
   );
 }

@@ -1,11 +1,11 @@
 // The live record list shared by the service lists and the client's billing list: one live query
 // whose latest snapshot is kept whole, and the strip of eight days that only subscribes again.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
-import { onSnapshot, type Query, type QueryDocumentSnapshot } from '../platform/backend';
+import { onSnapshot, Timestamp, type Query, type QueryDocumentSnapshot, type Value } from '../platform/backend';
 import { now } from '../platform/device';
 import { useAppTheme } from '../theme/thememanager';
-import { h, showToast, sp, w } from '../toolkit';
+import { h, PillButton, showToast, sp, w } from '../toolkit';
 
 /**
  * The documents of the query's latest snapshot, in its order. `generation` renews the subscription;
@@ -83,5 +83,72 @@ export function DateStrip({ onPick }: { onPick: (day: Date) => void }) {
         );
       })}
     </div>
+  );
+}
+
+export interface LiveRecordListState {
+  /** The latest snapshot's documents, in its order. */
+  readonly docs: readonly QueryDocumentSnapshot[];
+  /** Ends the subscription and subscribes to the same query again. */
+  _setupStream(): void;
+  /** A day picked in the strip: logs it and subscribes again; the day neither filters nor orders. */
+  onPickDay(day: Date): void;
+}
+
+/** One live subscription to `q` (none while it is null), renewed on each day pick. */
+export function useLiveRecordList(q: Query | null): LiveRecordListState {
+  const [generation, setGeneration] = useState(0);
+  const docs = useLiveRecords(q, generation);
+  const _setupStream = useCallback(() => setGeneration((g) => g + 1), []);
+  const onPickDay = useCallback((day: Date) => {
+    console.log(String(day));
+    setGeneration((g) => g + 1);
+  }, []);
+  return { docs, _setupStream, onPickDay };
+}
+
+export interface LiveRecordListProps {
+  /** The screen's query; null while it is not known yet (e.g. the cached e-mail loads). */
+  query: Query | null;
+  /** The strip of eight days above the list (most members have one). */
+  dateStrip?: boolean;
+  /** One card per document. */
+  renderCard: (doc: QueryDocumentSnapshot) => ReactNode;
+}
+
+/**
+ * The body of a live record list: the date strip, then one card per document of the latest snapshot.
+ * An empty result leaves the area blank; its only sign is the "No data available" toast.
+ */
+export function LiveRecordList({ query, dateStrip = true, renderCard }: LiveRecordListProps) {
+  const list = useLiveRecordList(query);
+  return (
+    <>
+      {dateStrip && <DateStrip onPick={list.onPickDay} />}
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)} ${h(10)}` }}>
+        {list.docs.map(renderCard)}
+      </div>
+    </>
+  );
+}
+
+/** A record time in local time: "09:05" over "2024-03-07"; empty texts for a value that is no timestamp. */
+export function recordTime(value: Value | undefined): { time: string; date: string } {
+  if (!(value instanceof Timestamp)) return { time: '', date: '' };
+  const at = value.toDate();
+  return { time: format(at, 'HH:mm'), date: format(at, 'yyyy-MM-dd') };
+}
+
+/** A card's inert chip (Reject, Accept, View…): grey shading into `tint`; a tap only logs `log`. */
+export function RecordChip({ label, tint, log }: { label: string; tint: string; log: string }) {
+  return (
+    <PillButton
+      size="chip"
+      background={`linear-gradient(to right, #9e9e9e, ${tint})`}
+      color="#000"
+      onClick={() => console.log(log)}
+    >
+      {label}
+    </PillButton>
   );
 }

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { blue, grey } from '@mui/material/colors';
 import { useAppTheme } from '../../theme/thememanager';
-import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
+import { h, pageRoute, RoundBadge, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
@@ -118,22 +118,13 @@ export function CourtsHub<I extends MaybeIdentity>({ screen, identity, lists, st
 
 function CourtBadge() {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        top: h(10),
-        right: w(10),
-        width: w(40),
-        height: w(40),
-        borderRadius: '50%',
-        background: grey[500],
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img src="assets/icons/court.png" alt="" style={{ width: w(26), height: w(26) }} />
-    </span>
+    <RoundBadge
+      size={40}
+      background={grey[500]}
+      src="assets/icons/court.png"
+      inset={0.65}
+      style={{ position: 'absolute', top: h(10), right: w(10) }}
+    />
   );
 }
 

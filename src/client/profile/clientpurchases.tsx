@@ -1,23 +1,21 @@
 // Billing details: the signed-in client's purchase attempts from `Purchases`, live.
 import { useEffect, useState } from 'react';
-import { format } from 'date-fns';
 import { blueGrey, green } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { collection, query, Timestamp, where, type Query, type QueryDocumentSnapshot } from '../../platform/backend';
+import { collection, query, where, type Query, type QueryDocumentSnapshot } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/device';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { useAppTheme } from '../../theme/thememanager';
-import { h, sp, w } from '../../toolkit';
+import IconButton from '@mui/material/IconButton';
+import { Card, h, RoundBadge, sp, TintedIcon, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { fieldText } from '../../widgets/librarysearch';
-import { DateStrip, useLiveRecords } from '../../widgets/liverecordlist';
+import { LiveRecordList, RecordChip, recordTime } from '../../widgets/liverecordlist';
 import { networkLogos, type Network } from '../../paymentsystem/purchaseflow';
 
 export function Clientpurchases() {
   const t = useAppLocalizations();
   const [q, setQuery] = useState<Query | null>(null);
-  const [generation, setGeneration] = useState(0);
-  const docs = useLiveRecords(q, generation);
 
   // _setupStream: the records whose buyer is the e-mail cached at sign-in
   useEffect(() => {
@@ -40,17 +38,7 @@ export function Clientpurchases() {
         </>
       }
     >
-      <DateStrip
-        onPick={(d) => {
-          console.log(String(d));
-          setGeneration((g) => g + 1);
-        }}
-      />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)} ${h(10)}` }}>
-        {docs.map((d) => (
-          <PurchaseCard key={d.id} record={d} />
-        ))}
-      </div>
+      <LiveRecordList query={q} renderCard={(d) => <PurchaseCard key={d.id} record={d} />} />
     </LibraryFrame>
   );
 }
@@ -63,21 +51,10 @@ const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'elli
 function PurchaseCard({ record }: { record: QueryDocumentSnapshot }) {
   const theme = useAppTheme();
   const dark = theme.primaryColorDark;
-  const time = record.get('time');
-  const at = time instanceof Timestamp ? time.toDate() : null;
+  const at = recordTime(record.get('time'));
   const logo = networkLogos[fieldText(record.get('network')) as Network] as string | undefined;
   return (
-    <div
-      data-testid="purchase-card"
-      style={{
-        marginTop: h(10),
-        background: theme.cardColor,
-        borderRadius: 12,
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)',
-        overflow: 'hidden',
-        color: dark,
-      }}
-    >
+    <Card data-testid="purchase-card" raised radius={12} style={{ marginTop: h(10) }}>
       <div
         style={{
           padding: `${h(8)} ${w(12)}`,
@@ -98,15 +75,7 @@ function PurchaseCard({ record }: { record: QueryDocumentSnapshot }) {
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: `${h(8)} ${w(12)}` }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0 }}>
-          <div style={{ width: w(50), height: h(50), borderRadius: '50%', overflow: 'hidden', flex: 'none' }}>
-            {logo && (
-              <img
-                src={logo}
-                alt={fieldText(record.get('network'))}
-                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            )}
-          </div>
+          <RoundBadge size={50} src={logo} alt={fieldText(record.get('network'))} fit="cover" />
           <div>
             <div style={{ fontSize: sp(12), fontWeight: 700, color: alpha(dark, 0.5) }}>Status: </div>
             <div data-testid="purchase-status" style={{ fontSize: sp(14), fontWeight: 700 }}>
@@ -115,50 +84,19 @@ function PurchaseCard({ record }: { record: QueryDocumentSnapshot }) {
           </div>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-          <button type="button" aria-label="Play recording" onClick={() => console.log('Play recording')} style={plain}>
-            <span
-              style={{
-                display: 'block',
-                width: h(30),
-                height: h(30),
-                background: dark,
-                mask: 'url(assets/icons/voice.png) center / contain no-repeat',
-                WebkitMask: 'url(assets/icons/voice.png) center / contain no-repeat',
-              }}
-            />
-          </button>
+          <IconButton aria-label="Play recording" onClick={() => console.log('Play recording')} style={{ padding: 0 }}>
+            <TintedIcon src="assets/icons/voice.png" color={dark} width={h(30)} />
+          </IconButton>
           <div style={{ fontWeight: 700 }}>
-            <div style={{ fontSize: sp(14) }}>{at ? format(at, 'HH:mm') : ''}</div>
-            <div style={{ fontSize: sp(12) }}>{at ? format(at, 'yyyy-MM-dd') : ''}</div>
+            <div style={{ fontSize: sp(14) }}>{at.time}</div>
+            <div style={{ fontSize: sp(12) }}>{at.date}</div>
           </div>
         </div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: `0 ${w(12)} ${h(8)}` }}>
-        <Chip label="Complain" to="#f44336" log="Reject" />
-        <Chip label="View" to="#2196f3" log="Accept" />
+        <RecordChip label="Complain" tint="#f44336" log="Reject" />
+        <RecordChip label="View" tint="#2196f3" log="Accept" />
       </div>
-    </div>
-  );
-}
-
-const plain = { background: 'none', border: 0, padding: 0, cursor: 'pointer' } as const;
-
-function Chip({ label, to, log }: { label: string; to: string; log: string }) {
-  return (
-    <button
-      type="button"
-      onClick={() => console.log(log)}
-      style={{
-        ...plain,
-        width: w(90),
-        height: h(25),
-        borderRadius: 20,
-        background: `linear-gradient(to right, #9e9e9e, ${to})`,
-        color: '#000',
-        fontSize: sp(11),
-      }}
-    >
-      {label}
-    </button>
+    </Card>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { blue, green, orange } from '@mui/material/colors';
-import { useAppTheme } from '../../theme/thememanager';
-import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
+import { Card, h, pageRoute, sp, useNavigator, w } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts, type LibraryCount } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
@@ -76,27 +74,17 @@ const square = (color: string) => (
 );
 
 export function KindCard({ label, count, onTap }: { label: string; count: LibraryCount; onTap: () => void }) {
-  const theme = useAppTheme();
   const line = { display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) } as const;
   return (
-    <ButtonBase
+    <Card
       data-kind={label}
       onClick={onTap}
       style={{
-        width: '100%',
         height: h(150),
         marginBottom: h(10),
-        display: 'flex',
-        flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-evenly',
         padding: `${h(10)} ${w(16)}`,
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        border: `1px solid ${theme.dividerColor}`,
-        background: theme.cardColor,
-        color: theme.primaryColorDark,
-        textAlign: 'left',
       }}
     >
       <span style={{ fontWeight: 700, fontSize: sp(16) }}>{label}</span>
@@ -113,6 +101,6 @@ export function KindCard({ label, count, onTap }: { label: string; count: Librar
         <span>{'0 ' + 'Others'}</span>
       </span>
       <span style={{ color: blue[500], fontWeight: 700, fontSize: sp(14) }}>Open</span>
-    </ButtonBase>
+    </Card>
   );
 }

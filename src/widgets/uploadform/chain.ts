@@ -1,0 +1,168 @@
+// The send chain of the administrators' forms: the "Please wait..." dialog, the file upload with its
+// progress, the record write, and the fresh screen in the dialog's place. One chain runs at a time.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { storage, type UploadProgress, type UploadTask } from '../../platform/backend';
+import { pageRoute, showPleaseWaitDialog, showToast, type ProgressDialogHandle } from '../../toolkit';
+
+export interface UploadStep {
+  /** The storage object's name, e.g. "file/subsidiary/" + stamp + the picked file's name. */
+  readonly objectName: string;
+  readonly file: Blob;
+  /** What the log names as the local file: its path, or the picked name where there is none. */
+  readonly localPath: string;
+  readonly contentType?: string;
+}
+
+export interface Finish {
+  /** The page put in the wait dialog's place, e.g. `() => <AdminNav />`. */
+  readonly screen: () => ReactNode;
+  /** Shown over it, e.g. kind + " uploaded". */
+  readonly toast: string;
+}
+
+export interface SendSteps {
+  /**
+   * Runs before the wait dialog opens and yields the file to upload (a summary page merged in front of
+   * the picked PDF). Null stops the chain quietly: the step has said why.
+   */
+  readonly prepare?: () => Promise<UploadStep | null>;
+  /** The file to upload when there is nothing to prepare. */
+  readonly upload?: UploadStep;
+  /** Writes the record, given the uploaded file's download URL. */
+  readonly write: (downloadUrl: string) => Promise<void>;
+  readonly finish: Finish;
+}
+
+/** A failure's own words for its toast. */
+export function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Closes the wait dialog, toasts the failure and logs it. */
+function fail(dialog: ProgressDialogHandle | null, e: unknown): void {
+  dialog?.close();
+  console.log(String(e));
+  showToast(failureText(e));
+}
+
+/** Puts the finished chain's page in the wait dialog's place and toasts. */
+function finish(dialog: ProgressDialogHandle, done: Finish): void {
+  dialog.replaceWith(pageRoute(done.screen));
+  showToast(done.toast);
+}
+
+export interface UploadChain {
+  /** The running (or last finished) upload; none before the first Send and after a failure. */
+  readonly uploadTask: UploadTask | null;
+  /** The task's latest progress event, for the progress bar. */
+  readonly progress: UploadProgress | null;
+  /** The uploaded file's download URL, once known. */
+  readonly downloadUrl: string | null;
+  /** The send caption reads "Sending": the form holds an upload task. */
+  readonly sending: boolean;
+  /** Starts the chain; false (and nothing happens) while one is running, so a double tap sends once. */
+  send(steps: SendSteps): boolean;
+  /** Whether the form holds an upload task right now (Send's toast: "Sending..." or an empty text). */
+  hasTask(): boolean;
+}
+
+/**
+ * The upload form's chain: [prepare] → wait dialog → upload (task, progress) → download URL → write →
+ * the finish page in the dialog's place with its toast. Any failure closes the dialog, gives Send back
+ * and toasts the failure's text; the form keeps its fields and its picked file.
+ */
+export function useUploadChain(): UploadChain {
+  const running = useRef(false);
+  const taskRef = useRef<UploadTask | null>(null);
+  const [uploadTask, setUploadTask] = useState<UploadTask | null>(null);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  const [downloadUrl, setDownloadUrl] = useState<string | null>(null);
+
+  const setTask = (task: UploadTask | null) => {
+    taskRef.current = task;
+    setUploadTask(task);
+    if (!task) setProgress(null);
+  };
+
+  const upload = async (step: UploadStep, steps: SendSteps): Promise<void> => {
+    const dialog = showPleaseWaitDialog();
+    let stop = () => {};
+    try {
+      console.log(step.localPath);
+      const task = storage().upload(step.objectName, step.file, step.contentType ?? 'application/pdf');
+      setProgress(null);
+      setTask(task);
+      stop = task.onProgress(setProgress);
+      const url = await task.done;
+      stop();
+      console.log('Download Link: ' + url);
+      setDownloadUrl(url);
+      await steps.write(url);
+      finish(dialog, steps.finish);
+    } catch (e) {
+      stop();
+      setTask(null);
+      fail(dialog, e);
+    }
+  };
+
+  const send = useCallback((steps: SendSteps): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    const run = async () => {
+      try {
+        let step = steps.upload ?? null;
+        if (steps.prepare) {
+          try {
+            step = await steps.prepare();
+          } catch (e) {
+            fail(null, e);
+            return;
+          }
+        }
+        if (!step) return;
+        await upload(step, steps);
+      } finally {
+        running.current = false;
+      }
+    };
+    void run();
+    return true;
+  }, []);
+
+  return {
+    uploadTask,
+    progress,
+    downloadUrl,
+    sending: uploadTask !== null,
+    send,
+    hasTask: () => taskRef.current !== null,
+  };
+}
+
+export interface WriteChain {
+  /** Runs one write under the wait dialog; false while one is running. */
+  run(write: () => Promise<void>, done: Finish): boolean;
+}
+
+/** The edit forms' update (and any write without a file): the wait dialog, the write, the finish page. */
+export function useWriteChain(): WriteChain {
+  const running = useRef(false);
+  const run = useCallback((write: () => Promise<void>, done: Finish): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    const dialog = showPleaseWaitDialog();
+    write().then(
+      () => {
+        running.current = false;
+        finish(dialog, done);
+      },
+      (e: unknown) => {
+        running.current = false;
+        fail(dialog, e);
+      },
+    );
+    return true;
+  }, []);
+  return { run };
+}

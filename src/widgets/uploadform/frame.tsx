@@ -1,0 +1,59 @@
+// The page of an administrators' upload or edit form: the boxed logo and title in the app bar, one
+// scrolling column on the theme's primary colour, and a tap outside a field taking the keyboard away.
+import type { ReactNode } from 'react';
+import { useAppTheme } from '../../theme/thememanager';
+import { h, sp, w } from '../../toolkit';
+import { BarTitle, LibraryFrame, TalvorLogo } from '../libraryframe';
+
+export interface UploadFormFrameProps {
+  /** The form's class name, as `data-screen`. */
+  screen: string;
+  /** E.g. kind + " Upload". */
+  title: string;
+  /** Title size in font units (14 by default). */
+  titleSize?: number;
+  children: ReactNode;
+}
+
+export function UploadFormFrame({ screen, title, titleSize = 14, children }: UploadFormFrameProps) {
+  const theme = useAppTheme();
+  return (
+    <LibraryFrame
+      screen={screen}
+      form
+      background={theme.primaryColor}
+      title={
+        <>
+          <TalvorLogo boxed />
+          <BarTitle size={titleSize}>{title}</BarTitle>
+        </>
+      }
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(14),
+          padding: `${h(12)} ${w(16)} ${h(24)}`,
+        }}
+      >
+        {children}
+      </div>
+    </LibraryFrame>
+  );
+}
+
+/** The form's introduction line, 14 font units. */
+export function FormIntro({ children }: { children: ReactNode }) {
+  return <p style={{ margin: 0, fontSize: sp(14) }}>{children}</p>;
+}
+
+/** A vertical gap in height units. */
+export function Gap({ height }: { height: number }) {
+  return <div aria-hidden style={{ height: h(height), flex: 'none' }} />;
+}
+
+/** "Please fill in your " + label + " file title and summary so that users can easily know what your file is about." */
+export function introText(label: string, what = 'title and summary'): string {
+  return 'Please fill in your ' + label + ' file ' + what + ' so that users can easily know what your file is about.';
+}
