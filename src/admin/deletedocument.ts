@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { red } from '@mui/material/colors';
 import { BackendError, deleteDoc, storage, type DocumentSnapshot } from '../platform/backend';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { rootNavigator, showAlertDialog, showProgressDialog, showToast } from '../toolkit';
+import { rootNavigator, showAlertDialog, showPleaseWaitDialog, showToast } from '../toolkit';
 import { errorText } from '../widgets/pdfdownload';
 import { showFreshAdminNav } from './adminnav';
 
@@ -44,7 +44,7 @@ export async function deletePdf(url: string): Promise<void> {
  */
 export async function deleteLibraryDocument(snapshot: DocumentSnapshot, t: AppLocalizations): Promise<boolean> {
   if (!(await confirmDelete(t))) return false;
-  const dialog = showProgressDialog('Please wait...', { variant: 'dark' });
+  const dialog = showPleaseWaitDialog();
   try {
     const file = snapshot.get('file');
     if (typeof file !== 'string' || file === '') throw new Error('The document names no file');

@@ -2,7 +2,7 @@
 // storage is asked (with the session), and the file gets a name that stays one file name.
 import { BackendError, storage } from '../platform/backend';
 import { getDeviceFolder, joinPath, safeFileName, writeFile } from '../platform/device';
-import { showProgressDialog, showToast } from '../toolkit';
+import { showPleaseWaitDialog, showToast } from '../toolkit';
 
 /** The receive time-out of a download. */
 export const DOWNLOAD_TIMEOUT_MS = 10_000;
@@ -23,7 +23,7 @@ export function pdfFileName(title: string): string {
  * toasts where it went, or "Download Error: " and the failure. Resolves true when the file is written.
  */
 export async function downloadFile(url: string, fileName: string): Promise<boolean> {
-  const dialog = showProgressDialog('Please wait...', { variant: 'dark' });
+  const dialog = showPleaseWaitDialog();
   try {
     // the session goes with the request, so nothing but our storage is fetched
     if (!storage().isStorageUrl(url)) throw new BackendError('storage/invalid-url', 'Not a file of this library');

@@ -1,8 +1,8 @@
 // The send chain of the administrators' forms: the "Please wait..." dialog, the file upload with its
 // progress, the record write, and the fresh screen in the dialog's place. One chain runs at a time.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { storage, type UploadProgress, type UploadTask } from '../../platform/backend';
-import { pageRoute, showPleaseWaitDialog, showToast, type ProgressDialogHandle } from '../../toolkit';
+import { showPleaseWaitDialog, showToast, type ProgressDialogHandle } from '../../toolkit';
 
 export interface UploadStep {
   /** The storage object's name, e.g. "file/subsidiary/" + stamp + the picked file's name. */
@@ -13,12 +13,11 @@ export interface UploadStep {
   readonly contentType?: string;
 }
 
-export interface Finish {
-  /** The page put in the wait dialog's place, e.g. `() => <AdminNav />`. */
-  readonly screen: () => ReactNode;
-  /** Shown over it, e.g. kind + " uploaded". */
-  readonly toast: string;
-}
+/**
+ * The end of a successful chain, run while the wait dialog is the top route: it puts the next screen
+ * in the dialog's place and toasts, e.g. `() => showFreshAdminNav(kind + ' uploaded')`.
+ */
+export type Finish = () => void;
 
 export interface SendSteps {
   /**
@@ -45,10 +44,10 @@ function fail(dialog: ProgressDialogHandle | null, e: unknown): void {
   showToast(failureText(e));
 }
 
-/** Puts the finished chain's page in the wait dialog's place and toasts. */
+/** Runs the chain's end; a dialog that the end left standing goes. */
 function finish(dialog: ProgressDialogHandle, done: Finish): void {
-  dialog.replaceWith(pageRoute(done.screen));
-  showToast(done.toast);
+  done();
+  dialog.close();
 }
 
 export interface UploadChain {
@@ -68,7 +67,7 @@ export interface UploadChain {
 
 /**
  * The upload form's chain: [prepare] → wait dialog → upload (task, progress) → download URL → write →
- * the finish page in the dialog's place with its toast. Any failure closes the dialog, gives Send back
+ * `finish` (the next screen in the dialog's place, and its toast). Any failure closes the dialog, gives Send back
  * and toasts the failure's text; the form keeps its fields and its picked file.
  */
 export function useUploadChain(): UploadChain {
@@ -145,7 +144,7 @@ export interface WriteChain {
   run(write: () => Promise<void>, done: Finish): boolean;
 }
 
-/** The edit forms' update (and any write without a file): the wait dialog, the write, the finish page. */
+/** The edit forms' update (and any write without a file): the wait dialog, the write, then `finish`. */
 export function useWriteChain(): WriteChain {
   const running = useRef(false);
   const run = useCallback((write: () => Promise<void>, done: Finish): boolean => {

@@ -4,7 +4,17 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { useState } from 'react';
 import { connectClient, createUser, startTempServer, type TestServer } from '../../../server/testing';
 import { doc, getDoc, setBackend, setDoc, type Backend } from '../../platform/backend';
-import { clearOverlay, Navigator, navigatorKey, OverlayHost, progressLabel, UploadProgressBar } from '../../toolkit';
+import {
+  clearOverlay,
+  Navigator,
+  navigatorKey,
+  OverlayHost,
+  pageRoute,
+  progressLabel,
+  rootNavigator,
+  showToast,
+  UploadProgressBar,
+} from '../../toolkit';
 import {
   emptyFlags,
   FileSendRow,
@@ -153,7 +163,10 @@ describe('send chain', () => {
         onWrite(url);
         await setDoc(doc(recordPath), { title: 'Finance Act', file: url });
       },
-      finish: { screen: () => <div data-screen="AdminNav">shell</div>, toast: 'Act of Parliament uploaded' },
+      finish: () => {
+        void rootNavigator().pushReplacement(pageRoute(() => <div data-screen="AdminNav">shell</div>));
+        showToast('Act of Parliament uploaded');
+      },
     };
     return (
       <div data-screen="UploadActofParliament">
