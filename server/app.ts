@@ -14,7 +14,7 @@ import { DocStore, type DocChange } from './docs';
 import type { FunctionHandlers } from './functions';
 import { installHttpBasics } from './http';
 import { LiveHub } from './live';
-import { Messaging } from './messaging';
+import { Installations, Messaging } from './messaging';
 import { Payments, paymentCallbacks, paymentFunctions } from './payments';
 import { authRoutes } from './plugins/auth';
 import { documentRoutes } from './plugins/documents';
@@ -85,9 +85,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const users = new UserDirectory(db, store.reader);
   const files = new FileStore(db, dataDir);
   // the hub asks the sessions for callers, and hears from them when one ends
-  const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access);
+  const installs = new Installations(db, (id) => auth.isLive(id));
+  const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access, { installs });
   const auth = new Auth(db, settings.recentLoginSeconds * 1000, {
-    sessionEnded: (id) => hub.dropSession(id),
+    sessionEnded: (id) => {
+      hub.dropSession(id);
+      installs.releaseSession(id);
+    },
     accountDeleted: (uid, email) => {
       // the account's records go with it: afterwards nobody may delete them
       const records = [
@@ -101,7 +105,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500), null);
     },
   });
-  const messaging = new Messaging(db, hub, access);
+  const messaging = new Messaging(db, hub, access, installs);
 
   let localOrigin = '';
   const origin = (req?: FastifyRequest) => {

@@ -174,6 +174,11 @@ export class Auth {
     return token ? this.sessionWhere('token_hash', token) : null;
   }
 
+  /** Whether the session with this id still exists. */
+  isLive(sessionId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
+  }
+
   sessionForCookie(cookie: string): Session | null {
     return cookie ? this.sessionWhere('cookie_hash', cookie) : null;
   }

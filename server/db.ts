@@ -58,6 +58,14 @@ CREATE TABLE IF NOT EXISTS topic_subs (
   PRIMARY KEY (token, topic)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS topic_subs_topic ON topic_subs(topic);
+
+CREATE TABLE IF NOT EXISTS installs (
+  token TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  bound_ms INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS installs_session ON installs(session_id);
 `;
 
 export function openDb(dataDir: string): Db {

@@ -27,6 +27,7 @@ import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/ba
 import { BackendError, parsePath } from './errors';
 import { parseQuery, type DocChange, type DocStore, type ParsedQuery } from './docs';
 import { docRef, type AccessRules, type CollectionRules, type DocRef, type RuleContext } from './rules';
+import type { Installations } from './messaging';
 import type { Caller, UserDirectory } from './users';
 
 export interface WsSession extends Caller {
@@ -35,6 +36,27 @@ export interface WsSession extends Caller {
 
 const INSTALL_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const PING_MS = 30_000;
+
+/** What one client may hold: listeners, and bytes it has not read yet. */
+export interface LiveLimits {
+  readonly listenersPerConnection: number;
+  /** Across every connection of one account. */
+  readonly listenersPerUser: number;
+  /** Past this (and with earlier frames still unsent) the connection is dropped: it resyncs when it comes back. */
+  readonly sendBufferBytes: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  listenersPerConnection: 1000,
+  listenersPerUser: 5000,
+  sendBufferBytes: 16 * 1024 * 1024,
+};
+
+export interface LiveOptions {
+  /** Binds installation tokens to the sessions greeting with them. */
+  readonly installs: Pick<Installations, 'claim'>;
+  readonly limits?: Partial<LiveLimits>;
+}
 
 interface Conn {
   readonly ws: WebSocket;
@@ -89,14 +111,21 @@ export class LiveHub {
   private readonly byInstall = new Map<string, Set<Conn>>();
   private readonly bySession = new Map<string, Set<Conn>>();
   private readonly conns = new Set<Conn>();
+  /** Listeners per account, over all its connections. */
+  private readonly perUser = new Map<string, number>();
   private readonly pinger: NodeJS.Timeout;
+  private readonly limits: LiveLimits;
+  private readonly installs: LiveOptions['installs'];
 
   constructor(
     private readonly store: DocStore,
     private readonly users: UserDirectory,
     private readonly sessionFor: (token: string) => WsSession | null,
     private readonly access: AccessRules,
+    opts: LiveOptions,
   ) {
+    this.limits = { ...DEFAULT_LIVE_LIMITS, ...opts.limits };
+    this.installs = opts.installs;
     this.wss.on('connection', (ws) => this.accept(ws));
     this.pinger = setInterval(() => {
       for (const c of this.conns) {
@@ -127,8 +156,20 @@ export class LiveHub {
     ws.on('error', () => ws.terminate());
   }
 
-  private send(conn: Conn, text: string | Uint8Array, binary = false): void {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(text, { binary });
+  /**
+   * Queues a frame without waiting for the client. A client that leaves more than the limit
+   * unread is dropped instead: its frames go, and it listens afresh when it reconnects.
+   */
+  private send(conn: Conn, frame: string | Uint8Array, binary = false): void {
+    const ws = conn.ws;
+    if (ws.readyState !== ws.OPEN) return;
+    const queued = ws.bufferedAmount;
+    const size = typeof frame === 'string' ? frame.length : frame.byteLength;
+    if (queued > 0 && queued + size > this.limits.sendBufferBytes) {
+      ws.terminate();
+      return;
+    }
+    ws.send(frame, { binary });
   }
 
   private onMessage(conn: Conn, text: string): void {
@@ -141,6 +182,7 @@ export class LiveHub {
     if (conn.listeners.has(m.id))
       return this.send(conn, errMsg(m.id, new BackendError('already-exists', 'Listener id in use')));
     try {
+      this.checkRoom(conn);
       if (m.kind === 'doc') this.listenDoc(conn, m.id, m.path);
       else if (m.kind === 'query') this.listenQuery(conn, m.id, m.query);
       else throw new BackendError('invalid-argument', 'kind must be "doc" or "query"');
@@ -159,11 +201,27 @@ export class LiveHub {
       session = conn.session ? 'valid' : 'invalid';
       if (conn.session) add(this.bySession, conn.session.sessionId, conn);
     }
-    if (m.install && INSTALL_TOKEN.test(m.install)) {
+    // only the session the token is bound to hears its messages
+    const s = conn.session;
+    if (m.install && INSTALL_TOKEN.test(m.install) && s && this.installs.claim(m.install, s)) {
       conn.install = m.install;
       add(this.byInstall, m.install, conn);
     }
     this.send(conn, encodeReady(session, conn.session?.uid ?? null));
+  }
+
+  private checkRoom(conn: Conn): void {
+    if (conn.listeners.size >= this.limits.listenersPerConnection)
+      throw new BackendError('resource-exhausted', 'Too many listeners on one connection');
+    const uid = conn.session?.uid;
+    if (uid !== undefined && (this.perUser.get(uid) ?? 0) >= this.limits.listenersPerUser)
+      throw new BackendError('resource-exhausted', 'Too many listeners of one account');
+  }
+
+  private keep(conn: Conn, l: Listener): void {
+    conn.listeners.set(l.lid, l);
+    const uid = conn.session?.uid;
+    if (uid !== undefined) this.perUser.set(uid, (this.perUser.get(uid) ?? 0) + 1);
   }
 
   private ctx(conn: Conn): RuleContext {
@@ -179,7 +237,7 @@ export class LiveHub {
     if (this.access.canRead(this.ctx(conn), ref, data) !== true)
       throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     const l: DocListener = { kind: 'doc', conn, lid, ref };
-    conn.listeners.set(lid, l);
+    this.keep(conn, l);
     add(this.byDoc, ref.path, l);
     this.send(conn, encodeDoc(lid, row?.data ?? null));
   }
@@ -210,7 +268,7 @@ export class LiveHub {
       message = encodeLines(lid, rows);
     }
     const l: QueryListener = { kind: 'query', conn, lid, q, rules: this.access.rulesFor(q.segments), ids };
-    conn.listeners.set(lid, l);
+    this.keep(conn, l);
     add(this.byCollection, q.collection, l);
     this.send(conn, message, lines?.deflated);
   }
@@ -219,6 +277,12 @@ export class LiveHub {
     const l = conn.listeners.get(lid);
     if (!l) return;
     conn.listeners.delete(lid);
+    const uid = conn.session?.uid;
+    if (uid !== undefined) {
+      const n = (this.perUser.get(uid) ?? 1) - 1;
+      if (n > 0) this.perUser.set(uid, n);
+      else this.perUser.delete(uid);
+    }
     if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
     else remove(this.byDoc, l.ref.path, l);
   }

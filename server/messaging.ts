@@ -41,17 +41,85 @@ export function checkMessage(m: unknown): PushMessage {
   return pushMessage(checked(messageField, m));
 }
 
+/** The session an installation token is bound to. */
+export interface Holder {
+  readonly sessionId: string;
+  readonly uid: string;
+}
+
+/**
+ * Which session an installation token belongs to: the first signed-in session that greets or
+ * subscribes with it. No other session, nor a caller without one, hears its messages or changes
+ * its topics; when the session ends the token is free again, and its topics are gone with it.
+ */
+export class Installations {
+  private readonly getStmt;
+  private readonly bindStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sessionLive: (sessionId: string) => boolean,
+  ) {
+    this.getStmt = db.prepare('SELECT session_id AS sessionId FROM installs WHERE token = ?');
+    this.bindStmt = db.prepare(
+      'INSERT INTO installs (token, session_id, uid, bound_ms) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET session_id = excluded.session_id, uid = excluded.uid, bound_ms = excluded.bound_ms',
+    );
+    // topics kept before tokens were bound have nobody to answer for them: a home subscribes again
+    db.prepare('DELETE FROM topic_subs WHERE token NOT IN (SELECT token FROM installs)').run();
+  }
+
+  /** The live session holding `token`, or null (a token of an ended session is freed here). */
+  holder(token: string): string | null {
+    const row = this.getStmt.get(token) as { sessionId: string } | undefined;
+    if (!row) return null;
+    if (this.sessionLive(row.sessionId)) return row.sessionId;
+    this.free([token]);
+    return null;
+  }
+
+  /** Binds `token` to the session unless another live session holds it; whether this one holds it now. */
+  claim(token: string, by: Holder): boolean {
+    const holder = this.holder(token);
+    if (holder === by.sessionId) return true;
+    if (holder !== null) return false;
+    this.bindStmt.run(token, by.sessionId, by.uid, Date.now());
+    return true;
+  }
+
+  /** The session ended: its tokens, and their topics, are free. */
+  releaseSession(sessionId: string): void {
+    const tokens = (
+      this.db.prepare('SELECT token FROM installs WHERE session_id = ?').all(sessionId) as { token: string }[]
+    ).map((r) => r.token);
+    this.free(tokens);
+  }
+
+  private free(tokens: readonly string[]): void {
+    if (!tokens.length) return;
+    this.db.transaction(() => {
+      for (const t of tokens) {
+        this.db.prepare('DELETE FROM topic_subs WHERE token = ?').run(t);
+        this.db.prepare('DELETE FROM installs WHERE token = ?').run(t);
+      }
+    })();
+  }
+}
+
+const notYours = () => new BackendError('permission-denied', 'This messaging token belongs to another session');
+
 export class Messaging {
   constructor(
     private readonly db: Db,
     private readonly hub: LiveHub,
     private readonly access: AccessRules,
+    private readonly installs: Installations,
   ) {}
 
-  subscribe(ctx: RuleContext, token: string, topic: string): void {
+  subscribe(ctx: RuleContext, by: Holder, token: string, topic: string): void {
     if (!this.access.canSubscribe(ctx, topic)) {
       throw new BackendError('permission-denied', `This account may not subscribe to the topic ${topic}`);
     }
+    if (!this.installs.claim(token, by)) throw notYours();
     this.db
       .prepare(
         'INSERT INTO topic_subs (token, topic, uid, created_ms) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET uid = excluded.uid',
@@ -59,7 +127,14 @@ export class Messaging {
       .run(token, topic, ctx.uid, Date.now());
   }
 
-  unsubscribe(token: string, topic: string): void {
+  /**
+   * Only the session holding the token leaves its topics. A free token holds none: the app's
+   * unsubscriptions after signing out (which freed it) succeed without changing anything.
+   */
+  unsubscribe(by: Holder | null, token: string, topic: string): void {
+    const holder = this.installs.holder(token);
+    if (holder === null) return;
+    if (holder !== by?.sessionId) throw notYours();
     this.db.prepare('DELETE FROM topic_subs WHERE token = ? AND topic = ?').run(token, topic);
   }
 

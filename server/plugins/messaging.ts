@@ -20,18 +20,21 @@ type Subscription = z.output<typeof subscription>;
 export const messagingRoutes: FastifyPluginAsync<MessagingRoutesOptions> = async (app, o) => {
   const { messaging, users } = o;
 
-  // possession of the installation token suffices: the app leaves topics after signing out
-  app.post('/api/messaging/unsubscribe', { schema: { body: subscription } }, async (req) => {
-    const b = req.body as Subscription;
-    messaging.unsubscribe(b.token, b.topic);
-    return {};
+  // the app also leaves its topics after signing out, when no session comes with the request
+  app.register(async (anyone) => {
+    anyone.addHook('preHandler', sessionHook(o.auth, null));
+    anyone.post('/api/messaging/unsubscribe', { schema: { body: subscription } }, async (req) => {
+      const b = req.body as Subscription;
+      messaging.unsubscribe(req.session, b.token, b.topic);
+      return {};
+    });
   });
 
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', sessionHook(o.auth, { code: 'unauthenticated', message: SIGN_IN_FIRST }));
     signedIn.post('/api/messaging/subscribe', { schema: { body: subscription } }, async (req) => {
       const b = req.body as Subscription;
-      messaging.subscribe(users.context(req.session), b.token, b.topic);
+      messaging.subscribe(users.context(req.session), req.session!, b.token, b.topic);
       return {};
     });
     const publish = bodyOf({ topic: topicField, ...messageFields });
