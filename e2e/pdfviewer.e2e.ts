@@ -51,10 +51,13 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-async function view(url: string) {
-  const app = await openApp(server, {
-    path: '/?' + new URLSearchParams({ email: user.email, password: user.password, url }),
-  });
+async function view(url: string, appOrigin = server.url) {
+  const app = await openApp(
+    { url: appOrigin },
+    {
+      path: '/?' + new URLSearchParams({ email: user.email, password: user.password, url }),
+    },
+  );
   const { page } = app;
   await page.getByRole('button', { name: 'View' }).click();
   const viewer = page.locator('[data-screen="ClientPDFViewer"]');
@@ -83,6 +86,26 @@ describe('ClientPDFViewer in the browser', () => {
       await viewer.getByRole('button', { name: 'Back' }).click();
       await viewer.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByRole('button', { name: 'View' }).isVisible()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  // a stored URL names the host its writer reached the backend by; any host the app is reached by opens it
+  it.each([
+    ['localhost', '127.0.0.1'],
+    ['127.0.0.1', 'localhost'],
+    ['127.0.0.1', '192.0.2.10'],
+  ])('opens a bought PDF with the app reached at %s and the URL naming %s', async (appHost, urlHost) => {
+    const at = (host: string, u: string) => {
+      const x = new URL(u);
+      x.hostname = host;
+      return x.href.replace(/\/$/, '');
+    };
+    const { app, viewer } = await view(at(urlHost, urls.owned), at(appHost, server.url));
+    try {
+      await expect.poll(() => viewer.locator('[data-page]').count()).toBe(3);
+      expect(await viewer.getByRole('alert').count()).toBe(0);
     } finally {
       await app.close();
     }

@@ -108,7 +108,7 @@ describe('storage', () => {
     expect(res.headers.get('content-disposition')).toBe('attachment');
   });
 
-  it('deletes by download URL: own objects, only our URLs', async () => {
+  it('deletes by download URL: own objects, only URLs of our storage, whatever host they name', async () => {
     const url = await client.storage.upload(
       'profilepicture/client@example.com_old.png',
       new Blob([bytes(10)]),
@@ -121,11 +121,14 @@ describe('storage', () => {
       code: 'storage/unauthorized',
     });
     await expect(
-      client.storage.deleteByUrl('https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx'),
+      client.storage.deleteByUrl('https://elsewhere.example.com/api/abcdefghijklmnopqrstuvwx'),
     ).rejects.toMatchObject({
       code: 'storage/invalid-url',
     });
-    await client.storage.deleteByUrl(url);
+    // the URL of another host name for this backend (a LAN address): fetched and deleted here
+    const elsewhere = url.replace(/^http:\/\/[^/]+/, 'http://192.0.2.10:8080');
+    expect(await client.storage.download(elsewhere)).toEqual(bytes(10));
+    await client.storage.deleteByUrl(elsewhere);
     await expect(client.storage.download(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
     await expect(client.storage.deleteByUrl(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
@@ -138,7 +141,9 @@ describe('storage', () => {
       [`${server.url}/files/abcdefghijklmnopqrstuvwx`, true],
       [`${server.url}/files/abcdefghijklmnopqrstuvwx?x=1`, true],
       [`${server.url}/api/files/abcdefghijklmnopqrstuvwx`, false],
-      ['https://other.example.com/files/abcdefghijklmnopqrstuvwx', false],
+      // our storage under any host name: it is fetched from this backend, the session goes nowhere else
+      ['https://other.example.com/files/abcdefghijklmnopqrstuvwx', true],
+      ['https://other.example.com/file/abcdefghijklmnopqrstuvwx', false],
       ['file:///files/abcdefghijklmnopqrstuvwx', false],
       ['not a url', false],
     ];

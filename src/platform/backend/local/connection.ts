@@ -36,6 +36,11 @@ export interface ListenHandler {
 
 const OPEN = 1;
 const MAX_PAUSE_MS = 10_000;
+/**
+ * While the greeting or a listen waits for its answer, the socket must bring some frame within
+ * this; else it has stalled and is opened afresh, listening again.
+ */
+export const ANSWER_TIMEOUT_MS = 20_000;
 
 /** Inflates zlib-deflated UTF-8 bytes to their text. */
 export type Inflate = (bytes: Uint8Array) => Promise<string>;
@@ -67,6 +72,11 @@ export class Connection {
   private nextId = 1;
   private readonly listeners = new Map<number, { spec: ListenSpec; handler: ListenHandler }>();
   private readonly pushHandlers = new Set<(m: unknown) => void>();
+  /** Listeners asked for on this socket that have had no answer yet. */
+  private readonly unanswered = new Set<number>();
+  private greeted = false;
+  private lastFrame = 0;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -74,6 +84,7 @@ export class Connection {
     private readonly hello: () => { token: string | null; install: string },
     private readonly onSession: (state: SessionState) => void,
     private readonly inflate: Inflate = inflateNatively,
+    private readonly answerTimeoutMs = ANSWER_TIMEOUT_MS,
   ) {}
 
   listen(spec: ListenSpec, handler: ListenHandler): () => void {
@@ -83,6 +94,7 @@ export class Connection {
     else this.ensure();
     return () => {
       if (!this.listeners.delete(id)) return;
+      this.unanswered.delete(id);
       if (this.ready) this.send(encodeUnlisten(id));
     };
   }
@@ -114,6 +126,7 @@ export class Connection {
   private teardown(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.stopWatch();
     const ws = this.ws;
     this.ws = null;
     this.ready = false;
@@ -144,7 +157,11 @@ export class Connection {
       return;
     }
     this.ws = ws;
+    // a socket that never opens, or never greets back, has stalled too
+    this.greeted = false;
+    this.watch();
     ws.onopen = () => {
+      this.lastFrame = Date.now();
       const h = this.hello();
       ws.send(encodeHello(h.token, h.install));
     };
@@ -174,6 +191,7 @@ export class Connection {
     };
     const onData = (data: unknown, isBinary: boolean) => {
       if (this.ws !== ws) return;
+      this.lastFrame = Date.now();
       let frame: string | Uint8Array;
       if (!isBinary) frame = String(data);
       else if (data instanceof ArrayBuffer) frame = new Uint8Array(data);
@@ -197,11 +215,36 @@ export class Connection {
       if (this.ws !== ws) return;
       this.ws = null;
       this.ready = false;
+      this.stopWatch();
       this.scheduleReconnect();
     };
     ws.onerror = () => {
       // a close event follows
     };
+  }
+
+  /** Starts watching for a stall from now, unless already watching. */
+  private watch(): void {
+    this.lastFrame = Date.now();
+    if (!this.watchdog) this.watchdog = setTimeout(() => this.checkStall(), this.answerTimeoutMs);
+  }
+
+  private checkStall(): void {
+    this.watchdog = null;
+    if (!this.ws || (this.greeted && this.unanswered.size === 0)) return;
+    const quiet = Date.now() - this.lastFrame;
+    if (quiet < this.answerTimeoutMs) {
+      this.watchdog = setTimeout(() => this.checkStall(), this.answerTimeoutMs - quiet);
+      return;
+    }
+    this.teardown();
+    this.scheduleReconnect();
+  }
+
+  private stopWatch(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+    this.unanswered.clear();
   }
 
   private scheduleReconnect(): void {
@@ -218,6 +261,7 @@ export class Connection {
     switch (m.t) {
       case 'ready':
         this.ready = true;
+        this.greeted = true;
         this.attempt = 0;
         this.onSession(m.session);
         for (const [id, l] of this.listeners) this.sendListen(id, l.spec);
@@ -228,6 +272,7 @@ export class Connection {
       case 'bad':
         return;
       default: {
+        this.unanswered.delete(m.id);
         // a listener that was unsubscribed meanwhile gets nothing
         const l = this.listeners.get(m.id);
         if (!l) return;
@@ -238,6 +283,9 @@ export class Connection {
   }
 
   private sendListen(id: number, spec: ListenSpec): void {
+    if (!this.ws || this.ws.readyState !== OPEN) return;
+    this.unanswered.add(id);
+    if (this.unanswered.size === 1) this.watch();
     this.send(encodeListen(id, spec));
   }
 

@@ -1,3 +1,4 @@
+// HTTP to the local backend: every request carries the session and ends within its time-out.
 import { BackendError } from '../types';
 
 export type FetchFn = typeof fetch;
@@ -16,6 +17,64 @@ const NETWORK_CODE: Record<ServiceKind, string> = {
 
 export function networkError(kind: ServiceKind): BackendError {
   return new BackendError(NETWORK_CODE[kind], 'A network error has occurred.');
+}
+
+/**
+ * How long a request may take, answer included, before its action fails. A function runs one
+ * gateway request on the server, which has its own 15 s.
+ */
+export const REQUEST_TIMEOUT_MS: Readonly<Record<ServiceKind, number>> = {
+  auth: 20_000,
+  docs: 20_000,
+  storage: 20_000,
+  messaging: 20_000,
+  functions: 45_000,
+  remoteconfig: 20_000,
+};
+
+const TIMEOUT_CODE: Record<ServiceKind, string> = {
+  auth: 'auth/timeout',
+  docs: 'deadline-exceeded',
+  storage: 'storage/retry-limit-exceeded',
+  messaging: 'deadline-exceeded',
+  functions: 'functions/deadline-exceeded',
+  remoteconfig: 'remoteconfig/fetch-timeout',
+};
+
+export function timeoutError(kind: ServiceKind): BackendError {
+  return new BackendError(TIMEOUT_CODE[kind], 'The backend did not answer in time.');
+}
+
+/**
+ * An abort signal that fires after `ms` (counted again at each `renew`), joined to the caller's
+ * own; `timedOut` tells which of the two fired.
+ */
+export function deadline(ms: number, outer?: AbortSignal) {
+  const ctl = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, ms);
+  };
+  arm();
+  const onOuter = () => ctl.abort();
+  outer?.addEventListener('abort', onOuter, { once: true });
+  if (outer?.aborted) ctl.abort();
+  return {
+    signal: ctl.signal,
+    timedOut: () => timedOut,
+    renew: () => {
+      if (!ctl.signal.aborted) arm();
+    },
+    done: () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuter);
+    },
+  };
 }
 
 /** The server's {error: {code, message}} as a BackendError. */
@@ -37,7 +96,13 @@ export class Http {
     private readonly fetchFn: FetchFn,
     private readonly token: () => string | null,
     private readonly credentials: RequestCredentials,
+    /** Replaces every service's time-out (tests). */
+    readonly timeoutOverride?: number,
   ) {}
+
+  timeoutOf(kind: ServiceKind): number {
+    return this.timeoutOverride ?? REQUEST_TIMEOUT_MS[kind];
+  }
 
   authHeaders(): Record<string, string> {
     const t = this.token();
@@ -51,21 +116,38 @@ export class Http {
     body?: unknown,
     opts: { signal?: AbortSignal; bodyText?: string } = {},
   ): Promise<T> {
-    let res: Response;
+    const d = deadline(this.timeoutOf(kind), opts.signal);
+    const failed = (e: unknown) => {
+      if (d.timedOut()) return timeoutError(kind);
+      if (opts.signal?.aborted) return e;
+      return networkError(kind);
+    };
     try {
-      res = await this.fetchFn(this.base + path, {
-        method,
-        headers: { ...this.authHeaders(), ...(method === 'POST' && { 'Content-Type': 'application/json' }) },
-        body: method === 'POST' ? (opts.bodyText ?? JSON.stringify(body ?? {})) : undefined,
-        credentials: this.credentials,
-        signal: opts.signal,
-      });
-    } catch (e) {
-      if (opts.signal?.aborted) throw e;
-      throw networkError(kind);
+      let res: Response;
+      try {
+        res = await this.fetchFn(this.base + path, {
+          method,
+          headers: { ...this.authHeaders(), ...(method === 'POST' && { 'Content-Type': 'application/json' }) },
+          body: method === 'POST' ? (opts.bodyText ?? JSON.stringify(body ?? {})) : undefined,
+          credentials: this.credentials,
+          signal: d.signal,
+        });
+      } catch (e) {
+        throw failed(e);
+      }
+      // the answer's body too must come in time
+      if (!res.ok) {
+        const e = await errorOf(res);
+        throw d.timedOut() ? timeoutError(kind) : e;
+      }
+      try {
+        return (await res.json()) as T;
+      } catch (e) {
+        throw d.timedOut() ? timeoutError(kind) : e;
+      }
+    } finally {
+      d.done();
     }
-    if (!res.ok) throw await errorOf(res);
-    return (await res.json()) as T;
   }
 
   post<T>(kind: ServiceKind, path: string, body?: unknown): Promise<T> {

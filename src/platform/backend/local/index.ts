@@ -32,6 +32,8 @@ export interface LocalBackendOptions {
   fetch?: FetchFn;
   /** How long start-up waits for the kept session to be confirmed. */
   restoreTimeoutMs?: number;
+  /** Replaces the time-out of every request and of the live socket's answers (tests). */
+  requestTimeoutMs?: number;
 }
 
 export interface LocalBackend extends Backend {
@@ -111,7 +113,13 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   const pageOrigin = globalThis.location?.origin;
   const crossOrigin = base !== '' && pageOrigin !== undefined && new URL(base).origin !== pageOrigin;
   let auth: LocalAuth | null = null;
-  const http = new Http(base, fetchFn, () => auth?.token ?? null, crossOrigin ? 'include' : 'same-origin');
+  const http = new Http(
+    base,
+    fetchFn,
+    () => auth?.token ?? null,
+    crossOrigin ? 'include' : 'same-origin',
+    opts.requestTimeoutMs,
+  );
   auth = new LocalAuth(http, storage);
   const theAuth = auth;
 
@@ -131,6 +139,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       if (state === 'invalid') theAuth.sessionEnded();
     },
     opts.inflate,
+    opts.requestTimeoutMs,
   );
   auth.onChange = () => conn.restart();
   await auth.restore(opts.restoreTimeoutMs ?? 3000);

@@ -1,9 +1,23 @@
 // File storage of the local backend. Uploads stream with progress (XMLHttpRequest in the
 // browser, a streamed fetch elsewhere); downloads carry the session, never a secret in the URL.
+// A stored URL names the host its writer reached the backend by; it is recognised by its path
+// and fetched from the backend this app talks to, whatever host it names.
 import { BackendError, type FileStorage, type UploadProgress, type UploadTask, type Unsubscribe } from '../types';
-import { errorOf, networkError, type FetchFn, type Http } from './http';
+import { deadline, errorOf, networkError, timeoutError, type FetchFn, type Http } from './http';
 
 const FILE_PATH = /^\/files\/[A-Za-z0-9_-]{16,64}$/;
+/** A download's whole time when its caller sets none (a large PDF on a slow line). */
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/** The object path ("/files/<id>") of a URL of our storage's shape, or null. */
+function filePath(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && FILE_PATH.test(u.pathname) ? u.pathname : null;
+  } catch {
+    return null;
+  }
+}
 
 function canceled(): BackendError {
   return new BackendError('storage/canceled', 'User canceled the upload/download.');
@@ -54,24 +68,13 @@ class Task implements UploadTask {
 }
 
 export class LocalStorage implements FileStorage {
-  private readonly origin: string;
-
   constructor(
     private readonly http: Http,
     private readonly fetchFn: FetchFn,
-  ) {
-    this.origin = http.base ? new URL(http.base).origin : (globalThis.location?.origin ?? '');
-  }
+  ) {}
 
   isStorageUrl(url: string): boolean {
-    try {
-      const u = new URL(url);
-      return (
-        (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === this.origin && FILE_PATH.test(u.pathname)
-      );
-    } catch {
-      return false;
-    }
+    return filePath(url) !== null;
   }
 
   upload(objectName: string, data: Blob, contentType?: string): UploadTask {
@@ -79,10 +82,12 @@ export class LocalStorage implements FileStorage {
     const type = contentType || data.type || 'application/octet-stream';
     const headers = { ...this.http.authHeaders(), 'Content-Type': type };
     const total = data.size;
+    // an upload may take long, but not stand still: the time-out counts from the last progress
+    const idleMs = this.http.timeoutOf('storage');
     const run =
       typeof XMLHttpRequest !== 'undefined'
-        ? (t: Task) => uploadXhr(url, headers, data, t)
-        : (t: Task) => uploadStream(this.fetchFn, url, headers, data, t);
+        ? (t: Task) => uploadXhr(url, headers, data, t, idleMs)
+        : (t: Task) => uploadStream(this.fetchFn, url, headers, data, t, idleMs);
     return new Task(run, total);
   }
 
@@ -101,36 +106,30 @@ export class LocalStorage implements FileStorage {
   }
 
   async download(downloadUrl: string, opts: { timeoutMs?: number } = {}): Promise<Uint8Array> {
-    const ours = this.isStorageUrl(downloadUrl);
-    const ctl = new AbortController();
-    let timedOut = false;
-    const timer =
-      opts.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true;
-            ctl.abort();
-          }, opts.timeoutMs)
-        : null;
+    const path = filePath(downloadUrl);
+    const ours = path !== null;
+    const ms = opts.timeoutMs ?? this.http.timeoutOverride ?? DOWNLOAD_TIMEOUT_MS;
+    const d = deadline(ms);
     try {
       let res: Response;
       try {
-        // the session goes only to our own storage
-        res = await this.fetchFn(downloadUrl, {
+        // the session goes only to our own backend, never to the host a URL names
+        res = await this.fetchFn(ours ? this.http.base + path : downloadUrl, {
           headers: ours ? this.http.authHeaders() : {},
-          signal: ctl.signal,
+          signal: d.signal,
           redirect: 'error',
         });
       } catch {
-        throw timedOut ? timeout(opts.timeoutMs!) : networkError('storage');
+        throw d.timedOut() ? timeout(ms) : networkError('storage');
       }
       if (!res.ok) throw ours ? await errorOf(res) : new BackendError('storage/unknown', `HTTP ${res.status}`);
       try {
         return new Uint8Array(await res.arrayBuffer());
       } catch {
-        throw timedOut ? timeout(opts.timeoutMs!) : networkError('storage');
+        throw d.timedOut() ? timeout(ms) : networkError('storage');
       }
     } finally {
-      if (timer) clearTimeout(timer);
+      d.done();
     }
   }
 }
@@ -139,17 +138,22 @@ function timeout(ms: number): BackendError {
   return new BackendError('deadline-exceeded', `The download did not finish within ${ms} ms`);
 }
 
-function uploadXhr(url: string, headers: Record<string, string>, data: Blob, task: Task) {
+function uploadXhr(url: string, headers: Record<string, string>, data: Blob, task: Task, idleMs: number) {
   const xhr = new XMLHttpRequest();
+  const d = deadline(idleMs);
+  d.signal.addEventListener('abort', () => xhr.abort());
   const promise = new Promise<string>((resolve, reject) => {
     xhr.open('PUT', url);
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) =>
+    xhr.upload.onprogress = (e) => {
+      d.renew();
       task.emit({
         bytesTransferred: e.loaded,
         totalBytes: e.lengthComputable ? e.total : task.total,
         state: 'running',
       });
+    };
+    xhr.onloadend = () => d.done();
     xhr.onload = () => {
       let j: { url?: string; error?: { code?: string; message?: string } } = {};
       try {
@@ -161,14 +165,22 @@ function uploadXhr(url: string, headers: Record<string, string>, data: Blob, tas
       else reject(new BackendError(j.error?.code ?? 'storage/unknown', j.error?.message ?? `HTTP ${xhr.status}`));
     };
     xhr.onerror = () => reject(networkError('storage'));
-    xhr.onabort = () => reject(canceled());
+    xhr.onabort = () => reject(d.timedOut() ? timeoutError('storage') : canceled());
     xhr.send(data);
   });
   return { promise, abort: () => xhr.abort() };
 }
 
-function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, string>, data: Blob, task: Task) {
+function uploadStream(
+  fetchFn: FetchFn,
+  url: string,
+  headers: Record<string, string>,
+  data: Blob,
+  task: Task,
+  idleMs: number,
+) {
   const ctl = new AbortController();
+  const d = deadline(idleMs, ctl.signal);
   const promise = (async () => {
     const reader = data.stream().getReader();
     let sent = 0;
@@ -189,19 +201,26 @@ function uploadStream(fetchFn: FetchFn, url: string, headers: Record<string, str
         const part: Uint8Array = rest.subarray(0, piece);
         rest = rest.subarray(part.byteLength);
         sent += part.byteLength;
+        d.renew();
         task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
         c.enqueue(part);
       },
       cancel: () => reader.cancel(),
     });
-    let res: Response;
     try {
-      res = await fetchFn(url, { method: 'PUT', headers, body, signal: ctl.signal, duplex: 'half' } as RequestInit);
-    } catch {
-      throw ctl.signal.aborted ? canceled() : networkError('storage');
+      let res: Response;
+      try {
+        res = await fetchFn(url, { method: 'PUT', headers, body, signal: d.signal, duplex: 'half' } as RequestInit);
+      } catch {
+        throw d.timedOut() ? timeoutError('storage') : ctl.signal.aborted ? canceled() : networkError('storage');
+      }
+      if (!res.ok) throw await errorOf(res);
+      return ((await res.json()) as { url: string }).url;
+    } catch (e) {
+      throw d.timedOut() ? timeoutError('storage') : e;
+    } finally {
+      d.done();
     }
-    if (!res.ok) throw await errorOf(res);
-    return ((await res.json()) as { url: string }).url;
   })();
   return { promise, abort: () => ctl.abort() };
 }
