@@ -69,9 +69,7 @@ describe('downloading a PDF into the device folder', () => {
   ])('reports %s with "Download Error: "', async (_c, id, code) => {
     const url = await putLibraryDocument(b.server, `${KIND}/${id}`, { title: 'Bad' });
     const stored =
-      id === 'missing'
-        ? url.replace(/[^/]{8}$/, 'AAAAAAAA')
-        : 'https://elsewhere.example.com/files/abcdefghijklmnopqrstuvwx';
+      id === 'missing' ? url.replace(/[^/]{8}$/, 'AAAAAAAA') : 'https://elsewhere.example.com/library/land-act.pdf';
     await b.server.admin.updateDoc(`${KIND}/${id}`, { file: stored });
     mountList();
     await waitFor(() => expect(document.querySelector(`[data-download="${id}"]`)).not.toBeNull());
