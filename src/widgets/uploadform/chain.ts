@@ -44,6 +44,15 @@ function fail(dialog: ProgressDialogHandle | null, e: unknown): void {
   showToast(failureText(e));
 }
 
+/** Removes a file whose record could not be written, so that no object is left that nothing names. */
+async function removeOrphan(url: string): Promise<void> {
+  try {
+    await storage().deleteByUrl(url);
+  } catch (e) {
+    console.log(String(e));
+  }
+}
+
 /** Runs the chain's end; a dialog that the end left standing goes. */
 function finish(dialog: ProgressDialogHandle, done: Finish): void {
   done();
@@ -68,7 +77,8 @@ export interface UploadChain {
 /**
  * The upload form's chain: [prepare] → wait dialog → upload (task, progress) → download URL → write →
  * `finish` (the next screen in the dialog's place, and its toast). Any failure closes the dialog, gives Send back
- * and toasts the failure's text; the form keeps its fields and its picked file.
+ * and toasts the failure's text; the form keeps its fields and its picked file. A file whose record could
+ * not be written is removed again.
  */
 export function useUploadChain(): UploadChain {
   const running = useRef(false);
@@ -96,7 +106,12 @@ export function useUploadChain(): UploadChain {
       stop();
       console.log('Download Link: ' + url);
       setDownloadUrl(url);
-      await steps.write(url);
+      try {
+        await steps.write(url);
+      } catch (e) {
+        await removeOrphan(url);
+        throw e;
+      }
       finish(dialog, steps.finish);
     } catch (e) {
       stop();

@@ -155,12 +155,12 @@ describe('send chain', () => {
   const pdf = new NodeBlob(['%PDF-1.4 test'], { type: 'application/pdf' }) as unknown as Blob;
 
   /** A form of the kit's parts: the send chain, its caption and its progress bar. */
-  function KitForm({ onWrite }: { onWrite: (url: string) => void }) {
+  function KitForm({ onWrite }: { onWrite: (url: string) => unknown }) {
     const chain = useUploadChain();
     const steps: SendSteps = {
       upload: { objectName: 'file/actofparliament/2024-01-01 10:00:00.000act.pdf', file: pdf, localPath: 'act.pdf' },
       write: async (url) => {
-        onWrite(url);
+        await onWrite(url);
         await setDoc(doc(recordPath), { title: 'Finance Act', file: url });
       },
       finish: () => {
@@ -176,7 +176,7 @@ describe('send chain', () => {
     );
   }
 
-  function mount(onWrite: (url: string) => void) {
+  function mount(onWrite: (url: string) => unknown) {
     render(
       <>
         <Navigator routes={{ '/': () => <KitForm onWrite={onWrite} /> }} initialRoute="/" handleSystemBack={false} />
@@ -220,5 +220,19 @@ describe('send chain', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByText('Please wait...')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Please wait...')).toBeNull());
+  });
+
+  it('removes the uploaded file again when its record cannot be written', async () => {
+    setBackend(admin);
+    let uploaded = '';
+    mount((url) => {
+      uploaded = url;
+      throw new Error('The record was refused');
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('The record was refused')).toBeInTheDocument();
+    expect(screen.queryByText('Please wait...')).toBeNull();
+    expect(screen.getByText('Send')).toBeInTheDocument();
+    await expect(admin.storage.download(uploaded)).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 });
