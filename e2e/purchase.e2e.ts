@@ -99,7 +99,10 @@ beforeAll(async () => {
   });
   server = await startTempServer({
     staticDir: site,
-    settings: { minAppVersion: '1.0.0', gateways: { payments: { sandboxCallbackDelayMs: '1500', timeoutMs: '5000' } } },
+    settings: {
+      minAppVersion: '1.0.0',
+      gateways: { payments: { sandboxCallbackDelayMs: '1500', timeoutMs: '5000', credentialStepsPerMinute: '1000' } },
+    },
   });
   sandboxes = (await server.payments.sandboxes())!;
   client = await createUser(server, { email: 'neema@example.tz', firstname: 'Neema', type: 'client' });

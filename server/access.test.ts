@@ -60,6 +60,7 @@ describe('the rule set', () => {
       userPath: 'Users/admin@example.com',
       isActive: true,
       isAdmin: true,
+      hadRecord: true,
       db: { get: () => null, query: () => [], docsWithFile: () => [] },
     };
     const obj = { name: 'profilepicture/a.png', id: 'x'.repeat(20), ownerUid: null, contentType: 'image/png' };

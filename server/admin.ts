@@ -8,7 +8,9 @@ import type { Auth } from './auth';
 import { parseQuery, parseWrites, type DocStore } from './docs';
 import { parsePath } from './errors';
 import { checkMessage, checkTopic, type Messaging, type PushMessage } from './messaging';
-import { checkContentType, checkObjectName, type FileStore } from './storage';
+import { checkContentType, checkObjectName, type FileStore, type Writer } from './storage';
+
+const SERVER_WRITER: Writer = { uid: null, mayReplace: () => true, quotaBytes: null };
 
 export type AdminWrite = PlainWrite;
 
@@ -91,7 +93,7 @@ export function createAdmin(deps: {
         checkObjectName(objectName),
         Readable.from([Buffer.from(bytes)]),
         checkContentType(contentType),
-        null,
+        SERVER_WRITER,
         deps.maxUploadBytes,
       );
       return deps.fileUrl(row.id);

@@ -5,8 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { buildAccess } from './access';
+import { followUserChanges, retireAccountRecords } from './accounts';
 import { createAdmin, type ServerAdmin } from './admin';
 import { Auth, type Session } from './auth';
 import { openDb } from './db';
@@ -54,6 +56,8 @@ export interface RunningServer {
   settings: ServerSettings;
   admin: ServerAdmin;
   payments: Payments;
+  /** Every HTTP route: method and URL pattern. */
+  routes: readonly { readonly method: string; readonly url: string }[];
   /** Test hook: cut every WebSocket connection as a network failure would. */
   dropConnections(): void;
   close(): Promise<void>;
@@ -78,7 +82,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // ---- the stores, the rules and the hub ----
   const access = buildAccess();
   const onCommit = (changes: DocChange[]) => {
-    if (changes.some((c) => c.parent === 'Users')) users.invalidate();
+    if (changes.some((c) => c.parent === 'Users')) {
+      followUserChanges(changes, users, (uid) => auth.endSessions(uid));
+      users.invalidate();
+    }
     hub.dispatch(changes);
   };
   const store = new DocStore(db, onCommit, access);
@@ -87,24 +94,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // the hub asks the sessions for callers, and hears from them when one ends
   const installs = new Installations(db, (id) => auth.isLive(id));
   const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access, { installs });
-  const auth = new Auth(db, settings.recentLoginSeconds * 1000, {
-    sessionEnded: (id) => {
-      hub.dropSession(id);
-      installs.releaseSession(id);
+  const DAY = 24 * 3600_000;
+  const auth = new Auth(
+    db,
+    {
+      recentLoginMs: settings.recentLoginSeconds * 1000,
+      idleMs: settings.sessionIdleDays * DAY,
+      maxMs: settings.sessionMaxDays * DAY,
     },
-    accountDeleted: (uid, email) => {
+    {
+      sessionEnded: (id) => {
+        hub.dropSession(id);
+        installs.releaseSession(id);
+      },
       // the account's records go with it: afterwards nobody may delete them
-      const records = [
-        ...store.reader.query('Users', { id: uid }).map((r) => r.path),
-        ...(store.getRow(`Users/${email}`) ? [`Users/${email}`] : []),
-      ];
-      const writes = [...new Set(records)].flatMap((p) => [
-        ...store.reader.query(`${p}/Devices`).map((d) => ({ op: 'delete' as const, segments: d.path.split('/') })),
-        { op: 'delete' as const, segments: p.split('/') },
-      ]);
-      for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500), null);
+      accountDeleted: (uid, email) => retireAccountRecords(db, store, uid, email),
     },
-  });
+  );
   const messaging = new Messaging(db, hub, access, installs);
 
   let localOrigin = '';
@@ -134,6 +140,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     forceCloseConnections: true,
   });
   installHttpBasics(app, log);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   app.decorateRequest('session', null);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -143,11 +153,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     maxAge: 600,
   });
   await app.register(cookie);
+  // limits are set per route (sign-in)
+  await app.register(rateLimit, { global: false });
 
   app.register(publicRoutes, { settings, origin });
-  app.register(authRoutes, { auth, corsOrigins: settings.corsOrigins });
+  app.register(authRoutes, { auth, corsOrigins: settings.corsOrigins, signInPerMinute: settings.signInPerMinute });
   app.register(documentRoutes, { auth, store, users, access });
-  app.register(storageRoutes, { auth, files, users, access, maxUploadBytes: settings.maxUploadBytes, fileUrl });
+  app.register(storageRoutes, {
+    auth,
+    files,
+    users,
+    access,
+    maxUploadBytes: settings.maxUploadBytes,
+    userQuotaBytes: settings.userQuotaBytes,
+    fileUrl,
+  });
   app.register(messagingRoutes, { auth, users, messaging });
   app.register(functionRoutes, {
     auth,
@@ -161,6 +181,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.register(liveSocket, { hub });
   for (const plugin of opts.plugins ?? []) app.register(async (scope) => plugin(scope));
   app.register(staticSite, { dir: settings.staticDir });
+  const sweep = setInterval(() => auth.endExpired(), Math.min(10 * 60_000, settings.sessionIdleDays * DAY));
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -170,6 +193,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ? `http://localhost:${port}`
     : `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
   settings.port = port;
+  if (payments.settings.payments.sandbox) {
+    log(
+      'Payments are simulated: built-in sandboxes stand in for Airtel Money, M-Pesa and Tigo Pesa, and a purchase ' +
+        'becomes "paid" without any money moving (TALVOR_PAYMENTS_SANDBOX=0 and the gateways\' settings for real payments)',
+    );
+  }
   const seeded = await seedOnce(db, admin, settings, log);
   settings.adminPassword = seeded.adminPassword;
 
@@ -180,6 +209,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     settings,
     admin,
     payments,
+    routes,
     dropConnections: () => hub.dropAll(),
     close: async () => {
       if (closed) return;

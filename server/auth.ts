@@ -1,18 +1,32 @@
 // E-mail and password accounts. Passwords are kept as scrypt hashes; sessions as SHA-256 hashes
 // of random tokens. A session has two secrets: the bearer token of the API and a cookie that
-// only opens downloads (so <img>, <audio> and the PDF viewer load stored files).
+// only opens downloads (so <img>, <audio> and the PDF viewer load stored files). A session ends
+// when unused for its idle lifetime or past its whole lifetime; failed sign-ins make the account
+// and the address wait longer and longer.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
 import { autoId } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
 import { BackendError } from './errors';
 import { checked, coded, codedSteps, type CodedStep } from './http';
+import { Busy, FailureDelays, Gate } from './throttle';
 
 export interface Session {
   readonly sessionId: string;
   readonly uid: string;
   readonly email: string;
   readonly authTimeMs: number;
+  readonly createdMs: number;
+  readonly usedMs: number;
+}
+
+export interface AuthOptions {
+  /** Password change and account deletion need a sign-in this recent. */
+  readonly recentLoginMs: number;
+  /** A session unused this long ends. */
+  readonly idleMs: number;
+  /** A session ends this long after its sign-in, used or not. */
+  readonly maxMs: number;
 }
 
 export interface Issued {
@@ -25,7 +39,11 @@ export interface Issued {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 64;
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// a mail address as providers give them: a dot-atom before the "@" (no "/", which would make the
+// e-mail more than one path segment), then host labels with a top-level name of letters
+const LOCAL = "[a-z0-9!#$%&'*+=?^_`{|}~-]+(\\.[a-z0-9!#$%&'*+=?^_`{|}~-]+)*";
+const LABEL = '[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?';
+const EMAIL = new RegExp(`^(?=[^@]{1,64}@)${LOCAL}@(${LABEL}\\.)+[a-z]{2,63}$`);
 
 function scrypt(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -53,6 +71,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+/** Attempts refused unheard while the account, or the caller's address, has to wait. */
+export const tooMany = (who: 'account' | 'device' = 'device') =>
+  new BackendError(
+    'auth/too-many-requests',
+    who === 'account'
+      ? 'Access to this account has been temporarily disabled due to many failed login attempts. Try again later.'
+      : 'We have blocked all requests from this device due to unusual activity. Try again later.',
+  );
 
 const err = {
   inUse: () => new BackendError('auth/email-already-in-use', 'The email address is already in use by another account.'),
@@ -83,7 +110,7 @@ export const passwordField = codedSteps([present]);
 /** A password an account may get. */
 export const newPasswordField = codedSteps([
   present,
-  [z.string().min(6), 'auth/weak-password', 'Password should be at least 6 characters.'],
+  [z.string().refine((p) => p.trim().length >= 6), 'auth/weak-password', 'Password should be at least 6 characters.'],
   [z.string().max(4096), 'auth/invalid-password', 'The password is too long.'],
 ]);
 
@@ -93,17 +120,45 @@ interface AccountRow {
   hash: string;
 }
 
+/** Failed attempts an account, and an address, have before waits start. */
+const FREE_FAILURES = { account: 5, address: 30 };
+/** A session's last use is written at most this often (and a tenth of its idle lifetime). */
+const TOUCH_MS = 60_000;
+
 export class Auth {
   private dummyHash: Promise<string> | null = null;
+  private readonly failures = {
+    account: new FailureDelays(FREE_FAILURES.account),
+    address: new FailureDelays(FREE_FAILURES.address),
+  };
+  // two hashes at a time leave the rest of the thread pool to file reads
+  private readonly hashing = new Gate(2, 64);
 
   constructor(
     private readonly db: Db,
-    private readonly recentLoginMs: number,
+    private readonly opts: AuthOptions,
     private readonly hooks: {
       sessionEnded(sessionId: string): void;
       accountDeleted(uid: string, email: string): void;
     },
   ) {}
+
+  private async hash(password: string): Promise<string> {
+    return this.gated(() => hashPassword(password));
+  }
+
+  private async verify(password: string, stored: string): Promise<boolean> {
+    return this.gated(() => verifyPassword(password, stored));
+  }
+
+  private async gated<T>(task: () => Promise<T>): Promise<T> {
+    try {
+      return await this.hashing.run(task);
+    } catch (e) {
+      if (e instanceof Busy) throw tooMany('device');
+      throw e;
+    }
+  }
 
   /** For the server itself (first administrator, seeding, tests). */
   async createAccount(email: string, password: string): Promise<string> {
@@ -111,7 +166,7 @@ export class Auth {
     const pw = checked(newPasswordField, password);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(e)) throw err.inUse();
     const uid = autoId(28);
-    const hash = await hashPassword(pw);
+    const hash = await this.hash(pw);
     try {
       this.db
         .prepare('INSERT INTO accounts (uid, email, hash, created_ms) VALUES (?, ?, ?, ?)')
@@ -134,16 +189,22 @@ export class Auth {
     return this.issue(uid, email);
   }
 
-  /** `email` as `emailField` gives it. */
-  async signIn(e: string, password: string): Promise<Issued> {
+  /** `email` as `emailField` gives it; `address` the caller's network address. */
+  async signIn(e: string, password: string, address: string): Promise<Issued> {
+    const keys = { account: e, address };
+    // while either has to wait, no password is checked at all
+    if (this.failures.address.waitMs(keys.address) > 0) throw tooMany('device');
+    if (this.failures.account.waitMs(keys.account) > 0) throw tooMany('account');
     const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as
       AccountRow | undefined;
-    if (!row) {
-      // same work as a real check, so timing does not tell which e-mails exist
-      await verifyPassword(password, await (this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
+    // without an account the same work is done, so timing does not tell which e-mails exist
+    const stored = row?.hash ?? (await (this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
+    if (!(await this.verify(password, stored)) || !row) {
+      this.failures.account.failed(keys.account);
+      this.failures.address.failed(keys.address);
       throw err.invalidCredential();
     }
-    if (!(await verifyPassword(password, row.hash))) throw err.invalidCredential();
+    this.failures.account.succeeded(keys.account);
     return this.issue(row.uid, row.email);
   }
 
@@ -154,29 +215,67 @@ export class Auth {
     const now = Date.now();
     this.db
       .prepare(
-        'INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(sessionId, uid, sha256(token), sha256(cookie), now, now);
+      .run(sessionId, uid, sha256(token), sha256(cookie), now, now, now);
     return { uid, email, token, cookie, sessionId };
   }
 
+  /** A live session by one of its secrets; its use is noted (so the idle lifetime starts again). */
   private sessionWhere(column: 'token_hash' | 'cookie_hash', secret: string): Session | null {
+    const now = Date.now();
     const row = this.db
       .prepare(
-        `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs
-         FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.${column} = ?`,
+        `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
+                s.created_ms AS createdMs, s.used_ms AS usedMs
+         FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
       )
-      .get(sha256(secret)) as Session | undefined;
-    return row ?? null;
+      .get(sha256(secret), now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
+    if (!row) return null;
+    if (now - row.usedMs < Math.min(TOUCH_MS, this.opts.idleMs / 10)) return row;
+    this.db.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(now, row.sessionId);
+    return { ...row, usedMs: now };
+  }
+
+  /** Seconds the download cookie of a session may live: until the session would end unused. */
+  cookieSeconds(s: { createdMs: number } | Issued): number {
+    const created = 'createdMs' in s ? s.createdMs : Date.now();
+    return Math.max(0, Math.floor(Math.min(this.opts.idleMs, created + this.opts.maxMs - Date.now()) / 1000));
+  }
+
+  /** Ends the sessions past their lifetimes; returns how many. */
+  endExpired(): number {
+    const now = Date.now();
+    const ids = (
+      this.db
+        .prepare('SELECT id FROM sessions WHERE used_ms <= ? OR created_ms <= ?')
+        .all(now - this.opts.idleMs, now - this.opts.maxMs) as { id: string }[]
+    ).map((r) => r.id);
+    for (const id of ids) this.signOut(id);
+    return ids.length;
+  }
+
+  /** Ends every session of an account (its user record stopped being "active"). */
+  endSessions(uid: string): void {
+    const ids = (this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(uid) as { id: string }[]).map(
+      (r) => r.id,
+    );
+    for (const id of ids) this.signOut(id);
   }
 
   session(token: string): Session | null {
     return token ? this.sessionWhere('token_hash', token) : null;
   }
 
-  /** Whether the session with this id still exists. */
+  /** Whether the session with this id still exists and has not outlived its lifetimes. */
   isLive(sessionId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM sessions WHERE id = ?').get(sessionId) !== undefined;
+    const now = Date.now();
+    return (
+      this.db
+        .prepare('SELECT 1 FROM sessions WHERE id = ? AND used_ms > ? AND created_ms > ?')
+        .get(sessionId, now - this.opts.idleMs, now - this.opts.maxMs) !== undefined
+    );
   }
 
   sessionForCookie(cookie: string): Session | null {
@@ -203,19 +302,24 @@ export class Auth {
   }
 
   async reauthenticate(s: Session, password: string): Promise<void> {
+    if (this.failures.account.waitMs(s.email) > 0) throw tooMany('account');
     const hash = this.hashOf(s.uid);
-    if (!hash || !(await verifyPassword(password, hash))) throw err.invalidCredential();
+    if (!hash || !(await this.verify(password, hash))) {
+      this.failures.account.failed(s.email);
+      throw err.invalidCredential();
+    }
+    this.failures.account.succeeded(s.email);
     this.db.prepare('UPDATE sessions SET auth_time_ms = ? WHERE id = ?').run(Date.now(), s.sessionId);
   }
 
   private requireRecent(s: Session): void {
-    if (Date.now() - s.authTimeMs > this.recentLoginMs) throw err.recentLogin();
+    if (Date.now() - s.authTimeMs > this.opts.recentLoginMs) throw err.recentLogin();
   }
 
   /** Other sessions of the account end; this one gets a new token. */
   async updatePassword(s: Session, newPassword: unknown): Promise<string> {
     this.requireRecent(s);
-    const hash = await hashPassword(checked(newPasswordField, newPassword));
+    const hash = await this.hash(checked(newPasswordField, newPassword));
     const token = randomBytes(32).toString('base64url');
     const others = (
       this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]

@@ -2,13 +2,16 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTempServer, type TestServer } from './testing';
+import Database from 'better-sqlite3';
+import { createUser, startTempServer, type TestServer } from './testing';
 
 let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTempServer({ settings: { maxJsonBytes: 64 * 1024, maxUploadBytes: 1024 } });
+  server = await startTempServer({
+    settings: { maxJsonBytes: 64 * 1024, maxUploadBytes: 1024, signInPerMinute: 100_000 },
+  });
   const r = await fetch(`${server.url}/api/auth/signin`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -147,4 +150,102 @@ describe('bad input', () => {
     expect(res.status).toBe(404);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('not-found');
   });
+});
+
+describe('malformed input on every route', () => {
+  it('gets no 5xx and no hang, and changes nothing', async () => {
+    const user = await createUser(server, { email: 'prober@example.com' });
+    const signIn = async (email: string, password: string) => {
+      const r = await fetch(`${server.url}/api/auth/signin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      return ((await r.json()) as { token: string }).token;
+    };
+    let probe = await signIn(user.email, user.password);
+    // routes that end the session or the account whatever the body says run as a throwaway account
+    const spent = new Set(['/api/auth/signout', '/api/auth/delete']);
+    const throwaway = async () => {
+      const email = `throwaway${Math.random().toString(36).slice(2)}@example.com`;
+      await server.admin.createAccount(email, 'secret-123');
+      return signIn(email, 'secret-123');
+    };
+    const db = new Database(join(server.dataDir, 'talvor.db'), { readonly: true });
+    const state = () =>
+      JSON.stringify([
+        db.prepare('SELECT path, data FROM docs ORDER BY path').all(),
+        db.prepare('SELECT name, size, owner_uid FROM objects ORDER BY name').all(),
+      ]);
+    const before = state();
+
+    const wrongTypes = Object.fromEntries(
+      [
+        'path',
+        'email',
+        'password',
+        'token',
+        'topic',
+        'url',
+        'data',
+        'writes',
+        'collection',
+        'filters',
+        'order',
+      ].flatMap((k, i) => [[k, [1, {}, [], null, true, 'x'.repeat(5000), -0.5, { $ts: [1, 2] }][i % 8]]]),
+    );
+    const bodies: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['', 'application/json'],
+      ['null', 'application/json'],
+      ['[]', 'application/json'],
+      ['"text"', 'application/json'],
+      ['{', 'application/json'],
+      ['{"a":1}{"b":2}', 'application/json'],
+      [JSON.stringify(wrongTypes), 'application/json'],
+      ['{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}', 'application/json'],
+      ['"\\ud800"', 'application/json'],
+      ['['.repeat(5000) + ']'.repeat(5000), 'application/json'],
+      ['email=a&password=b', 'application/x-www-form-urlencoded'],
+      ['--x\r\n\r\n', 'multipart/form-data; boundary=x'],
+      ['\u0000\u0001binary', 'application/octet-stream'],
+      ['{"writes":[{"op":"set","path":"Bad/keep","data":{"v":2}}]}', 'application/json; charset=utf-99'],
+    ];
+    const queries = ['', '?name=a%07b', '?name[]=a&name[]=b', `?name=${'x'.repeat(3000)}`, '?%'];
+    const params = ['..%2F..%2Fetc%2Fpasswd', '%00', 'x'.repeat(2000), '%E0%A4%A', '__proto__'];
+    const auths = (): (string | undefined)[] => [undefined, `Bearer ${probe}`, 'Basic Zm9vOmJhcg=='];
+
+    const failures: string[] = [];
+    for (const route of [...server.routes, { method: 'GET', url: '/nowhere/%' }]) {
+      const check = await fetch(`${server.url}/api/auth/session`, { headers: { Authorization: `Bearer ${probe}` } });
+      if (check.status !== 200) probe = await signIn(user.email, user.password);
+      // "*": the preflight answer of every path
+      const at = route.url === '*' ? '/api/docs/query' : route.url;
+      const urls = at.includes(':') ? params.map((p) => at.replace(/:[A-Za-z]+/g, p)) : queries.map((q) => at + q);
+      const send = async (url: string, body: string | undefined, type: string | undefined, auth?: string) => {
+        if (spent.has(route.url) && auth === `Bearer ${probe}`) auth = `Bearer ${await throwaway()}`;
+        const label = `${route.method} ${url.slice(0, 80)} ${(body ?? '').slice(0, 40)} ${auth?.slice(0, 10)}`;
+        try {
+          const res = await fetch(`${server.url}${url}`, {
+            method: route.method,
+            headers: { ...(type && { 'Content-Type': type }), ...(auth && { Authorization: auth }) },
+            body,
+            signal: AbortSignal.timeout(5000),
+          });
+          await res.arrayBuffer();
+          if (res.status >= 500) failures.push(`${res.status} ${label}`);
+        } catch (e) {
+          failures.push(`${(e as Error).name} ${label}`);
+        }
+      };
+      for (const url of urls) {
+        const sent = route.method === 'GET' ? [[undefined, undefined] as const] : bodies;
+        await Promise.all(sent.flatMap(([body, type]) => auths().map((auth) => send(url, body, type, auth))));
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(state()).toBe(before);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    db.close();
+  }, 120_000);
 });

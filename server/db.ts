@@ -27,7 +27,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
   hash TEXT NOT NULL,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  record_ms INTEGER
 ) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -36,7 +37,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT NOT NULL UNIQUE,
   cookie_hash TEXT UNIQUE,
   auth_time_ms INTEGER NOT NULL,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  used_ms INTEGER
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 
@@ -49,6 +51,7 @@ CREATE TABLE IF NOT EXISTS objects (
   owner_uid TEXT,
   updated_ms INTEGER NOT NULL
 ) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS objects_owner ON objects(owner_uid) WHERE owner_uid IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS topic_subs (
   token TEXT NOT NULL,
@@ -74,7 +77,30 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns later versions added, on a data folder made before them. */
+function migrate(db: Db): void {
+  const has = (table: string, column: string) =>
+    (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).some(
+      (c) => c.name === column,
+    );
+  db.transaction(() => {
+    if (!has('accounts', 'record_ms')) {
+      // when the account's `Users` record was first made: it is made "active" only once
+      db.exec('ALTER TABLE accounts ADD COLUMN record_ms INTEGER');
+      db.exec(
+        `UPDATE accounts SET record_ms = created_ms WHERE uid IN
+         (SELECT json_extract(bin, '$."id"') FROM docs WHERE parent = 'Users')`,
+      );
+    }
+    if (!has('sessions', 'used_ms')) {
+      db.exec('ALTER TABLE sessions ADD COLUMN used_ms INTEGER');
+      db.exec('UPDATE sessions SET used_ms = created_ms');
+    }
+  })();
 }
 
 export function getMeta(db: Db, key: string): string | null {

@@ -497,7 +497,12 @@ export class DocStore {
         let after: WireMap | null;
         if (w.op === 'delete') after = null;
         else if (w.op === 'update') {
-          if (!before) throw new BackendError('not-found', `No document to update: ${path}`);
+          if (!before) {
+            // the rules first, as if it existed empty, so that a refused caller cannot tell it does not
+            const tried = decodeData(applyUpdate({}, structuredClone(w.data)));
+            if (ctx && !this.access.checkWrite(ctx, docRef(w.segments), {}, tried).ok) throw denied();
+            throw new BackendError('not-found', `No document to update: ${path}`);
+          }
           after = applyUpdate(JSON.parse(beforeText!) as WireMap, w.data);
         } else if (w.merge) after = mergeInto(before ? (JSON.parse(beforeText!) as WireMap) : {}, w.data);
         else after = setWhole(w.data);

@@ -15,6 +15,7 @@ const STATUS: Record<string, number> = {
   'resource-exhausted': 429,
   unavailable: 503,
   'deadline-exceeded': 504,
+  'auth/too-many-requests': 429,
   'storage/unauthenticated': 401,
   'storage/unauthorized': 403,
   'storage/object-not-found': 404,

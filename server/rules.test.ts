@@ -9,7 +9,15 @@ import {
   type WriteData,
 } from '../src/platform/backend/types';
 import type { LocalBackend } from '../src/platform/backend/local/index';
-import { connectClient, createUser, outcome, startTempServer, type TestServer, type TestUser } from './testing';
+import {
+  connectClient,
+  createUser,
+  outcome,
+  startTempServer,
+  type TestServer,
+  type TestUser,
+  newOpinionRequest,
+} from './testing';
 
 const LIB = 'Online Library/Act of Parliament/Documents';
 
@@ -130,7 +138,8 @@ describe('user records', () => {
       expect((await dave.docs.get(ref('Users/Dave@Example.com '))).get('firstname')).toBe('Dave');
       // one record per account: no second one to escape the first
       expect(await outcome(set(dave, 'Users/dave@example.com', { type: 'client' }))).toBe('permission-denied');
-      expect(await outcome(del(dave, 'Users/Dave@Example.com '))).toBe('ok');
+      // the record goes only with the account
+      expect(await outcome(del(dave, 'Users/Dave@Example.com '))).toBe('permission-denied');
     } finally {
       dave.close();
     }
@@ -189,8 +198,8 @@ describe('library and service collections', () => {
   });
 
   it('opinion requests: sent by clients, read by their sender and by administrators', async () => {
-    await set(alice, 'OnlineOpinion/o1', { clientemail: 'alice@example.com', clientmessage: 'help' });
-    await set(bob, 'OnlineOpinion/o2', { clientemail: 'bob@example.com', clientmessage: 'help too' });
+    await set(alice, 'OnlineOpinion/o1', newOpinionRequest('alice@example.com'));
+    await set(bob, 'OnlineOpinion/o2', newOpinionRequest('bob@example.com'));
     expect((await alice.docs.query(q('OnlineOpinion'))).docs.map((d) => d.id)).toEqual(['o1']);
     expect((await bob.docs.query(q('OnlineOpinion', [['clientemail', 'alice@example.com']]))).size).toBe(0);
     expect((await adminClient.docs.query(q('OnlineOpinion'))).size).toBe(2);
@@ -260,6 +269,9 @@ describe('live listeners', () => {
     await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'active' });
     unsub();
     unsubLib();
+    // the suspension ended her sessions
+    alice.close();
+    alice = await connectClient(server, aliceUser);
   });
 
   it('a document listener loses a record that stops being its own', async () => {
@@ -268,11 +280,11 @@ describe('live listeners', () => {
       alice.docs.listenDoc(ref('Users/alice@example.com/Devices/d1'), (s) => snaps.push(s), resolve),
     );
     await waitFor(() => snaps.length === 1);
-    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'pendingauthorization' });
+    // an administrator rewrites her record without its status: her devices are closed to her
+    await server.admin.setDoc('Users/alice@example.com', { email: 'alice@example.com', id: aliceUser.uid });
     await server.admin.updateDoc('Users/alice@example.com/Devices/d1', { status: 'loggedout' });
     expect(((await err) as BackendError).code).toBe('permission-denied');
     expect(snaps.length).toBe(1);
-    await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'active' });
   });
 });
 

@@ -2,7 +2,7 @@
 // subscription. Every decision comes from the session and the caller's server-side `Users`
 // record, never from anything the client says about itself. This module holds the rule types,
 // their evaluation and the baseline rules; server/access.ts lists which rule guards what.
-import type { DocumentData, Value } from '../src/platform/backend/types';
+import { Timestamp, type DocumentData, type Value } from '../src/platform/backend/types';
 
 export interface DocRef {
   readonly path: string;
@@ -36,6 +36,8 @@ export interface RuleContext {
   readonly isActive: boolean;
   /** Active, with `type` "admin" or "lawyer". */
   readonly isAdmin: boolean;
+  /** The caller's account has had a `Users` record before (one is created "active" only once). */
+  readonly hadRecord: boolean;
   readonly db: RuleReader;
 }
 
@@ -198,6 +200,20 @@ export function unchanged(before: DocumentData, after: DocumentData, fields: rea
   return fields.every((f) => sameValue(before[f], after[f]));
 }
 
+/** True when the two versions differ in no field but `fields`. */
+export function onlyChanged(before: DocumentData, after: DocumentData, fields: readonly string[]): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].every((k) => fields.includes(k) || sameValue(before[k], after[k]));
+}
+
+/** Set by the server on the records of a deleted account: the firm keeps them, nobody owns them. */
+export const ACCOUNT_DELETED = 'accountdeleted';
+
+/** A record of the caller's: its e-mail `field` is the caller's, and its account was not deleted. */
+export function ownRecord(ctx: RuleContext, data: DocumentData | null, field: string): boolean {
+  return data !== null && data[ACCOUNT_DELETED] !== true && sameEmail(data[field], ctx.email);
+}
+
 // ---- baseline rules -------------------------------------------------------------------------
 
 /** Administrators only. */
@@ -224,19 +240,32 @@ function ownUserRecord(ctx: RuleContext, key: string, data: DocumentData | null)
   return (data !== null && typeof data.id === 'string' && data.id === ctx.uid) || sameEmail(key, ctx.email);
 }
 
+/** What signing out writes: the push token becomes "null" (on the user record), the device "loggedout". */
+const signingOut = {
+  user: (before: DocumentData, after: DocumentData) =>
+    onlyChanged(before, after, ['devicetoken']) && after.devicetoken === 'null',
+  device: (before: DocumentData, after: DocumentData) =>
+    onlyChanged(before, after, ['loggedouttimestamp', 'status']) && after.status === 'loggedout',
+};
+
 export const userRules: CollectionRules = {
   // A user whose account is not active still reads the own record (sign-in shows why it is barred).
   // Of another's record only its existence shows: the registration form asks whether an e-mail
   // is taken, which account creation would tell anyway.
   read: (ctx, doc, data) => (ownUserRecord(ctx, doc.id, data) ? true : 'exists-only'),
   create: (ctx, doc, after) => {
-    // Only a caller without any record yet, under the own e-mail; the server sets the locked fields.
-    if (ctx.user !== null || !sameEmail(doc.id, ctx.email)) return false;
+    // Once per account, under the own e-mail; the server sets the locked fields.
+    if (ctx.user !== null || ctx.hadRecord || !sameEmail(doc.id, ctx.email)) return false;
+    if (ctx.db.query('Users', { id: ctx.uid }).length > 0) return false;
     return { data: { ...after, type: 'client', role: 'client', accountstatus: 'active', id: ctx.uid } };
   },
+  // A caller who is not active may only sign out.
   update: (ctx, doc, before, after) =>
-    ctx.isActive && ownUserRecord(ctx, doc.id, before) && unchanged(before, after, LOCKED_USER_FIELDS),
-  delete: (ctx, doc, before) => ownUserRecord(ctx, doc.id, before),
+    ownUserRecord(ctx, doc.id, before) &&
+    unchanged(before, after, LOCKED_USER_FIELDS) &&
+    (ctx.isActive || signingOut.user(before, after)),
+  // The record goes with its account (the server deletes it then), or by an administrator.
+  delete: (ctx) => ctx.isAdmin,
 };
 
 function ownDevices(ctx: RuleContext, userKey: string): boolean {
@@ -247,19 +276,62 @@ export const deviceRules: CollectionRules = {
   list: (ctx, coll) => ctx.isActive && ownDevices(ctx, coll.segments[1]),
   read: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
   create: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
-  update: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
-  delete: (ctx, doc) => ownDevices(ctx, doc.segments[1]),
+  update: (ctx, doc, before, after) =>
+    ownDevices(ctx, doc.segments[1]) && (ctx.isActive || signingOut.device(before, after)),
+  delete: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
 };
 
 function ownOpinion(ctx: RuleContext, data: DocumentData | null): boolean {
-  return data !== null && (sameEmail(data.clientemail, ctx.email) || sameEmail(data.email, ctx.email));
+  return ownRecord(ctx, data, 'clientemail') || ownRecord(ctx, data, 'email');
+}
+
+/** What a client's new opinion request holds besides its files and its time. */
+const NEW_OPINION = { clientmessage: 'Help needed', advocate: 'null', paid: 'pending', status: 'notattended' };
+const OPINION_COSTS = ['10,000', '5,000', '15,000', '20,000', '7,000'];
+const OPINION_TEXTS = ['clientattacheddocument', 'clientattacheddocumentname', 'voiceurl'];
+const OPINION_FIELDS = [
+  ...Object.keys(NEW_OPINION),
+  ...OPINION_TEXTS,
+  'clientfirstname',
+  'clientlastname',
+  'clientemail',
+  'clientphone',
+  'clientavatar',
+  'clientvoicenote',
+  'cost',
+  'uploadedtime',
+];
+
+/**
+ * A client's new request: the fields and values a new request has, under the caller's own
+ * identity (taken from the caller's user record, whatever the app sent).
+ */
+function newOpinion(ctx: RuleContext, after: DocumentData): false | { data: DocumentData } {
+  const u = ctx.user;
+  if (!ctx.isActive || u === null) return false;
+  if (!Object.keys(after).every((k) => OPINION_FIELDS.includes(k))) return false;
+  if (!Object.entries(NEW_OPINION).every(([k, v]) => after[k] === v)) return false;
+  if (!OPINION_TEXTS.every((k) => typeof after[k] === 'string')) return false;
+  if (after.clientvoicenote !== true || !OPINION_COSTS.includes(after.cost as string)) return false;
+  if (!(after.uploadedtime instanceof Timestamp)) return false;
+  const text = (v: Value | undefined) => (typeof v === 'string' ? v : 'null');
+  return {
+    data: {
+      ...after,
+      clientfirstname: text(u.firstname),
+      clientlastname: text(u.lastname),
+      clientemail: text(u.email),
+      clientphone: text(u.phone),
+      clientavatar: text(u.avatarUrl),
+    },
+  };
 }
 
 /** Clients send opinion requests and read their own; administrators read and handle all. */
 export const opinionRules: CollectionRules = {
   list: (ctx) => (ctx.isAdmin ? true : ctx.isActive ? undefined : false),
   read: (ctx, _doc, data) => ctx.isAdmin || (ctx.isActive && ownOpinion(ctx, data)),
-  create: (ctx) => ctx.isActive,
+  create: (ctx, _doc, after) => ctx.isAdmin || newOpinion(ctx, after),
   update: (ctx) => ctx.isAdmin,
   delete: (ctx) => ctx.isAdmin,
 };
@@ -271,14 +343,13 @@ export const activeUsers: DownloadCheck = (ctx) => ctx.isActive;
 
 /**
  * A library document's PDF: administrators, and clients holding a "paid" purchase of a document
- * whose `file` is this object. Objects no library document names pass.
+ * whose `file` is this object (so a PDF no document names is the administrators' alone).
  */
 export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): boolean {
   if (ctx.isAdmin) return true;
   const docs = ctx.db.docsWithFile(obj.id).filter((d) => d.path.startsWith('Online Library/'));
-  if (docs.length === 0) return true;
   return docs.some((d) =>
-    ctx.db.query(`${d.path}/purchases`, { serverstatus: 'paid' }).some((p) => sameEmail(p.data.buyeremail, ctx.email)),
+    ctx.db.query(`${d.path}/purchases`, { serverstatus: 'paid' }).some((p) => ownRecord(ctx, p.data, 'buyeremail')),
   );
 }
 

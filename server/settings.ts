@@ -41,6 +41,14 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Password change and account deletion need a sign-in this recent. */
   recentLoginSeconds: number;
+  /** A session unused this long ends. */
+  sessionIdleDays: number;
+  /** A session ends this long after its sign-in, used or not. */
+  sessionMaxDays: number;
+  /** Sign-up and sign-in requests one address may make per minute. */
+  signInPerMinute: number;
+  /** What a client's uploads may hold in all (administrators have no quota). */
+  userQuotaBytes: number;
   gateways: GatewaySettings;
 }
 
@@ -60,6 +68,10 @@ export const defaultSettings: ServerSettings = {
   maxJsonBytes: 10 * 1024 * 1024,
   maxUploadBytes: 512 * 1024 * 1024,
   recentLoginSeconds: 300,
+  sessionIdleDays: 30,
+  sessionMaxDays: 180,
+  signInPerMinute: 60,
+  userQuotaBytes: 256 * 1024 * 1024,
   gateways: {},
 };
 
@@ -124,7 +136,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((o) => o.trim())
       .filter(Boolean);
   }
-  if (e('TALVOR_MAX_UPLOAD_BYTES')) s.maxUploadBytes = num('TALVOR_MAX_UPLOAD_BYTES', e('TALVOR_MAX_UPLOAD_BYTES')!);
+  const numbers = [
+    ['TALVOR_MAX_UPLOAD_BYTES', 'maxUploadBytes'],
+    ['TALVOR_USER_QUOTA_BYTES', 'userQuotaBytes'],
+    ['TALVOR_SESSION_IDLE_DAYS', 'sessionIdleDays'],
+    ['TALVOR_SESSION_MAX_DAYS', 'sessionMaxDays'],
+    ['TALVOR_SIGNIN_PER_MINUTE', 'signInPerMinute'],
+  ] as const;
+  for (const [name, key] of numbers) if (e(name)) s[key] = num(name, e(name)!);
   for (const [k, v] of Object.entries(env)) {
     const m = GATEWAY_VARS.exec(k);
     if (!m || v === undefined) continue;

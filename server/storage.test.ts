@@ -50,7 +50,8 @@ describe('storage', () => {
     expect(admin.storage.isStorageUrl(url)).toBe(true);
     expect(url).not.toMatch(/token|[?#]/i);
     expect(await admin.storage.getDownloadURL('file/subsidiary/2024-01-01 10:00:00.123Act.pdf')).toBe(url);
-    const got = await client.storage.download(url, { timeoutMs: 5000 });
+    // a library PDF no document names yet is the administrators' alone
+    const got = await admin.storage.download(url, { timeoutMs: 5000 });
     expect(Buffer.from(got).equals(Buffer.from(data))).toBe(true);
   });
 

@@ -1,7 +1,9 @@
 // File storage: object names are only keys in SQLite; the bytes live in <data>/files/<random id>.
-// Uploads stream to a temporary file and are swapped in when complete.
+// Uploads stream to a temporary file and are swapped in when complete. A name belongs to the
+// writer of its first byte; a client's uploads count against its quota. What a crash left
+// behind (temporary files, bytes no object names) goes at start.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -65,11 +67,12 @@ export function objectIdOfUrl(url: unknown): string | null {
 
 class TooLarge extends Error {}
 
-/** Passes bytes on, counting them, and fails past `max`. */
-function limit(max: number): Transform & { bytes: number } {
+/** Passes bytes on, counting them, and fails past `max`; `onBytes` hears of each chunk. */
+function limit(max: number, onBytes: (n: number) => void): Transform & { bytes: number } {
   const t = new Transform({
     transform(chunk: Buffer, _enc, cb) {
       t.bytes += chunk.length;
+      onBytes(chunk.length);
       if (t.bytes > max) cb(new TooLarge());
       else cb(null, chunk);
     },
@@ -77,6 +80,18 @@ function limit(max: number): Transform & { bytes: number } {
   t.bytes = 0;
   return t;
 }
+
+/** Who writes an object: the owner it gets when new, and whether it may replace an owner's object. */
+export interface Writer {
+  /** null: the server itself. */
+  readonly uid: string | null;
+  mayReplace(owner: { readonly ownerUid: string | null }): boolean;
+  /** What the writer's objects may hold in all; null: no quota. */
+  readonly quotaBytes: number | null;
+}
+
+const unauthorized = () => new BackendError('storage/unauthorized', 'You may not write this object');
+const UPLOAD_PREFIX = '.upload-';
 
 interface DbObject {
   name: string;
@@ -95,6 +110,10 @@ function toRow(r: DbObject | undefined): ObjectRow | null {
 
 export class FileStore {
   readonly dir: string;
+  /** Names being uploaded for the first time, and by whom. */
+  private readonly claims = new Map<string, { ownerUid: string | null }>();
+  /** Bytes of uploads under way, per owner. */
+  private readonly inflight = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -102,6 +121,15 @@ export class FileStore {
   ) {
     this.dir = join(dataDir, 'files');
     mkdirSync(this.dir, { recursive: true });
+    this.sweep();
+  }
+
+  /** Temporary files of uploads a crash cut, and bytes no object names (a crash between two steps). */
+  private sweep(): void {
+    const known = new Set((this.db.prepare('SELECT blob FROM objects').all() as { blob: string }[]).map((r) => r.blob));
+    for (const f of readdirSync(this.dir)) {
+      if (f.startsWith(UPLOAD_PREFIX) || !known.has(f)) rmSync(join(this.dir, f), { force: true, recursive: true });
+    }
   }
 
   byName(name: string): ObjectRow | null {
@@ -116,36 +144,77 @@ export class FileStore {
     return join(this.dir, row.blob);
   }
 
-  /** Streams `body` to disk, then points the name at it; an object keeps its id when replaced. */
-  async put(
-    name: string,
-    body: Readable,
-    contentType: string,
-    ownerUid: string | null,
-    maxBytes: number,
-  ): Promise<ObjectRow> {
-    const blob = randomBytes(16).toString('hex');
-    const tmp = join(this.dir, `.upload-${blob}`);
-    const counter = limit(maxBytes);
-    try {
-      await pipeline(body, counter, createWriteStream(tmp, { highWaterMark: 1 << 20 }));
-      await rename(tmp, join(this.dir, blob));
-    } catch (e) {
-      await rm(tmp, { force: true });
-      if (e instanceof TooLarge)
-        throw new BackendError('storage/invalid-argument', `The upload exceeds ${maxBytes} bytes`);
-      throw new BackendError('storage/canceled', 'The upload did not complete');
-    }
+  /** Bytes the owner's objects hold, uploads under way included. */
+  usedBy(ownerUid: string): number {
+    const row = this.db
+      .prepare('SELECT coalesce(sum(size), 0) AS n FROM objects WHERE owner_uid = ?')
+      .get(ownerUid) as {
+      n: number;
+    };
+    return row.n + (this.inflight.get(ownerUid) ?? 0);
+  }
+
+  /** The most bytes this upload may hold: the size limit, and what the writer's quota leaves. */
+  roomFor(name: string, writer: Writer, maxBytes: number): number {
+    if (writer.quotaBytes === null || writer.uid === null) return maxBytes;
     const old = this.byName(name);
-    const id = old?.id ?? randomBytes(18).toString('base64url');
-    this.db
-      .prepare(
-        `INSERT INTO objects (name, id, blob, size, content_type, owner_uid, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(name) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type, updated_ms = excluded.updated_ms`,
-      )
-      .run(name, id, blob, counter.bytes, contentType, old ? old.ownerUid : ownerUid, Date.now());
-    if (old) await rm(join(this.dir, old.blob), { force: true });
-    return this.byName(name)!;
+    const freed = old && old.ownerUid === writer.uid ? old.size : 0;
+    return Math.max(0, Math.min(maxBytes, writer.quotaBytes - this.usedBy(writer.uid) + freed));
+  }
+
+  /** Whether the writer may write the name now: its object's owner, or the one uploading it first. */
+  mayWrite(name: string, writer: Writer): boolean {
+    const holder = this.byName(name) ?? this.claims.get(name);
+    return !holder || holder.ownerUid === writer.uid || writer.mayReplace(holder);
+  }
+
+  /** Streams `body` to disk, then points the name at it; an object keeps its id and owner when replaced. */
+  async put(name: string, body: Readable, contentType: string, writer: Writer, maxBytes: number): Promise<ObjectRow> {
+    if (!this.mayWrite(name, writer)) throw unauthorized();
+    const claimed = !this.byName(name) && !this.claims.has(name);
+    if (claimed) this.claims.set(name, { ownerUid: writer.uid });
+    const room = this.roomFor(name, writer, maxBytes);
+    const owner = writer.uid;
+    const count = (n: number) => {
+      if (owner !== null) this.inflight.set(owner, (this.inflight.get(owner) ?? 0) + n);
+    };
+    const blob = randomBytes(16).toString('hex');
+    const tmp = join(this.dir, `${UPLOAD_PREFIX}${blob}`);
+    const counter = limit(room, count);
+    try {
+      try {
+        await pipeline(body, counter, createWriteStream(tmp, { highWaterMark: 1 << 20 }));
+      } catch (e) {
+        await rm(tmp, { force: true });
+        if (!(e instanceof TooLarge)) throw new BackendError('storage/canceled', 'The upload did not complete');
+        if (room < maxBytes) throw new BackendError('storage/quota-exceeded', 'The upload exceeds your storage quota');
+        throw new BackendError('storage/invalid-argument', `The upload exceeds ${maxBytes} bytes`);
+      }
+      // the bytes first: a crash before the row is written leaves only bytes no object names
+      await rename(tmp, join(this.dir, blob));
+      // another writer may have taken the name meanwhile
+      const old = this.db.transaction(() => {
+        const before = this.byName(name);
+        if (before && before.ownerUid !== owner && !writer.mayReplace(before)) return unauthorized();
+        const id = before?.id ?? randomBytes(18).toString('base64url');
+        this.db
+          .prepare(
+            `INSERT INTO objects (name, id, blob, size, content_type, owner_uid, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT(name) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type, updated_ms = excluded.updated_ms`,
+          )
+          .run(name, id, blob, counter.bytes, contentType, before ? before.ownerUid : owner, Date.now());
+        return before;
+      })();
+      if (old instanceof BackendError) {
+        await rm(join(this.dir, blob), { force: true });
+        throw old;
+      }
+      if (old) await rm(join(this.dir, old.blob), { force: true });
+      return this.byName(name)!;
+    } finally {
+      if (claimed) this.claims.delete(name);
+      count(-counter.bytes);
+    }
   }
 
   async delete(row: ObjectRow): Promise<void> {

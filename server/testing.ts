@@ -11,7 +11,7 @@ import {
   type LocalBackend,
   type WebSocketCtor,
 } from '../src/platform/backend/local/index';
-import { BackendError } from '../src/platform/backend/types';
+import { BackendError, Timestamp, type WriteData } from '../src/platform/backend/types';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { userRecord } from './seed';
 import type { ServerSettings } from './settings';
@@ -139,6 +139,27 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   } catch (e) {
     return e instanceof BackendError ? e.code : String(e);
   }
+}
+
+/** A client's new opinion request, as the request screen writes it. */
+export function newOpinionRequest(email: string): WriteData {
+  return {
+    clientfirstname: 'A',
+    clientlastname: 'B',
+    clientemail: email,
+    clientphone: '+255712345678',
+    clientavatar: 'null',
+    clientmessage: 'Help needed',
+    clientattacheddocument: 'https://x/files/abc',
+    clientattacheddocumentname: 'a.pdf',
+    advocate: 'null',
+    clientvoicenote: true,
+    cost: '10,000',
+    paid: 'pending',
+    status: 'notattended',
+    uploadedtime: Timestamp.now(),
+    voiceurl: 'https://x/files/def',
+  };
 }
 
 export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -21,6 +21,7 @@ import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
 import type { Caller, PaymentsStore } from './store';
 import type { CredentialVault } from './vault';
+import { WindowCount } from '../throttle';
 
 /** Settings with the addresses known only at start (sandbox endpoints and key, our call-back address). */
 export interface GatewayRuntime {
@@ -60,6 +61,7 @@ function shown<T extends Answer>(o: T): Omit<T, 'bodyText'> & { body: string } {
 const invalid = (message: string): NoAnswerResult => ({ outcome: 'invalid', message });
 const noAnswer = (o: NoAnswer): NoAnswerResult => ({ outcome: o.outcome, message: o.message });
 const EXPIRED = 'The payment session has expired. Please try again.';
+const TOO_MANY = 'Too many payment attempts. Please wait a minute and try again.';
 
 function requireType(caller: Caller, type: 'client' | 'payment'): void {
   if (caller.user?.accountstatus !== 'active' || caller.user?.type !== type) {
@@ -322,6 +324,8 @@ export function createPaymentFunctions(deps: {
       return isAttempt(a) ? run(a, credential, d) : a;
     };
 
+  // each asks the gateway with the firm's credentials
+  const credentialSteps = new WindowCount(s.payments.credentialStepsPerMinute, 60_000);
   const credentialStep =
     (
       type: 'client' | 'payment',
@@ -329,6 +333,7 @@ export function createPaymentFunctions(deps: {
     ): PaymentFunction<CredentialResult> =>
     async (caller) => {
       requireType(caller, type);
+      if (!credentialSteps.take(caller.uid)) return invalid(TOO_MANY);
       return run(caller);
     };
 

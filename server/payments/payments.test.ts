@@ -538,3 +538,20 @@ describe('rules', () => {
     await tester.messaging.subscribeToTopic(newTransactionId());
   });
 });
+
+describe('credential steps', () => {
+  it('each runs with the firm credentials, so one user gets only so many a minute', async () => {
+    const own = await startKit({ payments: { credentialStepsPerMinute: '2' } });
+    try {
+      await createUser(own.server, 'eager@talvor.test', 'client');
+      const b = await own.signIn('eager@talvor.test');
+      const results = [];
+      for (let i = 0; i < 3; i++) results.push(await call<CredentialResult>(b, F.airtelToken));
+      expect(results.map((r) => r.outcome)).toEqual(['answer', 'answer', 'invalid']);
+      expect(results[2]).toMatchObject({ message: expect.stringMatching(/wait a minute/) });
+      expect(own.sandboxes.control.airtel.requests).toHaveLength(2);
+    } finally {
+      await own.close();
+    }
+  });
+});

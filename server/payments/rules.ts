@@ -1,11 +1,11 @@
 // Access rules of the purchase records and the transaction topics (listed in server/access.ts).
 // Nothing a client can write makes a purchase "paid": only the call-backs do.
 import type { DocumentData } from '../../src/platform/backend/types';
-import { sameEmail, type CollectionRules, type RuleContext } from '../rules';
+import { ownRecord, type CollectionRules, type RuleContext } from '../rules';
 import { ATTEMPTS } from './attempts';
 
 const isClient = (ctx: RuleContext) => ctx.isActive && ctx.user?.type === 'client';
-const own = (ctx: RuleContext, data: DocumentData | null) => data !== null && sameEmail(data.buyeremail, ctx.email);
+const own = (ctx: RuleContext, data: DocumentData | null) => ownRecord(ctx, data, 'buyeremail');
 
 /** A new attempt as a client may write it: unpaid, pending, under the client's own e-mail. */
 function newUnpaid(ctx: RuleContext, after: DocumentData): boolean {

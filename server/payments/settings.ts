@@ -30,6 +30,8 @@ const sections = {
     callbackSecret: text.default(''),
     /** Time-out of every gateway request. */
     timeoutMs: count.default(15_000),
+    /** Token and session steps (each a request with the firm's credentials) one user may run per minute. */
+    credentialStepsPerMinute: count.default(10),
   }),
   airtel: z.object({
     endpoint: url.default(''),

@@ -48,7 +48,15 @@ export async function startKit(gateways: Record<string, Record<string, string>> 
     quiet: true,
     settings: {
       demo: false,
-      gateways: { ...gateways, payments: { sandboxCallbackDelayMs: '0', timeoutMs: '2000', ...gateways.payments } },
+      gateways: {
+        ...gateways,
+        payments: {
+          sandboxCallbackDelayMs: '0',
+          timeoutMs: '2000',
+          credentialStepsPerMinute: '1000',
+          ...gateways.payments,
+        },
+      },
     },
   });
   const payments = server.payments;

@@ -2,38 +2,50 @@
 // at start, and the steps that need the signed-in caller.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { emailField, newPasswordField, passwordField, type Auth, type Issued } from '../auth';
+import { emailField, newPasswordField, passwordField, tooMany, type Auth, type Issued } from '../auth';
 import { bodyOf } from '../http';
 import { sessionHook, setFilesCookie } from './session';
 
 export interface AuthRoutesOptions {
   readonly auth: Auth;
   readonly corsOrigins: readonly string[];
+  /** Sign-up and sign-in requests per address and minute. */
+  readonly signInPerMinute: number;
 }
 
-const COOKIE_MAX_AGE = 365 * 24 * 3600;
 const EXPIRED = { code: 'auth/user-token-expired', message: 'You need to sign in first' };
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, corsOrigins }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
+  app,
+  { auth, corsOrigins, signInPerMinute },
+) => {
   const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
     setFilesCookie(req, reply, value, maxAge, corsOrigins);
   const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
-    cookie(req, reply, issued.cookie, COOKIE_MAX_AGE).send({
+    cookie(req, reply, issued.cookie, auth.cookieSeconds(issued)).send({
       user: { uid: issued.uid, email: issued.email },
       token: issued.token,
     });
 
   app.register(async (open) => {
     open.addHook('preHandler', sessionHook(auth, null));
+    // each costs a password hash: per address, so many callers cannot starve the others
+    const config = {
+      rateLimit: {
+        max: signInPerMinute,
+        timeWindow: 60_000,
+        errorResponseBuilder: () => tooMany(),
+      },
+    };
     const signUp = bodyOf({ email: emailField, password: newPasswordField });
-    open.post('/api/auth/signup', { schema: { body: signUp } }, async (req, reply) => {
+    open.post('/api/auth/signup', { schema: { body: signUp }, config }, async (req, reply) => {
       const b = req.body as z.output<typeof signUp>;
       return signedIn(req, reply, await auth.signUp(b.email, b.password));
     });
     const signIn = bodyOf({ email: emailField, password: passwordField });
-    open.post('/api/auth/signin', { schema: { body: signIn } }, async (req, reply) => {
+    open.post('/api/auth/signin', { schema: { body: signIn }, config }, async (req, reply) => {
       const b = req.body as z.output<typeof signIn>;
-      return signedIn(req, reply, await auth.signIn(b.email, b.password));
+      return signedIn(req, reply, await auth.signIn(b.email, b.password, req.ip));
     });
     open.post('/api/auth/signout', async (req, reply) => {
       if (req.session) auth.signOut(req.session.sessionId);
@@ -45,7 +57,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
     session.addHook('preHandler', sessionHook(auth, { code: 'unauthenticated', message: 'The session has ended' }));
     session.get('/api/auth/session', async (req, reply) => {
       const s = req.session!;
-      return cookie(req, reply, auth.renewCookie(s.sessionId), COOKIE_MAX_AGE).send({
+      return cookie(req, reply, auth.renewCookie(s.sessionId), auth.cookieSeconds(s)).send({
         user: { uid: s.uid, email: s.email },
       });
     });

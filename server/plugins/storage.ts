@@ -8,7 +8,7 @@ import type { Auth } from '../auth';
 import { BackendError } from '../errors';
 import { bodyOf, coded } from '../http';
 import type { AccessRules } from '../rules';
-import { checkContentType, objectIdOfUrl, objectName, type FileStore, type ObjectRow } from '../storage';
+import { checkContentType, objectIdOfUrl, objectName, type FileStore, type ObjectRow, type Writer } from '../storage';
 import type { UserDirectory } from '../users';
 import { SIGN_IN_FIRST, sessionHook } from './session';
 
@@ -18,6 +18,8 @@ export interface StorageRoutesOptions {
   readonly users: UserDirectory;
   readonly access: AccessRules;
   readonly maxUploadBytes: number;
+  /** What a client's uploads may hold in all. */
+  readonly userQuotaBytes: number;
   /** The download URL of an object id, as seen from this request. */
   fileUrl(id: string, req: FastifyRequest): string;
 }
@@ -49,12 +51,21 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (ap
           throw new BackendError('storage/invalid-argument', `The upload exceeds ${o.maxUploadBytes} bytes`);
         const s = req.session!;
         const ctx = users.context(s);
-        const existing = files.byName(name);
-        if (!access.canUpload(ctx, name) || (existing && !access.canDeleteObject(ctx, existing))) {
+        const writer: Writer = {
+          uid: s.uid,
+          // the owner of the name, or an administrator
+          mayReplace: (held) => access.canDeleteObject(ctx, { name, id: '', contentType, ownerUid: held.ownerUid }),
+          quotaBytes: ctx.isAdmin ? null : o.userQuotaBytes,
+        };
+        // a refusal before the body is read ends the connection, so the client stops sending
+        const refuse = (e: BackendError) => {
           reply.header('Connection', 'close');
-          throw unauthorized('write');
-        }
-        const row = await files.put(name, req.raw as Readable, contentType, s.uid, o.maxUploadBytes);
+          return e;
+        };
+        if (!access.canUpload(ctx, name) || !files.mayWrite(name, writer)) throw refuse(unauthorized('write'));
+        if (declared > files.roomFor(name, writer, o.maxUploadBytes))
+          throw refuse(new BackendError('storage/quota-exceeded', 'The upload exceeds your storage quota'));
+        const row = await files.put(name, req.raw as Readable, contentType, writer, o.maxUploadBytes);
         return { url: o.fileUrl(row.id, req), size: row.size };
       });
     });

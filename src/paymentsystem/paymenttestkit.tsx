@@ -30,7 +30,11 @@ export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBack
   // a real backend on a busy machine can take longer than the default second to answer
   configure({ asyncUtilTimeout: 10_000 });
   const server = await startTempServer({
-    settings: { gateways: { payments: { sandboxCallbackDelayMs: '0', timeoutMs: String(timeoutMs) } } },
+    settings: {
+      gateways: {
+        payments: { sandboxCallbackDelayMs: '0', timeoutMs: String(timeoutMs), credentialStepsPerMinute: '1000' },
+      },
+    },
   });
   const user = await createUser(server, { email: buyer.email, firstname: buyer.firstname, phone: buyer.phone });
   const client = await connectClient(server, user);

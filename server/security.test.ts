@@ -1,0 +1,377 @@
+// Attacks from outside, as a signed-in client and as an anonymous caller would make them, each
+// with the answer the server must give.
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { documentRef } from '../src/platform/backend/paths';
+import type { LocalAuth } from '../src/platform/backend/local/auth';
+import type { LocalBackend } from '../src/platform/backend/local/index';
+import { Timestamp, type WriteData } from '../src/platform/backend/types';
+import { startServer } from './app';
+import { userPath } from './users';
+import {
+  connectClient,
+  createUser,
+  outcome,
+  pause,
+  startTempServer,
+  type TestServer,
+  type NewUser,
+  newOpinionRequest,
+} from './testing';
+
+let server: TestServer;
+let admin: LocalBackend;
+
+beforeAll(async () => {
+  server = await startTempServer({ settings: { userQuotaBytes: 1000, recentLoginSeconds: 60 } });
+  admin = await connectClient(server, { email: server.settings.adminEmail, password: server.settings.adminPassword! });
+});
+afterAll(async () => {
+  admin?.close();
+  await server?.close();
+});
+
+const ref = (path: string) => documentRef(path.split('/'));
+const set = (b: LocalBackend, path: string, data: WriteData) =>
+  b.docs.commit([{ op: 'set', ref: ref(path), data, merge: false }]);
+const update = (b: LocalBackend, path: string, data: WriteData) =>
+  b.docs.commit([{ op: 'update', ref: ref(path), data }]);
+const del = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', ref: ref(path) }]);
+const tokenOf = (b: LocalBackend) => (b.auth as LocalAuth).token!;
+const api = (s: { url: string }, path: string, body: unknown, token?: string) =>
+  fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
+    body: JSON.stringify(body),
+  });
+
+async function signedIn(email: string, fields: Partial<NewUser> = {}) {
+  const u = await createUser(server, { email, ...fields });
+  return { user: u, b: await connectClient(server, u) };
+}
+
+describe('accounts', () => {
+  it('a suspended client cannot lift its own suspension, and suspension ends its sessions', async () => {
+    const { user, b } = await signedIn('suspended@example.com');
+    const key = 'Users/suspended@example.com';
+    await set(b, `${key}/Devices/d1`, { status: 'loggedin', deviceid: 'd1' });
+    const old = tokenOf(b);
+    await server.admin.updateDoc(key, { accountstatus: 'suspended' });
+    expect((await api(server, '/api/docs/get', { path: key }, old)).status, 'old session').toBe(200);
+    const check = await fetch(`${server.url}/api/auth/session`, { headers: { Authorization: `Bearer ${old}` } });
+    expect(check.status).toBe(401);
+    b.close();
+
+    // signed in again while suspended: nothing but signing out
+    const again = await connectClient(server, user);
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['delete the own record', () => del(again, key), 'permission-denied'],
+      ['write it again', () => set(again, key, { email: user.email, accountstatus: 'active' }), 'permission-denied'],
+      ['lift the status', () => update(again, key, { accountstatus: 'active' }), 'permission-denied'],
+      ['change the phone', () => update(again, key, { phone: '+255700000009' }), 'permission-denied'],
+      ['clear the push token', () => update(again, key, { devicetoken: 'null' }), 'ok'],
+      [
+        'mark the device signed out',
+        () => update(again, `${key}/Devices/d1`, { status: 'loggedout', loggedouttimestamp: Timestamp.now() }),
+        'ok',
+      ],
+      ['rename the device', () => update(again, `${key}/Devices/d1`, { name: 'x' }), 'permission-denied'],
+    ];
+    for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
+    expect((await server.admin.getDoc(key))!.accountstatus).toBe('suspended');
+
+    // an administrator removes the record: the account does not get an "active" one again
+    await server.admin.deleteDoc(key);
+    expect(await outcome(set(again, key, { email: user.email }))).toBe('permission-denied');
+    expect(await server.admin.getDoc(key)).toBeNull();
+    again.close();
+  });
+
+  it('a new account under a deleted account e-mail owns nothing of it; the firm keeps the records', async () => {
+    const email = 'leaver@example.com';
+    const { user, b } = await signedIn(email);
+    const pdf = await server.admin.putFile(
+      'file/legalarticles/2024-01-01 10:00:00.000l.pdf',
+      new Uint8Array([1]),
+      'application/pdf',
+    );
+    const doc = 'Online Library/Legal Articles/Documents/Leaving';
+    await server.admin.setDoc(doc, { name: 'Leaving', price: '1,000', file: pdf });
+    const record = {
+      buyeremail: email,
+      buyername: 'Leaver',
+      buyerphone: '+255700000001',
+      serverstatus: 'not paid',
+      serverresponse: 'pending',
+      amount: '1,000',
+    };
+    await set(b, `${doc}/purchases/p1`, record);
+    await set(b, 'Purchases/p1', record);
+    await server.admin.updateDoc(`${doc}/purchases/p1`, { serverstatus: 'paid' });
+    await set(b, 'OnlineOpinion/op1', newOpinionRequest(email));
+    expect(await outcome(b.storage.download(pdf))).toBe('ok');
+    await b.auth.reauthenticate(user.password);
+    await b.auth.deleteUser();
+    b.close();
+
+    const again = await connectClient(server);
+    await again.auth.createUserWithEmailAndPassword(email, 'another-pass-1');
+    await set(again, `Users/${email}`, { email, firstname: 'New' });
+    const reads: [string, () => Promise<unknown>][] = [
+      ['the paid PDF', () => again.storage.download(pdf)],
+      ['the purchase', () => again.docs.get(ref(`${doc}/purchases/p1`))],
+      ['the purchase list copy', () => again.docs.get(ref('Purchases/p1'))],
+      ['the opinion request', () => again.docs.get(ref('OnlineOpinion/op1'))],
+    ];
+    for (const [label, run] of reads) expect(await outcome(run()), label).toMatch(/unauthorized|permission-denied/);
+    again.close();
+    expect((await server.admin.getDoc('Purchases/p1'))!.buyeremail).toBe(email);
+    expect((await server.admin.getDoc('OnlineOpinion/op1'))!.clientemail).toBe(email);
+  });
+
+  it('an e-mail must be a mail address of one path segment, and a password more than blanks', async () => {
+    const signUp = (email: string, password = 'secret-123') => api(server, '/api/auth/signup', { email, password });
+    const cases: [string, string, string][] = [
+      ['a/b@example.com', 'secret-123', 'auth/invalid-email'],
+      ['a@b', 'secret-123', 'auth/invalid-email'],
+      ['..@example.com', 'secret-123', 'auth/invalid-email'],
+      ['a..b@example.com', 'secret-123', 'auth/invalid-email'],
+      ['"a b"@example.com', 'secret-123', 'auth/invalid-email'],
+      ['a@-x.example.com', 'secret-123', 'auth/invalid-email'],
+      ['six@blanks.com', '      ', 'auth/weak-password'],
+      ['short@example.com', '  ab1  ', 'auth/weak-password'],
+      ["o'brien+law@mail.example.co.tz", 'secret-123', 'ok'],
+    ];
+    for (const [email, password, expected] of cases) {
+      const r = await signUp(email, password);
+      const code = r.ok ? 'ok' : ((await r.json()) as { error: { code: string } }).error.code;
+      expect(code, email).toBe(expected);
+    }
+    expect(userPath('a/b@example.com')).toBeNull();
+    expect(userPath('a@example.com')).toBe('Users/a@example.com');
+  });
+});
+
+describe('records a client writes', () => {
+  it('an opinion request carries the sender, and only the fields and values a new request has', async () => {
+    const { b } = await signedIn('sender@example.com', { firstname: 'Sender', phone: '+255700000002' });
+    await set(b, 'OnlineOpinion/forged', { ...newOpinionRequest('victim@example.com'), clientfirstname: 'Victim' });
+    const stored = (await server.admin.getDoc('OnlineOpinion/forged'))!;
+    expect([stored.clientemail, stored.clientfirstname, stored.clientphone]).toEqual([
+      'sender@example.com',
+      'Sender',
+      '+255700000002',
+    ]);
+    const refused: [string, WriteData][] = [
+      ['attended already', { ...newOpinionRequest('sender@example.com'), status: 'attended' }],
+      ['with a lawyer', { ...newOpinionRequest('sender@example.com'), advocate: 'Lawyer' }],
+      ['paid', { ...newOpinionRequest('sender@example.com'), paid: 'paid' }],
+      ['a cost of its own', { ...newOpinionRequest('sender@example.com'), cost: '1' }],
+      ['an answer', { ...newOpinionRequest('sender@example.com'), answer: 'granted' }],
+    ];
+    for (const [label, data] of refused)
+      expect(await outcome(set(b, `OnlineOpinion/${label}`, data)), label).toBe('permission-denied');
+    b.close();
+  });
+
+  it('an update of a missing document tells an outsider nothing', async () => {
+    const { b } = await signedIn('outsider@example.com');
+    await server.admin.setDoc('Staff/present', { name: 'x' });
+    for (const path of ['Staff/present', 'Staff/absent', 'Users/someone@example.com', 'Purchases/none'])
+      expect(await outcome(update(b, path, { name: 'y' })), path).toBe('permission-denied');
+    expect(await outcome(update(admin, 'Staff/absent', { name: 'y' }))).toBe('not-found');
+    b.close();
+  });
+});
+
+describe('storage', () => {
+  it("a library PDF no document names is the administrators' alone", async () => {
+    const { b } = await signedIn('early@example.com');
+    const url = await server.admin.putFile(
+      'file/revisededition/2024-01-01 10:00:00.000r.pdf',
+      new Uint8Array([1]),
+      'application/pdf',
+    );
+    expect(await outcome(b.storage.download(url)), 'before its document').toBe('storage/unauthorized');
+    await server.admin.setDoc('Online Library/Revised Edition/Documents/R', { title: 'R', file: url });
+    await server.admin.deleteDoc('Online Library/Revised Edition/Documents/R');
+    expect(await outcome(b.storage.download(url)), 'after its document').toBe('storage/unauthorized');
+    expect(await outcome(admin.storage.download(url))).toBe('ok');
+    b.close();
+  });
+
+  it('a name belongs to the writer of its first byte', async () => {
+    const first = await signedIn('slow@example.com');
+    const second = await signedIn('fast@example.com');
+    const name = 'profilepicture/race.png';
+    let push: (chunk: Uint8Array | null) => void = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => {
+        push = (chunk) => (chunk ? c.enqueue(chunk) : c.close());
+      },
+    });
+    const slow = fetch(`${server.url}/api/storage/objects?name=${encodeURIComponent(name)}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${tokenOf(first.b)}`, 'Content-Type': 'image/png' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    push(new Uint8Array([1, 2, 3]));
+    await pause(200);
+    expect(await outcome(second.b.storage.upload(name, new Blob(['other']), 'text/plain').done)).toBe(
+      'storage/unauthorized',
+    );
+    push(new Uint8Array([4]));
+    push(null);
+    expect((await slow).status).toBe(200);
+    const url = await first.b.storage.getDownloadURL(name);
+    expect([...new Uint8Array(await admin.storage.download(url))]).toEqual([1, 2, 3, 4]);
+    expect(await outcome(second.b.storage.upload(name, new Blob(['again'])).done)).toBe('storage/unauthorized');
+    first.b.close();
+    second.b.close();
+  });
+
+  it('a client uploads no more than its quota', async () => {
+    const { b } = await signedIn('hoarder@example.com');
+    const up = (name: string, n: number) => outcome(b.storage.upload(name, new Blob([new Uint8Array(n)])).done);
+    expect(await up('file/onlineopinion/a', 600)).toBe('ok');
+    expect(await up('file/onlineopinion/b', 600)).toBe('storage/quota-exceeded');
+    // replacing its own object counts the new size only
+    expect(await up('file/onlineopinion/a', 900)).toBe('ok');
+    expect(await up('file/onlineopinion/c', 200)).toBe('storage/quota-exceeded');
+    expect(await outcome(admin.storage.upload('file/feedback/big', new Blob([new Uint8Array(5000)])).done)).toBe('ok');
+    b.close();
+  });
+
+  it('a start sweeps what a crash left of uploads', async () => {
+    const dataDir = join(server.dataDir, 'crashed');
+    mkdirSync(join(dataDir, 'files'), { recursive: true });
+    writeFileSync(join(dataDir, 'files', '.upload-0123456789abcdef'), 'half an upload');
+    writeFileSync(join(dataDir, 'files', 'fedcba9876543210fedcba9876543210'), 'bytes nothing names');
+    const s = await startServer({ dataDir, port: 0, host: '127.0.0.1', quiet: true, settings: { demo: false } });
+    expect(readdirSync(join(dataDir, 'files'))).toEqual([]);
+    await s.close();
+  });
+});
+
+describe('sessions', () => {
+  it('end when unused for their idle lifetime and past their whole lifetime; use renews them', async () => {
+    const DAY_MS = 24 * 3600_000;
+    const s = await startTempServer({ settings: { sessionIdleDays: 1500 / DAY_MS, sessionMaxDays: 4000 / DAY_MS } });
+    try {
+      const u = await createUser(s, { email: 'brief@example.com' });
+      const login = async () => {
+        const r = await api(s, '/api/auth/signin', { email: u.email, password: u.password });
+        return { token: ((await r.json()) as { token: string }).token, cookie: r.headers.get('set-cookie')! };
+      };
+      const alive = async (token: string) =>
+        (await fetch(`${s.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status === 200;
+      const idle = await login();
+      expect(Number(/Max-Age=(\d+)/.exec(idle.cookie)![1])).toBeLessThanOrEqual(2);
+      await pause(1700);
+      expect(await alive(idle.token), 'idle').toBe(false);
+      const used = await login();
+      for (let i = 0; i < 5; i++) {
+        await pause(600);
+        expect(await alive(used.token), `used ${i}`).toBe(true);
+      }
+      await pause(1200);
+      expect(await alive(used.token), 'past its lifetime').toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('wrong guesses make the account and the address wait longer each time, unheard meanwhile', async () => {
+    const s = await startTempServer({ settings: { signInPerMinute: 1000 } });
+    try {
+      const u = await createUser(s, { email: 'guessed@example.com' });
+      const signIn = async (password: string, email = u.email) => {
+        const r = await api(s, '/api/auth/signin', { email, password });
+        return r.ok ? 'ok' : ((await r.json()) as { error: { code: string } }).error.code;
+      };
+      for (let i = 0; i < 5; i++) expect(await signIn(`wrong-${i}`)).toBe('auth/invalid-credential');
+      expect(await signIn('wrong-5')).toBe('auth/invalid-credential');
+      // the right password is not even checked while the account waits
+      expect(await signIn(u.password)).toBe('auth/too-many-requests');
+      await pause(1100);
+      expect(await signIn(u.password)).toBe('ok');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('one address gets only so many sign-in requests a minute', async () => {
+    const s = await startTempServer({ settings: { signInPerMinute: 5 } });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 7; i++)
+        codes.push((await api(s, '/api/auth/signin', { email: `nobody${i}@example.com`, password: 'x' })).status);
+      expect(codes).toEqual([400, 400, 400, 400, 400, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('password hashing leaves the file reads to others', async () => {
+    const s = await startTempServer({ settings: { signInPerMinute: 1000 } });
+    try {
+      const url = await s.admin.putFile('profilepicture/big.png', new Uint8Array(1 << 20), 'image/png');
+      const u = await createUser(s, { email: 'reader@example.com' });
+      const b = await connectClient(s, u);
+      // the first unknown e-mail makes the stand-in hash: then every guess is one hash
+      await api(s, '/api/auth/signin', { email: 'warm@example.com', password: 'wrong-one' });
+      const order: string[] = [];
+      const guesses = Array.from({ length: 40 }, (_, i) =>
+        api(s, '/api/auth/signin', { email: `flood${i}@example.com`, password: 'wrong-one' }).then(() =>
+          order.push('sign-in'),
+        ),
+      );
+      await pause(50);
+      const download = b.storage.download(url).then(() => order.push('download'));
+      await Promise.all([...guesses, download]);
+      // hashes wait for one another, not the download behind them
+      expect(order.indexOf('download')).toBeLessThan(10);
+      b.close();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('says so in one line while the sandboxes stand in for the gateways', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    try {
+      const s = await startServer({
+        dataDir: join(server.dataDir, 'noisy'),
+        port: 0,
+        host: '127.0.0.1',
+        settings: { demo: false },
+      });
+      await s.close();
+      const real = await startServer({
+        dataDir: join(server.dataDir, 'real'),
+        port: 0,
+        host: '127.0.0.1',
+        settings: {
+          demo: false,
+          gateways: {
+            payments: { sandbox: '0' },
+            airtel: { endpoint: 'https://airtel.example' },
+            mpesa: { endpoint: 'https://mpesa.example', publicKey: 'x' },
+            tigo: { endpoint: 'https://tigo.example' },
+          },
+        },
+      });
+      await real.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines.filter((l) => /Payments are simulated/.test(l))).toHaveLength(1);
+  });
+});
