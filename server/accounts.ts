@@ -2,7 +2,7 @@
 // noted (it is made "active" only once per account), leaving "active" ends the account's sessions,
 // and a deleted account takes its user and device records with it while the firm keeps its sales
 // and opinion records, marked as nobody's.
-import type { WireMap } from '../src/platform/backend/local/wire';
+import type { WireMap } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
 import type { DocChange, DocStore, ParsedWrite } from './docs';
 import { ACCOUNT_DELETED } from './rules';

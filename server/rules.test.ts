@@ -28,6 +28,7 @@ let carol: LocalBackend;
 let anon: LocalBackend;
 let adminClient: LocalBackend;
 let aliceUser: TestUser;
+let aliceRecord: WriteData;
 
 const ref = (path: string) => documentRef(path.split('/'));
 const q = (path: string, filters: [string, unknown][] = []) => ({
@@ -45,6 +46,7 @@ const del = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', re
 beforeAll(async () => {
   server = await startTempServer();
   aliceUser = await createUser(server, { email: 'alice@example.com', firstname: 'Alice' });
+  aliceRecord = (await server.admin.getDoc('Users/alice@example.com')) as WriteData;
   const bobUser = await createUser(server, { email: 'bob@example.com', firstname: 'Bob' });
   const carolUser = await createUser(server, { email: 'carol@example.com', accountstatus: 'suspended' });
   await server.admin.setDoc(`${LIB}/act1`, { title: 'Act 1', time: Timestamp.fromMillis(1000) });
@@ -285,6 +287,10 @@ describe('live listeners', () => {
     await server.admin.updateDoc('Users/alice@example.com/Devices/d1', { status: 'loggedout' });
     expect(((await err) as BackendError).code).toBe('permission-denied');
     expect(snaps.length).toBe(1);
+    // as she was, signed in again (the change of her status ended her sessions)
+    await server.admin.setDoc('Users/alice@example.com', aliceRecord);
+    alice.close();
+    alice = await connectClient(server, aliceUser);
   });
 });
 
