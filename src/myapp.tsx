@@ -10,6 +10,7 @@ import { Login } from './login';
 import { NavPayment } from './paymentsystem/navpayments';
 import { LocaleProvider, LocaleProviderContext, useLocaleProvider } from './provider/locale_provider';
 import { runPostFrameCallbacks } from './startup/updatecheck';
+import { setSystemBars } from './platform/device';
 import { muiThemeFor } from './theme/themdata';
 import { ThemeProvider, ThemeProviderContext, themeDataFor, useThemeProvider } from './theme/thememanager';
 import { AppFrame, Navigator, OverlayHost, navigatorKey, type RoutesTable } from './toolkit';
@@ -42,6 +43,8 @@ function MyAppBody({ initialRoute }: { initialRoute: string }) {
   useLayoutEffect(() => {
     document.title = 'Talvor';
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', data.primaryColor);
+    // the status bar continues the app bars: their colour, icons by the look's brightness
+    void setSystemBars({ statusBarColor: data.primaryColor, statusBarIconBrightness: data.statusBarIconBrightness });
     if (shownMode.current === themeMode) return;
     shownMode.current = themeMode;
     const el = rootRef.current;

@@ -13,3 +13,4 @@ export * from './audio';
 export * from './pickers';
 export * from './notifications';
 export * from './http';
+export * from './systembars';

@@ -101,10 +101,20 @@ const photos: PermissionHandle = { name: 'photos', status: granted, request: gra
 export const Permission = { storage, notification, microphone, photos } as const;
 
 /**
- * Opens the app's page in the system settings. No installed plugin can open it and a browser
- * has no such page, so this answers false; the caller's dialog simply closes.
+ * Opens the app's page in the system settings (Android's app details, where notifications are turned
+ * on). A browser has no such page: there it answers false and the caller's dialog simply closes.
  */
 export async function openAppSettings(): Promise<boolean> {
-  console.log('App settings cannot be opened on this platform');
-  return false;
+  if (!isNative()) {
+    console.log('App settings cannot be opened on this platform');
+    return false;
+  }
+  try {
+    const { NativeSettings, AndroidSettings } = await import('capacitor-native-settings');
+    const { status } = await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
+    return status;
+  } catch (e) {
+    console.log('App settings: ' + String(e));
+    return false;
+  }
 }
