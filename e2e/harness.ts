@@ -36,10 +36,19 @@ export interface OpenApp {
 /** Opens the app in a phone-sized page and waits until it has loaded. */
 export async function openApp(
   server: { url: string },
-  opts: { path?: string; viewport?: { width: number; height: number }; launchArgs?: string[] } = {},
+  opts: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    launchArgs?: string[];
+    /** A touch screen, as on a phone. */
+    hasTouch?: boolean;
+  } = {},
 ): Promise<OpenApp> {
   const browser = await launchChromium({ args: opts.launchArgs });
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 400, height: 860 } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 400, height: 860 },
+    hasTouch: opts.hasTouch,
+  });
   const page = (await context.newPage()) as AppPage;
   page.logs = [];
   page.on('console', (m) => page.logs.push(m.text()));

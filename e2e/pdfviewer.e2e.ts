@@ -51,11 +51,12 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true });
 });
 
-async function view(url: string, appOrigin = server.url) {
+async function view(url: string, appOrigin = server.url, hasTouch = false) {
   const app = await openApp(
     { url: appOrigin },
     {
       path: '/?' + new URLSearchParams({ email: user.email, password: user.password, url }),
+      hasTouch,
     },
   );
   const { page } = app;
@@ -106,6 +107,68 @@ describe('ClientPDFViewer in the browser', () => {
     try {
       await expect.poll(() => viewer.locator('[data-page]').count()).toBe(3);
       expect(await viewer.getByRole('alert').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('zooms with its buttons, a double click and a pinch, around the point touched, and draws the pages sharp', async () => {
+    const { app, page, viewer } = await view(urls.owned, server.url, true);
+    try {
+      const body = viewer.getByTestId('pdf-body');
+      const label = viewer.getByRole('group', { name: 'Zoom' });
+      const first = viewer.locator('[data-page="1"]');
+      await expect.poll(() => first.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+      const fitted = await first.evaluate((el) => el.clientWidth);
+      /** The first page's canvas holds as many pixels across as the page is wide on the screen. */
+      const sharp = () =>
+        first.evaluate((el) => {
+          const c = el.querySelector('canvas')!;
+          return c.width >= Math.floor(el.clientWidth * devicePixelRatio) - 1;
+        });
+
+      await viewer.getByRole('button', { name: 'Zoom in' }).click();
+      await expect.poll(() => label.textContent()).toContain('125%');
+      await viewer.getByRole('button', { name: 'Zoom out' }).click();
+      await expect.poll(() => label.textContent()).toContain('100%');
+
+      // a double click right of the centre zooms in there: that point stays under the pointer
+      const box = (await body.boundingBox())!;
+      await page.mouse.dblclick(box.x + box.width * 0.75, box.y + 100);
+      await expect.poll(() => label.textContent()).toContain('200%');
+      expect(await first.evaluate((el) => el.clientWidth)).toBeCloseTo(fitted * 2, -1);
+      await expect.poll(() => body.evaluate((el) => el.scrollLeft)).toBeCloseTo(box.width * 0.75, -1);
+      await expect.poll(sharp).toBe(true);
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + 100);
+      await expect.poll(() => label.textContent()).toContain('100%');
+
+      // two fingers spreading from 60 to 180 px apart: three times
+      const cdp = await app.context.newCDPSession(page);
+      const y = box.y + 200;
+      const cx = box.x + box.width / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', half: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: cx - half, y, id: 1 },
+                  { x: cx + half, y, id: 2 },
+                ],
+        });
+      await touch('touchStart', 30);
+      for (const half of [45, 60, 75, 90]) await touch('touchMove', half);
+      await touch('touchEnd', 90);
+      await expect.poll(() => label.textContent()).toContain('300%');
+      await expect.poll(sharp).toBe(true);
+      // a double tap of one finger goes back to the page width
+      for (let i = 0; i < 2; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y, id: 3 }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+      await expect.poll(() => label.textContent()).toContain('100%');
+      expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
       await app.close();
     }

@@ -1,11 +1,16 @@
 // The client's full-screen viewer of one stored PDF. pdf.js loads only when a viewer opens.
 import { useEffect, useRef, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { storage } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
+import { isNative } from '../platform/device';
 import { sp, useScreenSize } from '../toolkit';
 import { BarTitle, LibraryFrame } from '../widgets/libraryframe';
+import { maxZoom, minZoom, renderRatio, usePdfZoom, zoomLabel, type PdfZoom } from '../widgets/pdfzoom';
 
 export const pdfLoadFailedText = 'The PDF file could not be opened.';
 
@@ -41,6 +46,8 @@ export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: 
   const theme = useAppTheme();
   // kept for the page's whole life
   const [url] = useState(fileUrl);
+  const body = useRef<HTMLDivElement>(null);
+  const zoom = usePdfZoom(body);
   const [load, setLoad] = useState<Load>(() => (isViewableUrl(url) ? { state: 'loading' } : { state: 'failed' }));
 
   useEffect(() => {
@@ -69,7 +76,12 @@ export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: 
       title={<BarTitle size={20}>PDF Viewer</BarTitle>}
       barColor={theme.scaffoldBackgroundColor}
     >
-      <div data-testid="pdf-body" style={{ flex: 1, minHeight: 0, overflow: 'auto', background: '#525659' }}>
+      <div
+        ref={body}
+        data-testid="pdf-body"
+        // one finger scrolls natively; two fingers and double taps are the viewer's own zoom
+        style={{ flex: 1, minHeight: 0, overflow: 'auto', background: '#525659', touchAction: 'pan-x pan-y' }}
+      >
         {load.state === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
             <CircularProgress aria-label="Loading" />
@@ -83,15 +95,34 @@ export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: 
             {pdfLoadFailedText}
           </p>
         )}
-        {load.state === 'ready' && <PdfPages pdf={load.pdf} onFail={() => setLoad({ state: 'failed' })} />}
+        {load.state === 'ready' && (
+          <PdfPages
+            pdf={load.pdf}
+            zoom={zoom.zoom}
+            drawnZoom={zoom.drawnZoom}
+            onFail={() => setLoad({ state: 'failed' })}
+          />
+        )}
       </div>
+      {load.state === 'ready' && !isNative() && <ZoomControl zoom={zoom} />}
     </LibraryFrame>
   );
 }
 
-function PdfPages({ pdf, onFail }: { pdf: PDFDocumentProxy; onFail: () => void }) {
+interface PdfPagesProps {
+  pdf: PDFDocumentProxy;
+  /** The layout's zoom (1: pages as wide as the screen). */
+  zoom: number;
+  /** The zoom the pages are drawn at. */
+  drawnZoom: number;
+  onFail: () => void;
+}
+
+const gap = 8;
+
+function PdfPages({ pdf, zoom, drawnZoom, onFail }: PdfPagesProps) {
   const { width } = useScreenSize();
-  const pageWidth = Math.max(1, Math.floor(width - 16));
+  const pageWidth = Math.max(1, Math.floor(width - 2 * gap));
   const [ratio, setRatio] = useState<number | null>(null);
 
   useEffect(() => {
@@ -109,10 +140,29 @@ function PdfPages({ pdf, onFail }: { pdf: PDFDocumentProxy; onFail: () => void }
   }, [pdf]);
 
   if (ratio === null) return null;
+  // everything grows with the zoom, gaps too, so the content is exactly `zoom` times its fitted size
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+    <div
+      data-zoom={zoom}
+      style={{
+        width: (pageWidth + 2 * gap) * zoom,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: gap * zoom,
+        padding: `${gap * zoom}px 0`,
+      }}
+    >
       {Array.from({ length: pdf.numPages }, (_, i) => (
-        <PdfPage key={i} pdf={pdf} number={i + 1} width={pageWidth} ratio={ratio} onFail={onFail} />
+        <PdfPage
+          key={i}
+          pdf={pdf}
+          number={i + 1}
+          width={pageWidth * zoom}
+          drawnWidth={pageWidth * drawnZoom}
+          ratio={ratio}
+          onFail={onFail}
+        />
       ))}
     </div>
   );
@@ -121,47 +171,55 @@ function PdfPages({ pdf, onFail }: { pdf: PDFDocumentProxy; onFail: () => void }
 interface PdfPageProps {
   pdf: PDFDocumentProxy;
   number: number;
+  /** The page's width in the layout, in CSS pixels. */
   width: number;
+  /** The width it is drawn for; the canvas is stretched to `width` until the next drawing. */
+  drawnWidth: number;
   /** Height over width until the page's own size is known. */
   ratio: number;
   onFail: () => void;
 }
 
-// A page draws when it comes near the screen, so long files open as fast as short ones.
-function PdfPage({ pdf, number, width, ratio, onFail }: PdfPageProps) {
+// A page draws when it comes near the screen and lets its pixels go when it leaves, so long files
+// open as fast as short ones and a zoomed file holds only the pages in view.
+function PdfPage({ pdf, number, width, drawnWidth, ratio, onFail }: PdfPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
-  const [height, setHeight] = useState(Math.round(width * ratio));
+  const [pageRatio, setPageRatio] = useState(ratio);
 
   useEffect(() => {
     const el = box.current;
-    if (!el || near) return;
+    if (!el) return;
     if (typeof IntersectionObserver === 'undefined') {
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setNear(true), {
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
       rootMargin: '100% 0px',
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [near]);
+  }, []);
 
   useEffect(() => {
-    if (!near) return;
+    const el = canvas.current;
+    if (!near) {
+      if (el) el.width = el.height = 0;
+      return;
+    }
     let task: { cancel(): void } | undefined;
     let open = true;
     pdf
       .getPage(number)
       .then((page) => {
-        const el = canvas.current;
         if (!open || !el) return;
-        const viewport = page.getViewport({ scale: width / page.getViewport({ scale: 1 }).width });
-        const dpr = window.devicePixelRatio || 1;
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: drawnWidth / base.width });
+        const dpr = renderRatio(viewport.width, viewport.height, window.devicePixelRatio || 1);
         el.width = Math.floor(viewport.width * dpr);
         el.height = Math.floor(viewport.height * dpr);
-        setHeight(Math.round(viewport.height));
+        setPageRatio(base.height / base.width);
         const render = page.render({ canvas: el, viewport, transform: dpr === 1 ? undefined : [dpr, 0, 0, dpr, 0, 0] });
         task = render;
         return render.promise;
@@ -174,11 +232,57 @@ function PdfPage({ pdf, number, width, ratio, onFail }: PdfPageProps) {
       open = false;
       task?.cancel();
     };
-  }, [near, pdf, number, width]);
+  }, [near, pdf, number, drawnWidth]);
 
   return (
-    <div ref={box} data-page={number} style={{ width, height, background: '#fff', flex: 'none' }}>
+    <div
+      ref={box}
+      data-page={number}
+      style={{ width, height: Math.round(width * pageRatio), background: '#fff', flex: 'none' }}
+    >
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+    </div>
+  );
+}
+
+/** The browser's zoom buttons, over the pages' bottom right corner. */
+function ZoomControl({ zoom }: { zoom: PdfZoom }) {
+  const button = (enabled: boolean) => ({ color: enabled ? '#fff' : 'rgba(255, 255, 255, 0.4)' });
+  return (
+    <div
+      role="group"
+      aria-label="Zoom"
+      style={{
+        position: 'absolute',
+        right: 12,
+        bottom: 'calc(12px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: 24,
+        background: 'rgba(33, 33, 33, 0.85)',
+        color: '#fff',
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.4)',
+      }}
+    >
+      <IconButton
+        aria-label="Zoom out"
+        disabled={zoom.zoom <= minZoom}
+        onClick={zoom.zoomOut}
+        style={button(zoom.zoom > minZoom)}
+      >
+        <ZoomOut />
+      </IconButton>
+      <span aria-live="polite" style={{ minWidth: 48, textAlign: 'center', fontSize: 14 }}>
+        {zoomLabel(zoom.zoom)}
+      </span>
+      <IconButton
+        aria-label="Zoom in"
+        disabled={zoom.zoom >= maxZoom}
+        onClick={zoom.zoomIn}
+        style={button(zoom.zoom < maxZoom)}
+      >
+        <ZoomIn />
+      </IconButton>
     </div>
   );
 }
