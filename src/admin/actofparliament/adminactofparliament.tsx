@@ -6,10 +6,7 @@ import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
 import { actRows, actSearchFields } from '../../client/actofparliament/actofparliament';
 import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
 import { UploadActofParliament } from './uploadactofparliament';
-
-/** The kind label of acts, as the detail page and the edit form take it. */
-export const ACT_OF_PARLIAMENT = 'Act of Parliament';
-export const ACTS = 'Online Library/Act of Parliament/Documents';
+import { ACT_OF_PARLIAMENT, ACTS } from '../subsidiarylegislation/legislationrecords';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminActofParliamentProps = MaybeIdentity;

@@ -1,10 +1,23 @@
-// The upload form of an act of parliament; a placeholder until the screen itself is built.
-import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+// The upload form of an act of parliament: a PDF into file storage, then the act's record.
+import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { identityLogLine } from '../../widgets/librarylist';
+import { actForm, LegislationUploadForm } from '../subsidiarylegislation/legislationforms';
+import { ACT_OF_PARLIAMENT, ACTS } from '../subsidiarylegislation/legislationrecords';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type UploadActofParliamentProps = MaybeIdentity;
 
-export function UploadActofParliament(_props: UploadActofParliamentProps) {
-  return <PlaceholderScreen name="UploadActofParliament" title="Upload" />;
+export function UploadActofParliament(props: UploadActofParliamentProps) {
+  const identity = useIdentity(props);
+  return (
+    <LegislationUploadForm
+      screen="UploadActofParliament"
+      form={actForm}
+      title="Upload"
+      label={ACT_OF_PARLIAMENT}
+      collection={ACTS}
+      identity={identity}
+      startLogs={['Heyyy', identityLogLine(identity), 'null']}
+    />
+  );
 }

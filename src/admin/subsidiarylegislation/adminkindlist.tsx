@@ -2,7 +2,7 @@
 // label on, whatever label its opener passed.
 import { pageRoute, useNavigator } from '../../toolkit';
 import { AdminLibraryList } from '../../widgets/adminlibrarylist';
-import { logValue, useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
 import {
   subsidiaryRows,
   subsidiarySearchFields,
@@ -10,9 +10,7 @@ import {
 } from '../../client/subsidiarylegislation/kinds/subsidiarykindlist';
 import { AdminSubsidiaryPDFDetail } from './adminsubsidiarypdfdetail';
 import { UploadSubsidiary } from './uploadsubsidiary';
-
-/** The place of every kind: `Online Library`/`Subsidiary Legislation`/<kind>. */
-export const SUBSIDIARY_LEGISLATION = 'Online Library/Subsidiary Legislation';
+import { kindLogLine, SUBSIDIARY_LEGISLATION } from './legislationrecords';
 
 export interface AdminKindListSettings {
   screen: string;
@@ -33,17 +31,7 @@ export function AdminKindList({
 }: AdminKindListSettings & MaybeIdentity) {
   const nav = useNavigator();
   const identity = useIdentity(props);
-  const { email, firstname, phone, role } = identity;
-  const startLog =
-    'Name: ' +
-    kind +
-    ', Firstname: ' +
-    logValue(firstname) +
-    ', Email: ' +
-    logValue(email) +
-    ', Phone: ' +
-    logValue(phone) +
-    (logWithoutRole ? '' : ', Role: ' + logValue(role));
+  const startLog = kindLogLine(kind, identity, !logWithoutRole);
   return (
     <AdminLibraryList
       screen={screen}

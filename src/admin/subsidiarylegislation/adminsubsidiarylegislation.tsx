@@ -7,7 +7,7 @@ import { useIdentity, type AdminKindProps, type MaybeIdentity } from '../../widg
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts } from '../../widgets/librarycounts';
 import { identityLogLine } from '../../widgets/librarylist';
-import { SUBSIDIARY_LEGISLATION } from './adminkindlist';
+import { SUBSIDIARY_LEGISLATION } from './legislationrecords';
 import { AdminByLaws } from './adminbylaws';
 import { AdminInstrument } from './admininstrument';
 import { AdminOrders } from './adminorders';

@@ -1,13 +1,15 @@
 // The administrators' page of one legislation document (any of the eight kinds, an act or a revised
 // edition): its title and year, and View, Edit, Trans and Delete.
 import { useEffect } from 'react';
-import Button from '@mui/material/Button';
-import { grey, red } from '@mui/material/colors';
+import { red } from '@mui/material/colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { h, pageRoute, sp, useNavigator, w } from '../../toolkit';
-import { logValue, useIdentity, type AdminDocumentProps } from '../../widgets/identity';
+import { BottomActionRoom, BottomActionRow, pageRoute, PillButton, useNavigator, w } from '../../toolkit';
+import { useAppTheme } from '../../theme/thememanager';
+import { DetailField } from '../../widgets/detailfields';
+import { Gap } from '../../widgets/uploadform';
+import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
-import { pdfIconUrl } from '../../widgets/librarylist';
+import { identityLogLine, pdfIconUrl } from '../../widgets/librarylist';
 import { fieldText } from '../../widgets/librarysearch';
 import { EditActofParliament } from '../actofparliament/editactofparliament';
 import { AdminPDFViewer } from '../adminpdfviewer';
@@ -21,24 +23,13 @@ export type AdminSubsidiaryPDFDetailProps = AdminDocumentProps;
 
 export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubsidiaryPDFDetailProps) {
   const t = useAppLocalizations();
+  const theme = useAppTheme();
   const nav = useNavigator();
   const identity = useIdentity(props);
-  const { email, firstname, phone, role } = identity;
 
   // initState
   useEffect(() => {
-    console.log(
-      'Name: ' +
-        kind +
-        ', Firstname: ' +
-        logValue(firstname) +
-        ',  Email: ' +
-        logValue(email) +
-        ',  Phone: ' +
-        logValue(phone) +
-        ',  Role: ' +
-        logValue(role),
-    );
+    console.log('Name: ' + kind + ', ' + identityLogLine(identity));
   }, []);
 
   const navigateToPDFViewr = (fileUrl: string) => {
@@ -81,7 +72,6 @@ export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubs
     },
   ];
 
-  const band = { background: grey[300], color: '#000', padding: `${h(6)} ${w(12)}`, fontSize: sp(16) } as const;
   return (
     <LibraryFrame
       screen="AdminSubsidiaryPDFDetail"
@@ -93,38 +83,31 @@ export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubs
       }
       action={<img src={pdfIconUrl} alt="" style={{ width: w(25), height: w(25), marginRight: w(8) }} />}
     >
-      <div style={{ flex: 1, overflowY: 'auto', textAlign: 'center', fontWeight: 700, paddingBottom: h(80) }}>
-        <div style={band}>Title: </div>
-        <div data-field="title" style={{ padding: h(8), fontSize: sp(16), overflowWrap: 'anywhere' }}>
-          {fieldText(snapshot.get('title'))}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <DetailField label="Title: " field="title" size={16}>
+            {fieldText(snapshot.get('title'))}
+          </DetailField>
+          <DetailField label="Year: " field="year" divided>
+            {fieldText(snapshot.get('year'))}
+          </DetailField>
+          <Gap height={20} />
+          <BottomActionRoom />
         </div>
-        <hr style={{ margin: `0 ${w(10)}`, border: 0, borderTop: `1px solid ${grey[400]}` }} />
-        <div style={band}>Year: </div>
-        <div data-field="year" style={{ padding: h(8), fontSize: sp(14) }}>
-          {fieldText(snapshot.get('year'))}
-        </div>
-        <div style={{ height: h(20) }} />
-      </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: h(16),
-          display: 'flex',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        {actions.map((a) => (
-          <Button
-            key={a.label}
-            variant="contained"
-            onClick={a.onTap}
-            style={{ fontSize: sp(11), borderRadius: 10, background: a.danger ? red[500] : undefined }}
-          >
-            {a.label}
-          </Button>
-        ))}
+        <BottomActionRow spread="evenly">
+          {actions.map((a) => (
+            <PillButton
+              key={a.label}
+              size="small"
+              radius={10}
+              textSize={11}
+              background={a.danger ? red[500] : theme.secondaryHeaderColor}
+              onClick={a.onTap}
+            >
+              {a.label}
+            </PillButton>
+          ))}
+        </BottomActionRow>
       </div>
     </LibraryFrame>
   );

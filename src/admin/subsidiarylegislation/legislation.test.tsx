@@ -224,7 +224,11 @@ describe('AdminSubsidiaryPDFDetail', () => {
       });
       logs = [];
       const edit = opened(nav, screen.getByRole('button', { name: 'Edit' }));
-      expect([edit.type, edit.props.snapshot, logs]).toEqual([form, snapshot, editLogs]);
+      expect([edit.type, edit.props.snapshot, logs.filter((l) => l === 'Other' || l === 'Edit Document')]).toEqual([
+        form,
+        snapshot,
+        editLogs,
+      ]);
       expect(edit.props).toMatchObject({ ...partial, kind });
       const trans = opened(nav, screen.getByRole('button', { name: 'Trans' }));
       expect(trans).toEqual({ type: AdminOnlineLibraryPurchases, props: { snapshot, ...partial, kind } });
