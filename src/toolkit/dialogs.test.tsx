@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import Button from '@mui/material/Button';
 import { ThemeProvider } from '@mui/material/styles';
 import { darktheme, lighttheme, muiThemeFor, type AppThemeData } from '../theme/themdata';
 import { AlertDialog, showAlertDialog, showPleaseWaitDialog, showProgressDialog } from './dialogs';
@@ -58,6 +59,21 @@ describe.each(looks)('in the %s look', (_name, look) => {
     expect(distinct || surface.style.border !== '').toBe(true);
     // its texts take the look's foreground colour
     expect(surface.style.color).not.toBe(surface.style.backgroundColor);
+    act(() => nav.pop());
+  });
+
+  it.each([
+    ['names no colour', undefined],
+    ['is white (the account status)', '#fff'],
+    ['stands on the primary colour', look.primaryColor],
+  ])('the plain buttons of an alert dialog that %s read on its surface', (_what, backgroundColor) => {
+    const nav = mount(look);
+    act(() => void showAlertDialog({ title: 'Delete', backgroundColor, actions: <Button>Cancel</Button> }));
+    const surface = screen.getByRole('dialog');
+    expect(drawnColour(screen.getByRole('button', { name: 'Cancel' }))).not.toBe(
+      getComputedStyle(surface).backgroundColor,
+    );
+    expect(drawnColour(screen.getByText('Delete'))).not.toBe(getComputedStyle(surface).backgroundColor);
     act(() => nav.pop());
   });
 

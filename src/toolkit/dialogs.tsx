@@ -71,9 +71,13 @@ export function dialogSurface(palette: Palette, backgroundColor?: string): { bac
   return { background, edge: isDark(background) ? `1px solid ${alpha(grey[100], 0.35)}` : undefined };
 }
 
+// Text buttons take the dialog's text colour unless they name their own: MUI's default, the primary
+// colour, is the surface colour in one of the looks.
+const inheritButtonColour = { '& .MuiButton-text': { color: 'inherit' } } as const;
+
 /** A dialog's surface: rounded, raised, kept inside the screen's margins. */
 export function Dialog({ children, backgroundColor, style }: DialogProps) {
-  // texts take the look's foreground colour, so they read on the card colour of either look
+  // texts take the colour that reads on the surface: the look's foreground on its own card colour
   const { palette } = useTheme();
   const surface = dialogSurface(palette, backgroundColor);
   return (
@@ -81,6 +85,7 @@ export function Dialog({ children, backgroundColor, style }: DialogProps) {
       role="dialog"
       aria-modal="true"
       elevation={24}
+      sx={inheritButtonColour}
       style={{
         margin: '24px 40px',
         minWidth: 280,
@@ -90,7 +95,7 @@ export function Dialog({ children, backgroundColor, style }: DialogProps) {
         borderRadius: 4,
         backgroundColor: surface.background,
         border: surface.edge,
-        color: palette.primary.dark,
+        color: palette.getContrastText(surface.background),
         ...style,
       }}
     >
