@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ThousandsSeparatorInputFormatter } from './thousandseparator';
+import { DigitsOnlyInputFormatter, ThousandsSeparatorInputFormatter } from './thousandseparator';
 import { noRange, textValue } from './text_editing';
 
 const f = new ThousandsSeparatorInputFormatter();
@@ -45,5 +45,21 @@ describe('ThousandsSeparatorInputFormatter', () => {
     const out = f.formatEditUpdate(textValue(',,,,1', 0), textValue('2,,,,1', 1));
     expect(out.text).toBe('21');
     expect(out.selection.extentOffset).toBe(0);
+  });
+});
+
+describe('a price field: digits only, then grouped', () => {
+  const digits = new DigitsOnlyInputFormatter();
+  it.each([
+    ['1,234', '1,234a', 6, '1,234', 5],
+    ['', '1O', 2, '1', 1],
+    ['12', '1x2 34', 6, '1,234', 5],
+    ['10,000', '10,000', 6, '10,000', 6],
+    ['', '-5.5', 4, '55', 2],
+  ])('%j -> %j (cursor %i) gives %j (cursor %i)', (oldText, newText, newCursor, text, cursor) => {
+    const old = textValue(oldText);
+    const out = f.formatEditUpdate(old, digits.formatEditUpdate(old, textValue(newText, newCursor)));
+    expect(out.text).toBe(text);
+    expect(out.selection.extentOffset).toBe(cursor);
   });
 });

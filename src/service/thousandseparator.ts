@@ -33,9 +33,30 @@ export class ThousandsSeparatorInputFormatter implements TextInputFormatter {
   }
 }
 
-const priceFormatters: readonly TextInputFormatter[] = [new ThousandsSeparatorInputFormatter()];
+/**
+ * Keeps the digits (and the grouping commas) of an edit: a price field takes no other character,
+ * whatever keyboard or paste brought it.
+ */
+export class DigitsOnlyInputFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const keep = (s: string) => s.replace(/[^0-9,]/g, '');
+    const text = keep(newValue.text);
+    if (text === newValue.text) return newValue;
+    const at = (offset: number) => keep(newValue.text.slice(0, offset)).length;
+    return {
+      text,
+      selection: { baseOffset: at(newValue.selection.baseOffset), extentOffset: at(newValue.selection.extentOffset) },
+      composing: noRange,
+    };
+  }
+}
 
-/** A controlled price <input> with the grouping formatter: spread `inputRef` and `onChange` on the input. */
+const priceFormatters: readonly TextInputFormatter[] = [
+  new DigitsOnlyInputFormatter(),
+  new ThousandsSeparatorInputFormatter(),
+];
+
+/** A controlled price <input>, digits only, with the grouping formatter: spread `inputRef` and `onChange` on the input. */
 export function useThousandsSeparatorInput(text: string, setText: (text: string) => void) {
   return useFormattedInput<HTMLInputElement>(text, setText, priceFormatters);
 }

@@ -9,12 +9,6 @@ import { courtCollection } from '../caselawrecords';
 import { AdminDecidedCasesPDFDetail } from './admindecidedcasespdfdetail';
 import { AdminDecidedCasesUploadUpdate } from './admindecidedcasesupload';
 
-/** The identity line of a start log; a value that has not arrived prints as "null". */
-export function adminIdentityLine({ email, firstname, phone, role }: MaybeIdentity): string {
-  const shown = (v: string | undefined) => v ?? 'null';
-  return identityLogLine({ email: shown(email), firstname: shown(firstname), phone: shown(phone), role: shown(role) });
-}
-
 const searchFields = ['title'];
 
 export interface AdminCourtListProps extends MaybeIdentity {
@@ -35,7 +29,7 @@ export function AdminCourtList({ screen, court, titleSize, ...identity }: AdminC
       collectionPath={courtCollection(court)}
       searchFields={searchFields}
       rows={courtRows}
-      startLog={adminIdentityLine(identity)}
+      startLog={identityLogLine(identity)}
       onOpen={(snapshot) =>
         void nav.push(pageRoute(() => <AdminDecidedCasesPDFDetail snapshot={snapshot} kind={kind} {...identity} />))
       }

@@ -1,9 +1,9 @@
 // The administrators' hub of the five courts: the client's hub of tiles and live counts, opening
 // the administrators' court lists.
-import { useState, type ComponentType } from 'react';
-import type { MaybeIdentity } from '../../widgets/identity';
+import type { ComponentType } from 'react';
+import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
 import { CourtsHub } from '../../client/decidedcasesprecedent/clientdecidedcases';
-import { adminIdentityLine } from './admincourtlist';
+import { identityLogLine } from '../../widgets/librarylist';
 import { AdminCourtOfAppealPrecedent } from './admincourtofappealprecedent';
 import { AdminFairCompetitionTribunal } from './adminfaircompetitiontribunal';
 import { AdminHighCourtOfTanzania } from './adminhighcourtoftanzania';
@@ -22,13 +22,8 @@ const adminLists: Record<string, ComponentType<MaybeIdentity>> = {
 };
 
 export function AdminDecidedCases({ email, firstname, phone, role }: AdminDecidedCasesProps) {
-  const [identity] = useState<MaybeIdentity>(() => ({ email, firstname, phone, role }));
+  const identity = useIdentity({ email, firstname, phone, role });
   return (
-    <CourtsHub
-      screen="AdminDecidedCases"
-      identity={identity}
-      lists={adminLists}
-      startLog={adminIdentityLine(identity)}
-    />
+    <CourtsHub screen="AdminDecidedCases" identity={identity} lists={adminLists} startLog={identityLogLine(identity)} />
   );
 }

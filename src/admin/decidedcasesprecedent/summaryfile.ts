@@ -13,6 +13,8 @@ import {
 } from '../../platform/device';
 import { showToast } from '../../toolkit';
 import { errorText } from '../../widgets/pdfdownload';
+import type { UploadStep } from '../../widgets/uploadform';
+import { mergedObjectName } from '../caselawrecords';
 import type { SummaryAssets, SummaryContent } from './summarypage';
 
 type SummaryPageModule = typeof import('./summarypage');
@@ -132,4 +134,20 @@ export async function prepareMergedFile(content: SummaryContent, picked: PickedF
     reportDownloadError(e);
     return null;
   }
+}
+
+/** The send chain's preparing step: the merged file, under its object name, ready to upload. */
+export async function mergedUpload(
+  content: SummaryContent,
+  picked: PickedFile,
+  creationStamp: string,
+): Promise<UploadStep | null> {
+  const merged = await prepareMergedFile(content, picked);
+  if (!merged) return null;
+  console.log('Hapa');
+  return {
+    objectName: mergedObjectName(creationStamp, merged.path),
+    file: new Blob([merged.bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    localPath: merged.path,
+  };
 }

@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { legalArticleRows } from '../../client/legalarticles/clientlegalarticles';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { LEGAL_ARTICLES } from '../caselawrecords';
-import { adminIdentityLine } from '../decidedcasesprecedent/admincourtlist';
+import { identityLogLine } from '../../widgets/librarylist';
 import { AdminLegalArticlesPDFDetail } from './adminlegalarticlespdfdetail';
 import { UploadLegalArticles } from './legalarticlesupload';
 
@@ -25,7 +25,7 @@ export function AdminLegalArticles(identity: AdminLegalArticlesProps) {
       cardHeight={265}
       rows={legalArticleRows}
       nameField="name"
-      startLog={adminIdentityLine(identity)}
+      startLog={identityLogLine(identity)}
       onOpen={(snapshot) =>
         void nav.push(pageRoute(() => <AdminLegalArticlesPDFDetail snapshot={snapshot} {...identity} kind={kind} />))
       }

@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { revisedEditionRows } from '../../client/revisededition/clientrevisededition';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { REVISED_EDITION } from '../caselawrecords';
-import { adminIdentityLine } from '../decidedcasesprecedent/admincourtlist';
+import { identityLogLine } from '../../widgets/librarylist';
 import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
 import { UploadRevisedEdition } from './revisededitionupload';
 
@@ -23,7 +23,7 @@ export function AdminRevisedEdition(identity: AdminRevisedEditionProps) {
       collectionPath={REVISED_EDITION}
       searchFields={searchFields}
       rows={revisedEditionRows}
-      startLog={adminIdentityLine(identity)}
+      startLog={identityLogLine(identity)}
       onOpen={(snapshot) =>
         void nav.push(pageRoute(() => <AdminSubsidiaryPDFDetail snapshot={snapshot} {...identity} kind={kind} />))
       }

@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { writtenLawsRows } from '../../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { WRITTEN_LAWS } from '../caselawrecords';
-import { adminIdentityLine } from '../decidedcasesprecedent/admincourtlist';
+import { identityLogLine } from '../../widgets/librarylist';
 import { AdminWrittenLawsMiscellaneousPDFDetail } from './adminwrittenlawsmiscellaneouspdfdetail';
 import { UploadAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousupload';
 
@@ -25,7 +25,7 @@ export function AdminWrittenLawsMiscellaneous(identity: AdminWrittenLawsMiscella
       searchFields={searchFields}
       cardHeight={240}
       rows={writtenLawsRows}
-      startLog={adminIdentityLine(identity)}
+      startLog={identityLogLine(identity)}
       onOpen={(snapshot) =>
         void nav.push(
           pageRoute(() => <AdminWrittenLawsMiscellaneousPDFDetail snapshot={snapshot} {...identity} kind={kind} />),

@@ -1,10 +1,154 @@
-// The upload form of a written law; a placeholder until the screen itself is built.
+// The upload form of a miscellaneous written law: title, act number, year, the amended laws, price
+// and PDF, stored as picked.
+import { useEffect, useState } from 'react';
+import { showToast } from '../../toolkit';
 import type { AdminKindProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import {
+  AddFieldButton,
+  FieldRows,
+  FileSendRow,
+  FormIntro,
+  FormTextField,
+  introText,
+  PriceEditor,
+  UploadFormFrame,
+  UploadProgressBar,
+  YearDropdown,
+  fillAllDetailsToast,
+  generateYearList,
+  useFieldRows,
+  usePickedFile,
+  usePriceEditor,
+  useRequiredFields,
+  useUploadChain,
+  type FieldRowsState,
+  type PriceEditorState,
+  type RequiredFields,
+} from '../../widgets/uploadform';
+import { WRITTEN_LAWS, pickedObjectName, writtenLawsDocument } from '../caselawrecords';
+import { sendNewRecord, uploadedBy, useCreationStamp } from '../caselawforms';
+import { identityLogLine } from '../../widgets/librarylist';
 
-/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
+/** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Written Laws Miscellaneous". */
 export type UploadAdminWrittenLawsMiscellaneousProps = AdminKindProps;
 
-export function UploadAdminWrittenLawsMiscellaneous({ kind }: UploadAdminWrittenLawsMiscellaneousProps) {
-  return <PlaceholderScreen name="UploadAdminWrittenLawsMiscellaneous" title={kind + ' Upload'} />;
+export const writtenLawsLabel = 'Written Laws Miscellaneous';
+
+const labels = { title: 'Title', actno: 'Act No', price: 'Payout' } as const;
+
+/** What both written-laws forms hold; the edit form starts from the stored record. */
+export interface WrittenLawsForm {
+  yearList: readonly number[];
+  selectedYear: number | null;
+  setYear: (year: number) => void;
+  title: string;
+  setTitle: (text: string) => void;
+  actno: string;
+  setActno: (text: string) => void;
+  laws: FieldRowsState;
+  price: PriceEditorState;
+  required: RequiredFields<keyof typeof labels>;
+  /** Sets the three empty-flags; true when a year is chosen and none is empty (the rows are not looked at). */
+  check(): boolean;
+}
+
+export function useWrittenLawsForm(
+  stored: { title: string; actno: string; year: number | null; laws: readonly string[]; price: string } = {
+    title: '',
+    actno: '',
+    year: null,
+    laws: [''],
+    price: '',
+  },
+): WrittenLawsForm {
+  const [yearList] = useState(generateYearList);
+  const [selectedYear, setYear] = useState(stored.year);
+  const [title, setTitle] = useState(stored.title);
+  const [actno, setActno] = useState(stored.actno);
+  const laws = useFieldRows(stored.laws);
+  const price = usePriceEditor(stored.price);
+  const required = useRequiredFields(labels);
+  const check = () => required.check({ price: price.price, actno, title }) && selectedYear !== null;
+  return { yearList, selectedYear, setYear, title, setTitle, actno, setActno, laws, price, required, check };
+}
+
+/** The fields of both written-laws forms, from the intro to the price block. */
+export function WrittenLawsFields({ form }: { form: WrittenLawsForm }) {
+  const { required } = form;
+  return (
+    <>
+      <FormIntro>{introText(writtenLawsLabel, 'details below')}</FormIntro>
+      <FormTextField
+        label="Title"
+        value={form.title}
+        onChange={form.setTitle}
+        errorText={required.errorText('title')}
+      />
+      <FormTextField
+        label="Act No"
+        value={form.actno}
+        onChange={form.setActno}
+        errorText={required.errorText('actno')}
+      />
+      <YearDropdown years={form.yearList} value={form.selectedYear} onChange={form.setYear} />
+      <FieldRows state={form.laws} />
+      <AddFieldButton state={form.laws} />
+      <PriceEditor editor={form.price} errorText={required.errorText('price')} />
+    </>
+  );
+}
+
+export function UploadAdminWrittenLawsMiscellaneous({
+  email,
+  firstname,
+  phone,
+  role,
+}: UploadAdminWrittenLawsMiscellaneousProps) {
+  const stamp = useCreationStamp();
+  const form = useWrittenLawsForm();
+  const { pickedFile, pick } = usePickedFile();
+  const chain = useUploadChain();
+
+  // initState
+  useEffect(() => {
+    console.log(identityLogLine({ email, firstname, phone, role }));
+  }, []);
+
+  const send = () => {
+    if (!form.check() || !pickedFile) {
+      showToast(fillAllDetailsToast);
+      return;
+    }
+    const { title, actno, price } = form;
+    const year = String(form.selectedYear);
+    sendNewRecord({
+      chain,
+      stamp,
+      upload: {
+        objectName: pickedObjectName('writtenlawsmiscellaneous', stamp.current, pickedFile.name),
+        file: pickedFile.file,
+        localPath: pickedFile.name,
+      },
+      collection: WRITTEN_LAWS,
+      title,
+      record: (file) => {
+        const texts = form.laws.getTextFieldValues();
+        console.log(JSON.stringify(texts));
+        return writtenLawsDocument(
+          { title, year, actno, laws: texts },
+          { price: price.price, file, ...uploadedBy({ email, firstname }) },
+        );
+      },
+      done: writtenLawsLabel + ' uploaded',
+      notStarted: 'Sending...',
+    });
+  };
+
+  return (
+    <UploadFormFrame screen="UploadAdminWrittenLawsMiscellaneous" title={writtenLawsLabel + ' Upload'}>
+      <WrittenLawsFields form={form} />
+      <FileSendRow pickedFile={pickedFile} onPickFile={() => void pick()} onSend={send} sending={chain.sending} />
+      <UploadProgressBar progress={chain.progress} height="50px" />
+    </UploadFormFrame>
+  );
 }

@@ -25,9 +25,10 @@ export interface FieldRowsState {
   getTextFieldValues(): string[];
 }
 
-export function useFieldRows(): FieldRowsState {
-  const next = useRef(1);
-  const [rows, setRows] = useState<readonly Row[]>([{ key: 0, text: '' }]);
+/** One empty row, or an edit form's stored texts, one row each. */
+export function useFieldRows(initial: readonly string[] = ['']): FieldRowsState {
+  const next = useRef(initial.length);
+  const [rows, setRows] = useState<readonly Row[]>(() => initial.map((text, key) => ({ key, text })));
   return {
     rows,
     setText: (index, text) => setRows((r) => r.map((row, i) => (i === index ? { ...row, text } : row))),
