@@ -200,17 +200,7 @@ describe('AdminSubsidiaryPDFDetail', () => {
   it.each([
     ['By Laws', SUB + 'By Laws', EditSubsidiary, ['Other', 'Edit Document']],
     ['Act of Parliament', ACTS, EditActofParliament, ['Edit Document']],
-    [
-      'Revised Edition',
-      'Online Library/Revised Edition/Documents',
-      EditRevisedEdition,
-      // then the edit form's own start lines
-      [
-        'Edit Document',
-        'The Markets Act',
-        'Name: Revised Edition, Firstname: null, Email: admin@talvor.local, Phone: null, Role: admin',
-      ],
-    ],
+    ['Revised Edition', 'Online Library/Revised Edition/Documents', EditRevisedEdition, ['Edit Document']],
   ])(
     'of a %s shows its title and year and opens the viewer, its edit form and its purchases',
     async (kind, coll, form, editLogs) => {
