@@ -9,11 +9,14 @@ import { rootNavigator, showAlertDialog, showPleaseWaitDialog, showToast } from 
 import { errorText } from '../widgets/pdfdownload';
 import { showFreshAdminNav } from './adminnav';
 
-/** Asks whether to delete; true only for the Delete button. */
-export async function confirmDelete(t: AppLocalizations): Promise<boolean> {
+/** Asks whether to delete (a library document and its PDF unless told what); true only for the Delete button. */
+export async function confirmDelete(
+  t: AppLocalizations,
+  question: string = t.deleteDocumentQuestion,
+): Promise<boolean> {
   const answer = await showAlertDialog<boolean>({
     title: t.delete,
-    content: t.deleteDocumentQuestion,
+    content: question,
     actions: [
       createElement(Button, { key: 'cancel', onClick: () => rootNavigator().pop(false) }, t.cancel),
       createElement(
@@ -53,10 +56,15 @@ export async function deleteLibraryDocument(snapshot: DocumentSnapshot, t: AppLo
     showFreshAdminNav('File deleted');
     return true;
   } catch (e) {
-    dialog.close();
-    const text = 'Error deleting db from cloud: ' + errorText(e);
-    console.log(text);
-    showToast(text);
+    deleteFailed(dialog, e);
     return false;
   }
+}
+
+/** A failed delete: its dialog closes, and "Error deleting db from cloud: " with the failure is toasted and logged. */
+export function deleteFailed(dialog: { close(): void }, e: unknown): void {
+  dialog.close();
+  const text = 'Error deleting db from cloud: ' + errorText(e);
+  console.log(text);
+  showToast(text);
 }

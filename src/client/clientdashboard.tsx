@@ -50,10 +50,8 @@ export const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
 /** The token step runs this long after the topic subscriptions. */
 const tokenDelayMs = 100;
 
-type Counted = 'revised' | 'acts' | 'written' | 'legal';
-
 // Subscribed in this order.
-const countedSections: readonly [Counted, string][] = [
+const countedSections: readonly [CountedSection, string][] = [
   ['revised', 'Revised Edition'],
   ['acts', 'Act of Parliament'],
   ['written', 'Written Laws Miscellaneous'],
@@ -63,11 +61,9 @@ const countedSections: readonly [Counted, string][] = [
 type IdentityState = Partial<Identity>;
 
 export function ClientDashboard() {
-  const theme = useAppTheme();
-  const t = AppLocalizations.of();
   const nav = useNavigator();
   const [identity, setIdentity] = useState<IdentityState>({});
-  const [counts, setCounts] = useState<Partial<Record<Counted, string>>>({});
+  const [counts, setCounts] = useState<Partial<Record<CountedSection, string>>>({});
 
   // Back neither closes the home nor leaves the app.
   useWillPop(() => false);
@@ -75,7 +71,6 @@ export function ClientDashboard() {
   useEffect(() => {
     let shown = true;
     let tokenTimer: ReturnType<typeof setTimeout> | undefined;
-    let notificationRequestRunning = false;
     const subscriptions: Unsubscribe[] = [];
     const registration = new PushRegistration({ topics: clientTopics });
 
@@ -142,25 +137,8 @@ export function ClientDashboard() {
       }
     }
 
-    async function _requestNotificationPermission() {
-      if (notificationRequestRunning) return;
-      notificationRequestRunning = true;
-      try {
-        if (isGranted(await Permission.notification.request())) {
-          console.log('Notification permission granted.');
-        } else {
-          console.log('Notification permission denied.');
-          if (shown) _showNotificationPermissionDialog();
-        }
-      } catch (e) {
-        console.log(String(e));
-      } finally {
-        notificationRequestRunning = false;
-      }
-    }
-
     async function _checkNotificationPermission() {
-      await _requestNotificationPermission();
+      await _requestNotificationPermission(() => shown);
     }
 
     function listenForMessages() {
@@ -195,64 +173,81 @@ export function ClientDashboard() {
     void nav.push(pageRoute(() => <Screen email={email} firstname={firstname} phone={phone} role={role} />));
   };
 
-  const liveCount = (key: Counted) => counts[key] ?? null;
+  return (
+    <HomePage
+      screen="ClientDashboard"
+      counts={counts}
+      writtenLawsLabel="Written Laws Miscellaneous Act"
+      lastRowHeight={150}
+      onTap={{
+        decided: () => open(ClientDecidedCases),
+        acts: () => open(ClientActofParliament),
+        subsidiary: () => open(ClientSubsidiaryLegislation),
+        revised: () => open(ClientRevisedEdition),
+        legal: () => open(ClientLegalArticles),
+        written: () => open(ClientWrittenLawsMiscellaneous),
+      }}
+    />
+  );
+}
 
+/** The four sections a home counts live. */
+export type CountedSection = 'revised' | 'acts' | 'written' | 'legal';
+
+export interface HomePageProps {
+  screen: string;
+  /** Each count is absent until its section's first snapshot. */
+  counts: Partial<Record<CountedSection, string>>;
+  writtenLawsLabel: string;
+  /** The second row's tiles, in height units. */
+  lastRowHeight: number;
+  onTap: Record<CountedSection | 'decided' | 'subsidiary', () => void>;
+}
+
+/** A home's page: the firm's title bar over the six library tiles. */
+export function HomePage({ screen, counts, writtenLawsLabel, lastRowHeight, onTap }: HomePageProps) {
+  const t = AppLocalizations.of();
+  const theme = useAppTheme();
+  const liveCount = (key: CountedSection) => counts[key] ?? null;
   return (
     <div
-      data-screen="ClientDashboard"
+      data-screen={screen}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryColor }}
     >
       <FirmTitleBar subtitle={t.onlinelibrary} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(80) }}>
         <div style={{ height: h(20) }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <Tile
+            <HomeTile
               lines={['Decided Cases', 'Precedent']}
               fixed="5"
               height={185}
               badge="assets/icons/gavel.png"
               glow
-              onTap={() => open(ClientDecidedCases)}
+              onTap={onTap.decided}
             />
-            <Tile
-              lines={['Act of Parliament']}
-              count={liveCount('acts')}
-              height={155}
-              arrow
-              onTap={() => open(ClientActofParliament)}
-            />
+            <HomeTile lines={['Act of Parliament']} count={liveCount('acts')} height={155} arrow onTap={onTap.acts} />
           </div>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <Tile
-              lines={['Subsidiary', 'Legislation']}
-              fixed="8"
-              height={140}
-              arrow
-              onTap={() => open(ClientSubsidiaryLegislation)}
-            />
-            <Tile
+            <HomeTile lines={['Subsidiary', 'Legislation']} fixed="8" height={140} arrow onTap={onTap.subsidiary} />
+            <HomeTile
               lines={['Revised Edition']}
               count={liveCount('revised')}
               height={200}
               badge="assets/icons/revision.png"
-              onTap={() => open(ClientRevisedEdition)}
+              onTap={onTap.revised}
             />
           </div>
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <Tile
-            lines={['Legal Articles']}
-            count={liveCount('legal')}
-            height={150}
-            onTap={() => open(ClientLegalArticles)}
-          />
-          <Tile
-            lines={['Written Laws Miscellaneous Act']}
+          <HomeTile lines={['Legal Articles']} count={liveCount('legal')} height={lastRowHeight} onTap={onTap.legal} />
+          <HomeTile
+            lines={[writtenLawsLabel]}
             count={liveCount('written')}
-            height={150}
+            height={lastRowHeight}
             titleSize={15}
-            onTap={() => open(ClientWrittenLawsMiscellaneous)}
+            onTap={onTap.written}
           />
         </div>
       </div>
@@ -260,7 +255,7 @@ export function ClientDashboard() {
   );
 }
 
-interface TileProps {
+export interface TileProps {
   lines: readonly string[];
   /** A live count: null until the section's first snapshot. */
   count?: string | null;
@@ -275,7 +270,8 @@ interface TileProps {
   onTap: () => void;
 }
 
-function Tile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
+/** A library tile of the homes: its title lines, a live or fixed count, and its mark. */
+export function HomeTile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
   const theme = useAppTheme();
   const background = badge
     ? `radial-gradient(circle, ${theme.secondaryHeaderColor} 40%, ${theme.cardColor} 100%)`
@@ -370,6 +366,27 @@ function NotificationPermissionDialog() {
   );
 }
 
-function _showNotificationPermissionDialog() {
+let notificationRequestRunning = false;
+
+/** The homes' notification permission: asked once at a time; a refusal shows the dialog while the page stands. */
+export async function _requestNotificationPermission(shown: () => boolean): Promise<void> {
+  if (notificationRequestRunning) return;
+  notificationRequestRunning = true;
+  try {
+    if (isGranted(await Permission.notification.request())) {
+      console.log('Notification permission granted.');
+    } else {
+      console.log('Notification permission denied.');
+      if (shown()) _showNotificationPermissionDialog();
+    }
+  } catch (e) {
+    console.log(String(e));
+  } finally {
+    notificationRequestRunning = false;
+  }
+}
+
+/** Asks the user to turn notifications on; the homes show it when the permission is refused. */
+export function _showNotificationPermissionDialog() {
   void showDialog({ builder: () => <NotificationPermissionDialog /> });
 }

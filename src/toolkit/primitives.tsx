@@ -368,7 +368,8 @@ export function TintedIcon({ src, color, width, height }: TintedIconProps) {
       aria-hidden
       className="tk-tinted"
       style={cssVars({
-        '--tk-icon-src': `url(${src})`,
+        // a relative url() in a custom property resolves against the stylesheet, not the page
+        '--tk-icon-src': `url("${typeof document === 'undefined' ? src : new URL(src, document.baseURI).href}")`,
         '--tk-icon-color': color,
         '--tk-icon-w': width,
         '--tk-icon-h': height,

@@ -21,6 +21,13 @@ export function useIdentity({ email, firstname, phone, role }: MaybeIdentity): M
   return useState<MaybeIdentity>(() => ({ email, firstname, phone, role }))[0];
 }
 
+/** A phone number as a log line may show it: all but its last two digits hidden; absent as "null". */
+export function phoneForLog(phone: string | undefined): string {
+  if (phone === undefined) return 'null';
+  const keep = phone.length - 2;
+  return phone.replace(/\d/g, (digit, at: number) => (at < keep ? '•' : digit));
+}
+
 /** An identity value as a log line writes it: an absent one as "null". */
 export function logValue(value: string | undefined): string {
   return value ?? 'null';

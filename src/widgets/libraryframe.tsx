@@ -88,22 +88,23 @@ export function LibraryFrame({
   );
 }
 
-/** The homes' title bar: "Talvor Attorneys" over the subtitle, beside the logo in a white oval; no back arrow. */
+/** "Talvor Attorneys" over the subtitle, beside the logo in a white oval: the title row of the homes' bars. */
+export function FirmTitle({ subtitle }: { subtitle: string }) {
+  return (
+    <>
+      <div style={{ textAlign: 'center' }}>
+        <div style={{ fontWeight: 700, fontSize: sp(18) }}>Talvor Attorneys</div>
+        <div style={{ fontWeight: 400, fontSize: sp(14) }}>{subtitle}</div>
+      </div>
+      <RoundBadge size={40} height={35} background="#fff" src={logoUrl} inset={0.8} raised />
+    </>
+  );
+}
+
+/** The homes' title bar: the firm's title row; no back arrow. */
 export function FirmTitleBar({ subtitle }: { subtitle: string }) {
   const theme = useAppTheme();
   return (
-    <AppBar
-      background={theme.primaryColor}
-      color={theme.primaryColorDark}
-      title={
-        <>
-          <div style={{ textAlign: 'center' }}>
-            <div style={{ fontWeight: 700, fontSize: sp(18) }}>Talvor Attorneys</div>
-            <div style={{ fontWeight: 400, fontSize: sp(14) }}>{subtitle}</div>
-          </div>
-          <RoundBadge size={40} height={35} background="#fff" src={logoUrl} inset={0.8} raised />
-        </>
-      }
-    />
+    <AppBar background={theme.primaryColor} color={theme.primaryColorDark} title={<FirmTitle subtitle={subtitle} />} />
   );
 }

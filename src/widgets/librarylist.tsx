@@ -120,7 +120,6 @@ export function LibraryList(props: LibraryListProps) {
 export function LiveLibraryList(props: LiveLibraryListProps) {
   const { screen, title, titleSize = 15, collectionPath, searchFields, cardHeight = 190, rows } = props;
   const t = useAppLocalizations();
-  const theme = useAppTheme();
   const [_allDocuments, setAllDocuments] = useState<readonly QueryDocumentSnapshot[]>([]);
   const [searchText, setSearchText] = useState('');
   const [_isSearchVisible, setSearchVisible] = useState(false);
@@ -172,38 +171,13 @@ export function LiveLibraryList(props: LiveLibraryListProps) {
         </>
       }
     >
-      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}` }}>
-        <span style={{ fontWeight: 700, fontSize: sp(18) }}>{t.filter}</span>
-        <ButtonBase
-          aria-pressed={_isSearchVisible}
-          onClick={() => setSearchVisible((v) => !v)}
-          style={{
-            height: h(25),
-            width: w(80),
-            borderRadius: 20,
-            gap: 4,
-            fontSize: sp(13),
-            color: theme.primaryColorDark,
-            background: _isSearchVisible ? alpha(red[500], 0.5) : alpha(grey[500], 0.2),
-          }}
-        >
-          <SearchIcon style={{ fontSize: sp(16) }} />
-          {t.search}
-        </ButtonBase>
-      </div>
-      {_isSearchVisible && (
-        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', paddingBottom: h(8) }}>
-          <TextField
-            variant="filled"
-            size="small"
-            label={props.searchLabel ?? t.searchByTitle}
-            value={searchText}
-            onChange={(e) => setSearchText(e.target.value)}
-            style={{ width: w(320) }}
-            slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
-          />
-        </div>
-      )}
+      <SearchControls
+        visible={_isSearchVisible}
+        onToggle={() => setSearchVisible((v) => !v)}
+        text={searchText}
+        onText={setSearchText}
+        label={props.searchLabel ?? t.searchByTitle}
+      />
       <CardList
         docs={_shownDocuments}
         cardHeight={cardHeight}
@@ -212,6 +186,72 @@ export function LiveLibraryList(props: LiveLibraryListProps) {
         cardAction={props.cardAction}
       />
     </LibraryFrame>
+  );
+}
+
+export interface SearchControlsProps {
+  visible: boolean;
+  onToggle: () => void;
+  text: string;
+  onText: (text: string) => void;
+  /** The search field's label. */
+  label: string;
+  /** The chip's text; the localized "Search" by default. */
+  chipLabel?: string;
+  /** In width units. */
+  chipWidth?: number;
+  /** In font units. */
+  chipTextSize?: number;
+}
+
+/** The "Filter" heading with the search chip, and below them the search field while it is shown. */
+export function SearchControls({
+  visible,
+  onToggle,
+  text,
+  onText,
+  label,
+  chipLabel,
+  chipWidth = 80,
+  chipTextSize = 13,
+}: SearchControlsProps) {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <>
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}` }}>
+        <span style={{ fontWeight: 700, fontSize: sp(18) }}>{t.filter}</span>
+        <ButtonBase
+          aria-pressed={visible}
+          onClick={onToggle}
+          style={{
+            minHeight: h(25),
+            width: w(chipWidth),
+            borderRadius: 20,
+            gap: 4,
+            fontSize: sp(chipTextSize),
+            color: theme.primaryColorDark,
+            background: visible ? alpha(red[500], 0.5) : alpha(grey[500], 0.2),
+          }}
+        >
+          <SearchIcon style={{ fontSize: sp(16) }} />
+          {chipLabel ?? t.search}
+        </ButtonBase>
+      </div>
+      {visible && (
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', paddingBottom: h(8) }}>
+          <TextField
+            variant="filled"
+            size="small"
+            label={label}
+            value={text}
+            onChange={(e) => onText(e.target.value)}
+            style={{ width: w(320) }}
+            slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
+          />
+        </div>
+      )}
+    </>
   );
 }
 
@@ -228,9 +268,42 @@ const overscan = 3;
 // Cards all have one height, so the rows in view follow from the scroll offset alone: a list of
 // 20,000 costs what a list of 200 does.
 function CardList({ docs, cardHeight, rows, onOpen, cardAction }: CardListProps) {
+  return (
+    <FixedRowList
+      items={docs}
+      rowHeight={cardHeight + cardGap}
+      keyOf={(doc) => doc.ref.path}
+      testId="library-list"
+      renderRow={(doc) => (
+        <>
+          <LibraryCard
+            doc={doc}
+            height={cardHeight}
+            rows={rows}
+            onOpen={onOpen}
+            actionSpace={cardAction !== undefined}
+          />
+          {cardAction && <div style={{ position: 'absolute', top: h(28), right: w(12) }}>{cardAction(doc)}</div>}
+        </>
+      )}
+    />
+  );
+}
+
+export interface FixedRowListProps<T> {
+  items: readonly T[];
+  /** Each row's height in height units, its gap included. */
+  rowHeight: number;
+  keyOf: (item: T) => string;
+  renderRow: (item: T) => ReactNode;
+  testId?: string;
+}
+
+/** A scrolling list of rows of one height that draws only the rows in view. */
+export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId }: FixedRowListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const size = useScreenSize();
-  const rowPx = (cardHeight + cardGap) * size.scaleHeight;
+  const rowPx = rowHeight * size.scaleHeight;
   const [scrollTop, setScrollTop] = useState(0);
   // Without layout yet (or none at all), the frame's height stands in.
   const [viewport, setViewport] = useState(size.height);
@@ -247,16 +320,15 @@ function CardList({ docs, cardHeight, rows, onOpen, cardAction }: CardListProps)
   }, []);
 
   // a shorter list scrolls back within its height; draw that part already
-  const top = Math.min(scrollTop, Math.max(0, docs.length * rowPx - viewport));
+  const top = Math.min(scrollTop, Math.max(0, items.length * rowPx - viewport));
   const first = Math.max(0, Math.floor(top / rowPx) - overscan);
-  const last = Math.min(docs.length, Math.ceil((top + viewport) / rowPx) + overscan);
+  const last = Math.min(items.length, Math.ceil((top + viewport) / rowPx) + overscan);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
-    const doc = docs[i];
+    const item = items[i];
     shown.push(
-      <div key={doc.ref.path} style={{ position: 'absolute', top: i * rowPx, left: 0, right: 0, height: rowPx }}>
-        <LibraryCard doc={doc} height={cardHeight} rows={rows} onOpen={onOpen} actionSpace={cardAction !== undefined} />
-        {cardAction && <div style={{ position: 'absolute', top: h(28), right: w(12) }}>{cardAction(doc)}</div>}
+      <div key={keyOf(item)} style={{ position: 'absolute', top: i * rowPx, left: 0, right: 0, height: rowPx }}>
+        {renderRow(item)}
       </div>,
     );
   }
@@ -264,11 +336,11 @@ function CardList({ docs, cardHeight, rows, onOpen, cardAction }: CardListProps)
   return (
     <div
       ref={scrollRef}
-      data-testid="library-list"
+      data-testid={testId}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(10)}` }}
     >
-      <div style={{ position: 'relative', height: docs.length * rowPx }}>{shown}</div>
+      <div style={{ position: 'relative', height: items.length * rowPx }}>{shown}</div>
     </div>
   );
 }

@@ -139,14 +139,31 @@ export function recordTime(value: Value | undefined): { time: string; date: stri
   return { time: format(at, 'HH:mm'), date: format(at, 'yyyy-MM-dd') };
 }
 
-/** A card's inert chip (Reject, Accept, View…): grey shading into `tint`; a tap only logs `log`. */
-export function RecordChip({ label, tint, log }: { label: string; tint: string; log: string }) {
+/**
+ * A card's chip (Reject, Accept, View…): grey shading into `tint`. A tap logs `log` after starting
+ * `onPress`, when there is one; it does not reach the card under it.
+ */
+export function RecordChip({
+  label,
+  tint,
+  log,
+  onPress,
+}: {
+  label: string;
+  tint: string;
+  log: string;
+  onPress?: () => void;
+}) {
   return (
     <PillButton
       size="chip"
       background={`linear-gradient(to right, #9e9e9e, ${tint})`}
       color="#000"
-      onClick={() => console.log(log)}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress?.();
+        console.log(log);
+      }}
     >
       {label}
     </PillButton>

@@ -1,6 +1,6 @@
 // The client's profile tab: picture, name, phone and join date from the live user record, the
 // account rows, language and theme, sign-out and account deletion.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import Delete from '@mui/icons-material/Delete';
 import Info from '@mui/icons-material/Info';
@@ -31,15 +31,24 @@ import {
   useWillPop,
   w,
 } from '../../toolkit';
-import { LanguagePickerWidget } from '../../widgets/language_picker_widget';
 import { AboutTalvor } from '../../abouttalvor';
 import { TermAndPrivacyPolicy } from '../../termsandprivacypolicy';
-import { column } from './accountpage';
+import type { MaybeIdentity } from '../../widgets/identity';
 import { ClientChangePassword } from './clientchangepassword';
 import { Clientpurchases } from './clientpurchases';
 import { ClientUpdatePhoneNumber } from './clientupdatephonenumber';
 import { _editimagedialog } from './profilepicture';
-import { ProfileAvatar, ProfileFooter, ProfileRow, ThemeSwitch, useAppVersion, useProfileRecord } from './profileparts';
+import {
+  LanguageRow,
+  ProfileAvatar,
+  ProfileFooter,
+  ProfileHeadline,
+  ProfileRow,
+  ProfileTab,
+  useAppVersion,
+  useProfileRecord,
+  type ProfileRecord,
+} from './profileparts';
 import { clearIdentity, errorText, leaveTopics, logoutDialog, openSignIn } from './signout';
 
 /** True for the authentication service's refusal of a sensitive step on an old sign-in. */
@@ -119,7 +128,27 @@ interface Cached {
   firstname?: string;
 }
 
-export function ClientProfile() {
+/** What an account tab holds and does: the identity (cached, then live), the picture and the sign-out. */
+export interface AccountTabState {
+  email?: string;
+  firstname?: string;
+  phone?: string;
+  role?: string;
+  picture?: string;
+  record: ProfileRecord | null;
+  version: string;
+  buildNumber: string;
+  /** The phone-number row: nothing opens before any identity value is known. */
+  openPhonePage: (page: ComponentType<MaybeIdentity>) => void;
+  editPicture: () => void;
+  signOut: () => void;
+}
+
+/**
+ * The start of an account tab: back refused, connectivity banners, the cached identity and then the
+ * live record; sign-out leaves `topics`.
+ */
+export function useAccountTab(topics: readonly string[]): AccountTabState {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const nav = useNavigator();
@@ -144,6 +173,7 @@ export function ClientProfile() {
         email: prefs.getString('email') ?? undefined,
         avatarUrl: prefs.getString('avatarUrl') ?? undefined,
         phone: prefs.getString('phone') ?? undefined,
+        role: prefs.getString('role') ?? undefined,
       });
     });
     return () => {
@@ -156,20 +186,18 @@ export function ClientProfile() {
   const email = record?.email ?? cached.email;
   const firstname = record?.firstname ?? cached.firstname;
   const phone = record?.phone ?? cached.phone;
-  const role = cached.role;
+  const role = record?.role ?? cached.role;
   const picture = shownPicture ?? record?.avatarUrl ?? cached.avatarUrl;
 
   // the live record's picture wins over one shown at upload once it brings a new one
   useEffect(() => setShownPicture(undefined), [record?.avatarUrl]);
 
-  const openPhonePage = () => {
+  const openPhonePage = (Page: ComponentType<MaybeIdentity>) => {
     if (!firstname && !phone && !email && !role) {
       showToast('Information Loading, please wait...');
       return;
     }
-    void nav.push(
-      pageRoute(() => <ClientUpdatePhoneNumber email={email} firstname={firstname} phone={phone} role={role} />),
-    );
+    void nav.push(pageRoute(() => <Page email={email} firstname={firstname} phone={phone} role={role} />));
   };
 
   const editPicture = () => {
@@ -183,70 +211,41 @@ export function ClientProfile() {
   const signOut = () =>
     void logoutDialog({
       email,
-      topics: clientTopics,
+      topics,
       waitText: t.pleaseWait + '...',
       onIdentity: (again) => setCached((c) => ({ ...c, ...again })),
     });
 
+  return { email, firstname, phone, role, picture, record, version, buildNumber, openPhonePage, editPicture, signOut };
+}
+
+export function ClientProfile() {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const { firstname, phone, picture, record, version, buildNumber, openPhonePage, editPicture, signOut } =
+    useAccountTab(clientTopics);
+
   return (
-    <div
-      data-screen="ClientProfile"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.scaffoldBackgroundColor,
-        color: theme.primaryColorDark,
-      }}
-    >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `0 ${w(8)} 0 ${w(20)}`,
-          background: theme.primaryColor,
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: sp(24), fontWeight: 700 }}>{t.profile}</h1>
-        <ThemeSwitch />
-      </header>
-      <div style={{ ...column, gap: h(6), padding: 30 }}>
-        <ProfileAvatar url={picture} onEdit={editPicture} />
-        <div style={{ textAlign: 'center' }}>
-          <div data-testid="profile-name" style={{ fontSize: sp(16), fontWeight: 700 }}>
-            {firstname ?? ''}
-          </div>
-          <div data-testid="profile-phone" style={{ fontSize: sp(14) }}>
-            {phone ?? ''}
-          </div>
-          <div data-testid="profile-joined" style={{ fontSize: sp(14) }}>
-            {t.joinedSince + ' ' + (record?.joined ?? '')}
-          </div>
-        </div>
-        <Divider />
-        <ProfileRow icon={<Phone />} label={t.updatePhoneNumber} onClick={openPhonePage} />
-        {(
-          [
-            [<Lock />, t.changePassword, () => <ClientChangePassword />],
-            [<AccountBalanceWallet />, t.billingDetails, () => <Clientpurchases />],
-            [<MenuBook />, t.termsTitle, () => <TermAndPrivacyPolicy />],
-            [<Info />, t.aboutTitle, () => <AboutTalvor />],
-          ] as const
-        ).map(([icon, label, screen]) => (
-          <ProfileRow key={label} icon={icon} label={label} onClick={() => void nav.push(pageRoute(screen))} />
-        ))}
-        <ProfileRow icon={<Delete />} label={t.deleteAccount} danger onClick={() => confirmdeletedialog(t, theme)} />
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: sp(14) }}>
-          <span>{t.language}</span>
-          <LanguagePickerWidget />
-        </div>
-        <ProfileRow icon={<Logout />} label={t.logout} danger chevron={false} onClick={signOut} />
-        <ProfileFooter version={version} buildNumber={buildNumber} />
-      </div>
-    </div>
+    <ProfileTab screen="ClientProfile">
+      <ProfileAvatar url={picture} onEdit={editPicture} />
+      <ProfileHeadline firstname={firstname} phone={phone} joined={record?.joined} />
+      <Divider />
+      <ProfileRow icon={<Phone />} label={t.updatePhoneNumber} onClick={() => openPhonePage(ClientUpdatePhoneNumber)} />
+      {(
+        [
+          [<Lock />, t.changePassword, () => <ClientChangePassword />],
+          [<AccountBalanceWallet />, t.billingDetails, () => <Clientpurchases />],
+          [<MenuBook />, t.termsTitle, () => <TermAndPrivacyPolicy />],
+          [<Info />, t.aboutTitle, () => <AboutTalvor />],
+        ] as const
+      ).map(([icon, label, screen]) => (
+        <ProfileRow key={label} icon={icon} label={label} onClick={() => void nav.push(pageRoute(screen))} />
+      ))}
+      <ProfileRow icon={<Delete />} label={t.deleteAccount} danger onClick={() => confirmdeletedialog(t, theme)} />
+      <LanguageRow />
+      <ProfileRow icon={<Logout />} label={t.logout} danger chevron={false} onClick={signOut} />
+      <ProfileFooter version={version} buildNumber={buildNumber} />
+    </ProfileTab>
   );
 }

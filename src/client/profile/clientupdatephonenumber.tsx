@@ -11,7 +11,7 @@ import { hasInternet } from '../../platform/device';
 import { showNoInternetBanner } from '../../signup/internetstatus';
 import { useAppTheme } from '../../theme/thememanager';
 import { showProgressDialog, showToast, sp, useNavigator, w } from '../../toolkit';
-import type { MaybeIdentity } from '../../widgets/identity';
+import { phoneForLog, type MaybeIdentity } from '../../widgets/identity';
 import { isCompletePhoneNumber, phonePrefix, usePhoneNumberInput } from '../../widgets/phonenumber';
 import { AccountPage, failed, useConnectivityBanners } from './accountpage';
 import { userRecordRef } from './signout';
@@ -46,7 +46,7 @@ export function UpdatePhoneNumberPage({
 
   useEffect(() => {
     const v = (x: string | undefined) => x ?? 'null';
-    console.log(`Firstname: ${v(firstname)},  Email: ${v(email)},  Phone: ${v(phone)},  Role: ${v(role)}`);
+    console.log(`Firstname: ${v(firstname)},  Email: ${v(email)},  Phone: ${phoneForLog(phone)},  Role: ${v(role)}`);
   }, []);
 
   const _updatePhonenumber = async () => {

@@ -15,6 +15,9 @@ import { packageInfoFromPlatform } from '../../platform/device';
 import { ThemeModeType, useAppTheme, useThemeProvider } from '../../theme/thememanager';
 import { h, sp, w } from '../../toolkit';
 import { urlForLog } from '../../widgets/uploads';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { LanguagePickerWidget } from '../../widgets/language_picker_widget';
+import { column } from './accountpage';
 import { hasPicture, noImage } from './profilepicture';
 
 /** The fields of the live `Users`/<e-mail> record the account pages show. */
@@ -24,6 +27,8 @@ export interface ProfileRecord {
   phone?: string;
   avatarUrl?: string;
   role?: string;
+  /** The administrators' availability, "available" or "not available". */
+  status?: string;
   /** `membersince` as "dd/MM/yyyy", local time. */
   joined?: string;
   membersince?: Timestamp;
@@ -40,6 +45,7 @@ export function profileRecordOf(data: DocumentData): ProfileRecord {
     phone: textOf(data.phone),
     avatarUrl: textOf(data.avatarUrl),
     role: textOf(data.role),
+    status: textOf(data.status),
     membersince: since instanceof Timestamp ? since : undefined,
     joined: since instanceof Timestamp ? format(since.toDate(), 'dd/MM/yyyy') : undefined,
   };
@@ -175,6 +181,70 @@ export function ProfileFooter({ version, buildNumber }: { version: string; build
       <div style={{ color: alpha(dark, 0.7) }}>{'App Version: ' + version}</div>
       <div style={{ color: alpha(dark, 0.7) }}>{'Build Number: ' + buildNumber}</div>
       <div style={{ color: alpha(dark, 0.5) }}>Developed by BRENNIX LIMITED</div>
+    </div>
+  );
+}
+
+/** An account tab: the bold "Profile" bar with the theme switch, over one scrolling column. */
+export function ProfileTab({ screen, children }: { screen: string; children: ReactNode }) {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <div
+      data-screen={screen}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: theme.scaffoldBackgroundColor,
+        color: theme.primaryColorDark,
+      }}
+    >
+      <header
+        style={{
+          flex: 'none',
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: `0 ${w(8)} 0 ${w(20)}`,
+          background: theme.primaryColor,
+          paddingTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <h1 style={{ margin: 0, fontSize: sp(24), fontWeight: 700 }}>{t.profile}</h1>
+        <ThemeSwitch />
+      </header>
+      <div style={{ ...column, gap: h(6), padding: 30 }}>{children}</div>
+    </div>
+  );
+}
+
+/** The first name, the phone number and the join line under the picture. */
+export function ProfileHeadline({ firstname, phone, joined }: { firstname?: string; phone?: string; joined?: string }) {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ textAlign: 'center' }}>
+      <div data-testid="profile-name" style={{ fontSize: sp(16), fontWeight: 700 }}>
+        {firstname ?? ''}
+      </div>
+      <div data-testid="profile-phone" style={{ fontSize: sp(14) }}>
+        {phone ?? ''}
+      </div>
+      <div data-testid="profile-joined" style={{ fontSize: sp(14) }}>
+        {t.joinedSince + ' ' + (joined ?? '')}
+      </div>
+    </div>
+  );
+}
+
+/** The language row: its label and the flag drop-down. */
+export function LanguageRow() {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', fontSize: sp(14) }}>
+      <span>{t.language}</span>
+      <LanguagePickerWidget />
     </div>
   );
 }
