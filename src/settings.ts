@@ -23,6 +23,8 @@ export interface AppSettings {
   storeLink: string;
   /** Answers the device's public IPv4 address as plain text. */
   publicIpUrl: string;
+  /** The firm's contacts on the administrators' facts card. */
+  firm: { phone: string; email: string; website: string };
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -49,6 +51,11 @@ function buildTimeSettings(): AppSettings {
     hosted,
     storeLink: env.VITE_STORE_LINK ?? '',
     publicIpUrl: env.VITE_PUBLIC_IP_URL ?? `${backendUrl}/api/public-ip`,
+    firm: {
+      phone: env.VITE_FIRM_PHONE ?? '+255 700 000 000',
+      email: env.VITE_FIRM_EMAIL ?? 'info@talvor.local',
+      website: env.VITE_FIRM_WEBSITE ?? 'www.talvor.local',
+    },
   };
 }
 

@@ -1,8 +1,19 @@
 // The administrators' shell: the client shell's frame with the administrators' pages and a
 // statistics button in the centre.
+import { useEffect } from 'react';
 import BarChart from '@mui/icons-material/BarChart';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { pageRoute, removeAll, rootNavigator, showToast, useNavigator, type NavigatorState } from '../toolkit';
+import { auth, BackendError, doc, getDoc, type User } from '../platform/backend';
+import { SharedPreferences } from '../platform/device';
+import {
+  pageRoute,
+  removeAll,
+  rootNavigator,
+  showToast,
+  useNavigator,
+  withName,
+  type NavigatorState,
+} from '../toolkit';
 import { NavShell } from '../client/clientnav';
 import { AdminDashboard } from './admindashboard';
 import { AdminOnlineOpinion } from './adminonlineopinion';
@@ -27,9 +38,57 @@ export function NavigationScreen({ index }: { index: number }) {
   }
 }
 
+/** The user types that live in this shell. */
+export const adminTypes: readonly string[] = ['admin', 'lawyer'];
+
+/** Resolves with the signed-in user once the authentication service has said who it is. */
+function signedInUser(): Promise<User | null> {
+  return new Promise((resolve) => {
+    const stop = auth().onAuthStateChanged((user) => {
+      resolve(user);
+      // the first answer is all that is asked
+      setTimeout(() => stop());
+    });
+  });
+}
+
+/**
+ * Whether the signed-in user's own `Users` record makes them an administrator: the cached type only
+ * chose the start route. null when it cannot be told now (no connection).
+ */
+export async function isAdministrator(): Promise<boolean | null> {
+  const user = await signedInUser();
+  if (!user) return false;
+  const email = (await SharedPreferences.getInstance()).getString('email') ?? user.email;
+  try {
+    const type = (await getDoc(doc('Users', email))).get('type');
+    return typeof type === 'string' && adminTypes.includes(type);
+  } catch (e) {
+    if (e instanceof BackendError && (e.code === 'permission-denied' || e.code === 'unauthenticated')) return false;
+    console.log(String(e));
+    return null;
+  }
+}
+
+/** Sends anyone whose record is not an administrator's back to sign-in. */
+function useAdministratorsOnly(): void {
+  useEffect(() => {
+    let open = true;
+    void isAdministrator().then((admin) => {
+      if (!open || admin !== false) return;
+      console.log('Not an administrator: back to sign-in');
+      void rootNavigator().pushNamedAndRemoveUntil('showLoginRoute', withName('/'));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+}
+
 export function AdminNav() {
   const nav = useNavigator();
   const t = AppLocalizations.of();
+  useAdministratorsOnly();
   return (
     <NavShell
       name="AdminNav"

@@ -1,5 +1,226 @@
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+// The statistics page: paid sales summed per day, week, month or year within an optional range, drawn
+// as a line chart and written to the spreadsheet report; its sales tile opens the list of all purchases.
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { format } from 'date-fns';
+import { collection, getDocs, onSnapshot, type QuerySnapshot } from '../platform/backend';
+import { isGranted, Permission, saveToDeviceFolder } from '../platform/device';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useAppTheme } from '../theme/thememanager';
+import { h, pageRoute, PillButton, showToast, sp, useNavigator, w } from '../toolkit';
+import { errorText } from '../widgets/pdfdownload';
+import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
+import { AdminPurchases } from './adminpurchases';
+import { useAdminStart } from './adminregistration';
+import { showDateRangePicker } from './daterangepicker';
+import { FactsCard, ServiceTiles, type ServiceTile } from './servicetiles';
+import { buildReport, reportFileName } from './salesreport';
+import { chartPoints, periods, summariseSales, type DateRange, type Period, type SalesSummary } from './salesstats';
+
+const SalesChart = lazy(() => import('./saleschart'));
+
+const firstDate = new Date(2000, 0, 1);
+const lastDate = new Date(2101, 0, 1);
+const rangeFormat = 'MM/dd/yyyy';
+
+const noSales: SalesSummary = { days: new Map(), skipped: [] };
+
+/**
+ * The paid sales of `Purchases`, summed per day. The live query keeps them current; a one-time read
+ * may show them first, but never replaces what a live snapshot brought.
+ */
+function useSalesSummary(): SalesSummary {
+  const [summary, setSummary] = useState<SalesSummary>(noSales);
+  useEffect(() => {
+    let shown = true;
+    let liveSnapshots = 0;
+    const updateChartData = (snap: QuerySnapshot) => {
+      const s = summariseSales(snap.docs);
+      if (s.skipped.length > 0) {
+        console.log(
+          `Skipped ${s.skipped.length} purchase records with an unreadable time or amount: ${s.skipped.slice(0, 5).join(', ')}`,
+        );
+      }
+      setSummary(s);
+    };
+    // fetchInitialData
+    getDocs(collection('Purchases')).then(
+      (snap) => {
+        if (shown && liveSnapshots === 0) updateChartData(snap);
+      },
+      (e: unknown) => console.log(String(e)),
+    );
+    // fetchRealTimeData
+    const stop = onSnapshot(
+      collection('Purchases'),
+      (snap) => {
+        if (!shown) return;
+        liveSnapshots++;
+        updateChartData(snap);
+      },
+      (e) => console.log(String(e)),
+    );
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+  return summary;
+}
 
 export function AdminStats() {
-  return <PlaceholderScreen name="AdminStats" title="Statistics" />;
+  const t = AppLocalizations.of();
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  const identity = useAdminStart({
+    emailLog: 'Other Page Client Email fetched: ',
+    fields: ['firstname', 'phone', 'role', 'email'],
+  });
+  const summary = useSalesSummary();
+  const [period, setPeriod] = useState<Period>('Daily');
+  const [range, setRange] = useState<DateRange | null>(null);
+  const points = useMemo(() => chartPoints(summary, period, range), [summary, period, range]);
+
+  useEffect(() => {
+    console.log(`Chart Data: ${points.length} points`);
+  }, [points]);
+
+  const _selectDateRange = async () => {
+    const picked = await showDateRangePicker({ firstDate, lastDate, initial: range });
+    if (!picked) return;
+    if (range && picked.start.getTime() === range.start.getTime() && picked.end.getTime() === range.end.getTime())
+      return;
+    setRange(picked);
+  };
+
+  const _generateExcel = async () => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await buildReport(points);
+    } catch (e) {
+      reportFailure('Error generating Excel: ', e);
+      return;
+    }
+    try {
+      const path = await saveToDeviceFolder(reportFileName, bytes);
+      console.log(path);
+      console.log('Excel saved at: ' + path);
+      showToast('Excel saved at: ' + path);
+    } catch (e) {
+      reportFailure('Download Error: ', e);
+    }
+  };
+
+  const downloadReport = async () => {
+    if (isGranted(await Permission.photos.status())) {
+      void _generateExcel();
+      return;
+    }
+    const status = await Permission.photos.request();
+    console.log('PermissionStatus.' + status);
+    if (isGranted(status)) {
+      void _generateExcel();
+    } else if (status === 'denied' || status === 'permanentlyDenied') {
+      console.log(String(status === 'denied'));
+      showToast('You have denied Storage Access, please allow to continue uploading file');
+    }
+  };
+
+  const openSales = () =>
+    void nav.push(
+      pageRoute(() => (
+        <AdminPurchases
+          email={identity.email}
+          firstname={identity.firstname}
+          phone={identity.phone}
+          role={identity.role}
+        />
+      )),
+    );
+  const logOnly = () => console.log('Service');
+  const tiles: ServiceTile[] = [
+    {
+      label: t.allpurchases,
+      icon: 'assets/icons/memorandum.png',
+      onIcon: () => {
+        openSales();
+        logOnly();
+      },
+      onLabel: openSales,
+    },
+    { label: t.taxconsult, icon: 'assets/icons/tax.png', onIcon: logOnly },
+    { label: t.certify, icon: 'assets/icons/stamp.png', onIcon: logOnly },
+    { label: t.contracts, icon: 'assets/icons/contract.png', onIcon: logOnly },
+    { label: t.cases, icon: 'assets/icons/case.png', onIcon: logOnly },
+    { label: t.formalization, icon: 'assets/icons/booking.png', onIcon: logOnly },
+    { label: t.appointment, icon: 'assets/icons/appointment.png', onIcon: logOnly },
+    { label: t.staff, icon: 'assets/icons/group.png', onIcon: logOnly },
+    { label: t.feedback, icon: 'assets/icons/feedback.png', onIcon: logOnly },
+  ];
+
+  const rangeText = range
+    ? `${format(range.start, rangeFormat)} - ${format(range.end, rangeFormat)}`
+    : 'Select Date Range';
+
+  return (
+    <LibraryFrame screen="AdminStats" title={<FirmTitle subtitle={t.statistics} />} form>
+      <div style={{ padding: `0 ${w(10)}`, color: theme.primaryColorDark }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+          <span data-testid="range-text" style={{ fontSize: sp(14) }}>
+            {rangeText}
+          </span>
+          <PillButton
+            size="small"
+            background={theme.primaryColorDark}
+            color={theme.primaryColor}
+            onClick={() => void _selectDateRange()}
+          >
+            Select Date Range
+          </PillButton>
+        </div>
+        <Select
+          size="small"
+          value={period}
+          sx={{
+            color: theme.primaryColorDark,
+            '.MuiOutlinedInput-notchedOutline': { borderColor: theme.dividerColor },
+            '.MuiSvgIcon-root': { color: theme.primaryColorDark },
+          }}
+          aria-label="Period"
+          onChange={(e) => setPeriod(e.target.value as Period)}
+          MenuProps={{ disablePortal: true }}
+        >
+          {periods.map((p) => (
+            <MenuItem key={p} value={p} onClick={() => setPeriod(p)}>
+              {p}
+            </MenuItem>
+          ))}
+        </Select>
+        <div style={{ height: 400, position: 'relative', marginTop: 8 }}>
+          <Suspense fallback={null}>
+            <SalesChart points={points} color={theme.primaryColorDark} />
+          </Suspense>
+        </div>
+        <div style={{ margin: `${h(12)} 0` }}>
+          <PillButton
+            size="small"
+            background={theme.primaryColorDark}
+            color={theme.primaryColor}
+            onClick={() => void downloadReport()}
+          >
+            Download Excel Report
+          </PillButton>
+        </div>
+        <ServiceTiles tiles={tiles} />
+        <FactsCard />
+      </div>
+    </LibraryFrame>
+  );
+}
+
+function reportFailure(prefix: string, e: unknown) {
+  console.log(prefix + errorText(e));
+  console.log(e instanceof Error ? (e.stack ?? '') : '');
+  showToast(prefix + errorText(e));
 }

@@ -1,6 +1,6 @@
-// The administrator's password page; a placeholder until the screen itself is built.
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+// The administrator's password page: the password page body both sides share.
+import { ChangePasswordPage } from '../../client/profile/clientchangepassword';
 
 export function AdminChangePassword() {
-  return <PlaceholderScreen name="AdminChangePassword" title="Change Password" />;
+  return <ChangePasswordPage screen="AdminChangePassword" />;
 }

@@ -1,10 +1,10 @@
-// The administrator's phone-number page; a placeholder until the screen itself is built.
+// The administrator's phone-number page: the shared page body, which sends without a connection test.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { UpdatePhoneNumberPage } from '../../client/profile/clientupdatephonenumber';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminUpdatePhoneNumberProps = MaybeIdentity;
 
-export function AdminUpdatePhoneNumber(_props: AdminUpdatePhoneNumberProps) {
-  return <PlaceholderScreen name="AdminUpdatePhoneNumber" title="Update Phone Number" />;
+export function AdminUpdatePhoneNumber(props: AdminUpdatePhoneNumberProps) {
+  return <UpdatePhoneNumberPage screen="AdminUpdatePhoneNumber" testConnection={false} {...props} />;
 }
