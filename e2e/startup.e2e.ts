@@ -85,12 +85,14 @@ describe('restart', () => {
     server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
     app = await openApp(server);
     const { page } = app;
+    // the administrators' shell opens for the stored type, and without a signed-in administrator it
+    // hands over to sign-in
     const cases: [Record<string, string | boolean>, string][] = [
       [{ showLanguage: false }, 'Intro'],
       [{ showLanguage: false, showIntro: true, type: 'client' }, 'Intro'],
       [{ ...pastFirstRun, type: 'client' }, 'ClientNav'],
-      [{ ...pastFirstRun, type: 'admin' }, 'AdminNav'],
-      [{ ...pastFirstRun, type: 'lawyer' }, 'AdminNav'],
+      [{ ...pastFirstRun, type: 'admin' }, 'Login'],
+      [{ ...pastFirstRun, type: 'lawyer' }, 'Login'],
       [{ ...pastFirstRun, type: 'payment' }, 'NavPayment'],
       [{ ...pastFirstRun, type: 'companyshipper' }, 'Login'],
       [{ ...pastFirstRun, type: 'Client' }, 'Login'],
@@ -99,9 +101,14 @@ describe('restart', () => {
     for (const [prefs, screen] of cases) {
       await page.evaluate(() => localStorage.clear());
       await setPreferences(page, prefs);
+      const handedOver = page.logs.filter((l) => l === 'Not an administrator: back to sign-in').length;
       await page.reload();
       await eventually(() => shown(page, screen).count(), `${JSON.stringify(prefs)} opens ${screen}`).toBe(1);
       expect(await pageCount(page)).toBe(1);
+      const viaShell = prefs.type === 'admin' || prefs.type === 'lawyer';
+      await eventually(() => page.logs.filter((l) => l === 'Not an administrator: back to sign-in').length).toBe(
+        handedOver + (viaShell ? 1 : 0),
+      );
     }
   });
 });

@@ -1,0 +1,316 @@
+// The administrators' road in the browser on the local backend and the payment sandboxes: the home's
+// live counts, the services page and its screens, a sale followed live through the sales lists, the
+// chart and the report, the opinions list's voice note, the account page; and a client whose cached
+// type says "admin" sees none of it.
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import type { Page } from 'playwright-core';
+import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../src/paymentsystem/catalogue/functions';
+import type { LocalBackend } from '../src/platform/backend/local/index';
+import { documentRef, splitPath } from '../src/platform/backend/paths';
+import { Timestamp, type WriteData } from '../src/platform/backend/types';
+import { connectClient } from '../server/testing';
+import {
+  createUser,
+  openApp,
+  startTestServer,
+  type AppPage,
+  type OpenApp,
+  type TestServer,
+  type TestUser,
+} from './harness';
+import {
+  button,
+  eventually,
+  expectToast,
+  pageCount,
+  pastFirstRun,
+  preferences,
+  setPreferences,
+  shown,
+  signIn,
+  waitForLog,
+} from './onboarding';
+
+const ACTS = 'Online Library/Act of Parliament/Documents';
+const DOC = `${ACTS}/landact`;
+const PRICE = '10,000';
+
+let server: TestServer;
+let client: TestUser;
+let buyer: LocalBackend;
+let app: OpenApp | undefined;
+let adminEmail: string;
+
+/** Three seconds of silence as a WAV file: a voice note the player can play. */
+function silence(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  return new Uint8Array(buf);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({
+    settings: { minAppVersion: '1.0.0', gateways: { payments: { sandboxCallbackDelayMs: '500', timeoutMs: '5000' } } },
+  });
+  adminEmail = server.settings.adminEmail;
+  client = await createUser(server, { email: 'neema@example.tz', firstname: 'Neema', type: 'client' });
+  buyer = await connectClient(server, client);
+  const file = await server.admin.putFile(
+    'file/actofparliament/2024-05-01 10:00:00.000land.pdf',
+    new TextEncoder().encode('%PDF-1.4 x'),
+    'application/pdf',
+  );
+  await server.admin.setDoc(DOC, {
+    title: 'The Land Act',
+    year: '1999',
+    actno: '4',
+    price: PRICE,
+    time: Timestamp.now(),
+    file,
+    uploader: 'Admin',
+    email: adminEmail,
+  });
+  const voice = await server.admin.putFile('file/onlineopinion/voices2024-05-01 10:00:00.000', silence(3), 'audio/wav');
+  await server.admin.setDoc('OnlineOpinion/Neema2024-05-01 10:00:00.000', {
+    firstname: 'Neema',
+    lastname: 'Juma',
+    email: client.email,
+    phone: '+255712345678',
+    city: 'Arusha',
+    address: 'Plot 5, Sokoine Road',
+    time: Timestamp.now(),
+    voice,
+  });
+  // a client's own request has no `time` and stays out of the list
+  await server.admin.setDoc('OnlineOpinion/2024-05-02 09:00:00.000', {
+    clientfirstname: 'Neema',
+    clientemail: client.email,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  buyer?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function signedInAdmin(): Promise<AppPage> {
+  app = await openApp(server);
+  const { page, context } = app;
+  await context.grantPermissions(['notifications'], { origin: server.url });
+  await setPreferences(page, pastFirstRun);
+  await page.reload();
+  await eventually(() => shown(page, 'Login').count()).toBe(1);
+  await signIn(page, adminEmail, server.settings.adminPassword!);
+  await eventually(() => shown(page, 'AdminDashboard').count()).toBe(1);
+  return page;
+}
+
+const tab = (page: Page, label: string) => page.locator('[data-label]').filter({ hasText: label }).first();
+const back = (page: Page) => page.locator('[aria-label="Back"]').filter({ visible: true }).first().click();
+
+/** What the document page writes once a gateway accepted: the document's copy, then the purchase list's. */
+async function buy(): Promise<string> {
+  const token = await buyer.functions.call(F.airtelToken, {} as never);
+  const handle = (token as CredentialResult).outcome === 'answer' ? (token as { handle: string }).handle : '';
+  const txid = crypto.randomUUID().replace(/-/g, '');
+  const answer = (await buyer.functions.call(F.airtelPayment, {
+    handle,
+    phone: '712345678',
+    transactionid: txid,
+    price: PRICE,
+    path: DOC,
+  } as never)) as Record<string, unknown>;
+  const record = {
+    amount: PRICE,
+    product: 'landact',
+    buyername: 'Neema',
+    buyerphone: '712345678',
+    buyeremail: client.email,
+    localresponse: 'No message from Airtel',
+    localstatuscode: String(answer.transactionStatus ?? ''),
+    serverresponse: 'pending',
+    serverstatus: 'not paid',
+    transactionid: txid,
+    networktransactionid: String(answer.transactionId ?? ''),
+    path: `${DOC}/purchases`,
+    network: 'Airtel Money',
+    time: Timestamp.now(),
+  } as WriteData;
+  for (const coll of [`${DOC}/purchases`, 'Purchases']) {
+    const ref = documentRef([...splitPath(coll), buyer.docs.newId()]);
+    await buyer.docs.commit([{ op: 'set', ref, data: record, merge: false }]);
+  }
+  return txid;
+}
+
+describe("the administrators' road", () => {
+  it('home with live counts and a device record; the services page opens each of its screens', async () => {
+    const page = await signedInAdmin();
+    const count = page.getByTestId('count-Act of Parliament');
+    await eventually(() => count.textContent()).toBe('1');
+    await server.admin.setDoc(`${ACTS}/another`, {
+      title: 'Another Act',
+      year: '2001',
+      price: '500',
+      time: Timestamp.now(),
+    });
+    await eventually(() => count.textContent()).toBe('2');
+    await server.admin.deleteDoc(`${ACTS}/another`);
+    await eventually(async () => (await server.admin.query(`Users/${adminEmail}/Devices`)).length).toBeGreaterThan(0);
+
+    await tab(page, 'Others').click();
+    await eventually(() => shown(page, 'AdminOther').count()).toBe(1);
+    const screens: [string, string][] = [
+      ['Memorandum', 'Clientmemorandum'],
+      ['Certify', 'Clientcertify'],
+      ['Contracts', 'Clientcontract'],
+      ['Cases', 'Admincases'],
+      ['Appointment', 'ClientAppointment'],
+      ['Staff', 'ClientStaff'],
+      ['Feedback', 'AdminFeedback'],
+    ];
+    for (const [label, screen] of screens) {
+      await shown(page, 'AdminOther').getByRole('button', { name: label, exact: true }).click();
+      await eventually(() => shown(page, screen).count(), screen).toBe(1);
+      await back(page);
+      await eventually(() => shown(page, 'AdminOther').count(), screen).toBe(1);
+    }
+  });
+
+  it('a sale shows live in both purchase lists and its detail page; the chart and the report hold it', async () => {
+    const page = await signedInAdmin();
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await eventually(() => shown(page, 'AdminStats').count()).toBe(1);
+    const chart = page.locator('canvas[data-points]');
+    await eventually(() => chart.getAttribute('data-points')).toBe('0');
+
+    await shown(page, 'AdminStats').getByRole('button', { name: 'All Purchases', exact: true }).click();
+    const sales = shown(page, 'AdminPurchases');
+    await eventually(() => sales.count()).toBe(1);
+    await expectToast(page, 'No data available');
+    const txid = await buy();
+    const card = sales.locator('[data-testid="purchase-card"]').filter({ hasText: txid });
+    await eventually(() => card.getByTestId('purchase-status').textContent()).toBe('paid');
+    await card.getByRole('button', { name: 'View' }).click();
+    const details = shown(page, 'AdminOnlineLibraryDetail');
+    await eventually(() => details.getByTestId('purchase-details').textContent()).toContain('Server Status : paid');
+    await expect(details.getByTestId('purchase-details').textContent()).resolves.toContain(
+      `Buyer email: ${client.email}`,
+    );
+    await back(page);
+    await back(page);
+
+    // paid sales only: today's point holds the one sale
+    await eventually(() => chart.getAttribute('data-points')).toBe('1');
+    const download = page.waitForEvent('download');
+    await button(page, 'Download Excel Report').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('report.xlsx');
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await readFile((await file.path())!)).buffer as ArrayBuffer);
+    const rows: unknown[][] = [];
+    book.getWorksheet('Sheet1')!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+    expect(rows).toEqual([
+      ['Date', 'Amount'],
+      [format(new Date(), 'yyyy-MM-dd'), '10000.0'],
+    ]);
+    await expectToast(page, 'Excel saved at: ');
+    await back(page);
+
+    // the document's own purchases, from its detail page's Trans
+    await page.getByTestId('tile-Act of Parliament').click();
+    await shown(page, 'AdminActofParliament').locator('[data-doc="landact"]').click();
+    await button(page, 'Trans').click();
+    const own = shown(page, 'AdminOnlineLibraryPurchases');
+    const ownCard = own.locator('[data-testid="purchase-card"]').filter({ hasText: txid });
+    await eventually(() => ownCard.getByTestId('purchase-status').textContent()).toBe('paid');
+    await ownCard.getByRole('button', { name: 'Complain' }).click();
+    await page.locator('[role="dialog"]').getByRole('button', { name: 'Delete' }).click();
+    await expectToast(page, 'File deleted');
+    // the list's copy is gone, the document's stays (the client keeps the document)
+    await eventually(async () => (await server.admin.query('Purchases')).length).toBe(0);
+    expect((await server.admin.query(`${DOC}/purchases`)).length).toBe(1);
+    await eventually(() => ownCard.getByRole('button', { name: 'Complain' }).count()).toBe(0);
+    await ownCard.click();
+    await eventually(() => shown(page, 'AdminOnlineLibraryDetail').count()).toBe(1);
+  });
+
+  it('the opinions list shows the service requests and plays a voice note', async () => {
+    const page = await signedInAdmin();
+    await tab(page, 'e-Opinion').click();
+    const list = shown(page, 'AdminOnlineOpinion');
+    const cards = list.locator('[data-opinion]');
+    await eventually(() => cards.count()).toBe(1);
+    await expect(cards.first().textContent()).resolves.toContain('Neema Juma');
+    await expect(cards.first().textContent()).resolves.toContain('City: Arusha');
+    await cards.first().getByRole('button', { name: 'Play voice note' }).click();
+    await expectToast(page, 'Playback in progress');
+    // a press while it plays stops it
+    await page.waitForTimeout(300);
+    await cards.first().getByRole('button', { name: 'Play voice note' }).click();
+    await expectToast(page, 'Player is stopped');
+  });
+
+  it('the account page updates the phone, toggles availability and signs out', async () => {
+    const page = await signedInAdmin();
+    await tab(page, 'Profile').click();
+    const profile = shown(page, 'AdminProfile');
+    await eventually(() => profile.getByTestId('profile-name').textContent()).not.toBe('');
+    await profile.getByLabel('Availability Status').click();
+    await eventually(() => profile.getByTestId('availability').textContent()).toBe('Available');
+    await eventually(async () => (await server.admin.getDoc(`Users/${adminEmail}`))?.status).toBe('available');
+
+    await profile.getByText('Update Phone Number').click();
+    const phonePage = shown(page, 'AdminUpdatePhoneNumber');
+    await eventually(() => phonePage.count()).toBe(1);
+    await phonePage.locator('input').fill('+255713000111');
+    await button(page, 'Update Phone Number').click();
+    await expectToast(page, 'Phone Number Updated');
+    expect((await server.admin.getDoc(`Users/${adminEmail}`))?.phone).toBe('+255713000111');
+    await eventually(() => profile.getByTestId('profile-phone').textContent()).toBe('+255713000111');
+
+    await profile.getByText('LOGOUT').click();
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
+    expect(await pageCount(page)).toBe(1);
+    const prefs = await preferences(page);
+    for (const key of ['type', 'email', 'firstname', 'role', 'deviceid']) expect(prefs[key], key).toBeUndefined();
+    expect((await server.admin.getDoc(`Users/${adminEmail}`))?.devicetoken).toBe('null');
+    // no phone number reaches the log
+    expect(page.logs.filter((l) => l.includes('713000111'))).toEqual([]);
+  });
+
+  it("a client whose cached type says admin sees none of the administrators' data", async () => {
+    app = await openApp(server);
+    const { page } = app;
+    await setPreferences(page, pastFirstRun);
+    await page.reload();
+    await signIn(page, client.email, client.password);
+    await eventually(() => shown(page, 'ClientNav').count()).toBe(1);
+    await setPreferences(page, { type: 'admin' });
+    await page.reload();
+    await waitForLog(page.logs, 'Not an administrator: back to sign-in');
+    await eventually(() => shown(page, 'Login').count()).toBe(1);
+    expect(await page.locator('[data-purchase], [data-opinion]').count()).toBe(0);
+  });
+});
