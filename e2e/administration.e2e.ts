@@ -300,6 +300,52 @@ describe("the administrators' road", () => {
     expect(page.logs.filter((l) => l.includes('713000111'))).toEqual([]);
   });
 
+  it('a feedback document: uploaded by the signed-in administrator, listed, and deleted with its PDF', async () => {
+    const page = await signedInAdmin();
+    await tab(page, 'Others').click();
+    await shown(page, 'AdminOther').getByRole('button', { name: 'Feedback', exact: true }).click();
+    await shown(page, 'AdminFeedback').getByRole('button', { name: 'Upload' }).click();
+    const form = shown(page, 'UploadAdminFeedback');
+    await eventually(() => form.count()).toBe(1);
+    await form.getByLabel('Title', { exact: true }).fill('Feedback Amendments Act');
+    await form.getByLabel('Act No', { exact: true }).fill('12');
+    await form.getByLabel('Select Year').click();
+    await page.getByRole('option', { name: '2020' }).click();
+    await form.getByLabel('Field 1', { exact: true }).fill('Land Act');
+    await form.getByRole('button', { name: 'Add Field' }).click();
+    await form.getByRole('button', { name: 'Edit price' }).click();
+    await form.getByLabel('Payout').pressSequentially('2500');
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'File' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'feedback.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 f') });
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expectToast(page, 'Written Laws Miscellaneous uploaded');
+    await eventually(() => shown(page, 'AdminDashboard').count()).toBe(1);
+    const [record] = await server.admin.query(ACTS.replace('Act of Parliament', 'Written Laws Miscellaneous'));
+    expect(record.data).toMatchObject({
+      title: 'Feedback Amendments Act',
+      actno: '12',
+      year: '2020',
+      price: '2,500',
+      laws: ['Land Act'],
+      uploader: 'Admin',
+      email: adminEmail,
+    });
+
+    await tab(page, 'Others').click();
+    await shown(page, 'AdminOther').getByRole('button', { name: 'Feedback', exact: true }).click();
+    await shown(page, 'AdminFeedback').locator(`[data-doc="${record.id}"]`).click();
+    const detail = shown(page, 'AdminFeedbackPDFDetail');
+    await eventually(() => detail.locator('[data-field="laws"]').textContent()).toBe('1. Land Act');
+    await button(page, 'Delete').click();
+    await page.locator('[role="dialog"]').getByRole('button', { name: 'Delete' }).click();
+    await expectToast(page, 'File deleted');
+    await eventually(() => shown(page, 'AdminDashboard').count()).toBe(1);
+    expect(await server.admin.getDoc(record.path)).toBeNull();
+  });
+
   it("a client whose cached type says admin sees none of the administrators' data", async () => {
     app = await openApp(server);
     const { page } = app;

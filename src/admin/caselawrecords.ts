@@ -43,7 +43,7 @@ export function documentId(title: string, creationStamp: string): string {
 
 /** A picked PDF's object name: the section's folder, the stamp, the file's own name. */
 export function pickedObjectName(
-  folder: 'legalarticles' | 'revisededition' | 'writtenlawsmiscellaneous',
+  folder: 'legalarticles' | 'revisededition' | 'writtenlawsmiscellaneous' | 'feedback',
   creationStamp: string,
   pickedName: string,
 ): string {

@@ -1,5 +1,7 @@
-// The upload form of a feedback document; a placeholder until the screen itself is built.
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+// The upload form of a feedback document: the written-laws form with its PDF under `file/feedback/`,
+// and the signed-in administrator as its uploader.
+import { useAdminStart } from '../adminregistration';
+import { WrittenLawsUpload } from '../writtenlawsmiscellaneous/writtenlawmiscellaneousupload';
 
 /** Opened with (`kind`). */
 export interface UploadAdminFeedbackProps {
@@ -7,5 +9,7 @@ export interface UploadAdminFeedbackProps {
 }
 
 export function UploadAdminFeedback({ kind }: UploadAdminFeedbackProps) {
-  return <PlaceholderScreen name="UploadAdminFeedback" title={kind + ' Upload'} />;
+  // opened with the kind alone: `uploader` and `email` come from the signed-in administrator
+  const identity = useAdminStart({ emailLog: 'Feedback Email fetched: ', fields: ['firstname', 'phone', 'role'] });
+  return <WrittenLawsUpload screen="UploadAdminFeedback" folder="feedback" kind={kind} {...identity} />;
 }

@@ -1,6 +1,7 @@
 // The administrators' page of one miscellaneous written law: title, year, act number and the
 // amended laws, with View, Edit, Trans and Delete.
 import { useEffect } from 'react';
+import type { DocumentSnapshot } from '../../platform/backend';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { DetailField } from '../../widgets/detailfields';
 import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
@@ -42,6 +43,15 @@ export function AdminWrittenLawsMiscellaneousPDFDetail({
 
   return (
     <AdminDetailPage screen="AdminWrittenLawsMiscellaneousPDFDetail" actions={actions}>
+      <WrittenLawsDetailFields snapshot={snapshot} />
+    </AdminDetailPage>
+  );
+}
+
+/** A written law's headed values: title, year, act number and the numbered amended laws. */
+export function WrittenLawsDetailFields({ snapshot }: { snapshot: DocumentSnapshot }) {
+  return (
+    <>
       <DetailField label="Title: " field="title" size={16}>
         {fieldText(snapshot.get('title'))}
       </DetailField>
@@ -54,6 +64,6 @@ export function AdminWrittenLawsMiscellaneousPDFDetail({
       <DetailField label="Amended Laws: " field="laws" lines divided>
         {numberedLines(snapshot.get('laws'))}
       </DetailField>
-    </AdminDetailPage>
+    </>
   );
 }

@@ -98,12 +98,20 @@ export function WrittenLawsFields({ form }: { form: WrittenLawsForm }) {
   );
 }
 
-export function UploadAdminWrittenLawsMiscellaneous({
-  email,
-  firstname,
-  phone,
-  role,
-}: UploadAdminWrittenLawsMiscellaneousProps) {
+export function UploadAdminWrittenLawsMiscellaneous(props: UploadAdminWrittenLawsMiscellaneousProps) {
+  return (
+    <WrittenLawsUpload screen="UploadAdminWrittenLawsMiscellaneous" folder="writtenlawsmiscellaneous" {...props} />
+  );
+}
+
+export interface WrittenLawsUploadProps extends AdminKindProps {
+  screen: string;
+  /** The storage folder of the PDF: the written laws' own, or the feedback documents'. */
+  folder: 'writtenlawsmiscellaneous' | 'feedback';
+}
+
+/** The written-laws upload form: the records land in the written laws, the PDF in `folder`. */
+export function WrittenLawsUpload({ screen, folder, email, firstname, phone, role }: WrittenLawsUploadProps) {
   const stamp = useCreationStamp();
   const form = useWrittenLawsForm();
   const { pickedFile, pick } = usePickedFile();
@@ -125,14 +133,16 @@ export function UploadAdminWrittenLawsMiscellaneous({
       chain,
       stamp,
       upload: {
-        objectName: pickedObjectName('writtenlawsmiscellaneous', stamp.current, pickedFile.name),
+        objectName: pickedObjectName(folder, stamp.current, pickedFile.name),
         file: pickedFile.file,
         localPath: pickedFile.name,
       },
       collection: WRITTEN_LAWS,
       title,
       record: (file) => {
-        const texts = form.laws.getTextFieldValues();
+        const rows = form.laws.getTextFieldValues();
+        // a feedback document keeps no empty amended law
+        const texts = folder === 'feedback' ? rows.filter((law) => law.trim() !== '') : rows;
         console.log(JSON.stringify(texts));
         return writtenLawsDocument(
           { title, year, actno, laws: texts },
@@ -145,7 +155,7 @@ export function UploadAdminWrittenLawsMiscellaneous({
   };
 
   return (
-    <UploadFormFrame screen="UploadAdminWrittenLawsMiscellaneous" title={writtenLawsLabel + ' Upload'}>
+    <UploadFormFrame screen={screen} title={writtenLawsLabel + ' Upload'}>
       <WrittenLawsFields form={form} />
       <FileSendRow pickedFile={pickedFile} onPickFile={() => void pick()} onSend={send} sending={chain.sending} />
       <UploadProgressBar progress={chain.progress} height="50px" />
