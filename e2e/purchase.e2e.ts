@@ -232,6 +232,55 @@ describe('the client road', () => {
   });
 });
 
+describe('a declined payment', () => {
+  it('says why on the document page, and the client may buy again at once', async () => {
+    const path = 'Online Library/Act of Parliament/Documents/forestact';
+    const file = await server.admin.putFile(
+      'file/actofparliament/2024-05-01 10:00:00.000forest.pdf',
+      pdf,
+      'application/pdf',
+    );
+    await server.admin.setDoc(path, {
+      title: 'The Forest Act',
+      year: '2002',
+      actno: '14',
+      price: '2,000',
+      time: Timestamp.now(),
+      file,
+      uploader: 'Admin',
+      email: 'a@b.tz',
+    });
+    const page = await signedIn(client, 'ClientNav');
+    await page.getByTestId('tile-Act of Parliament').click();
+    await shown(page, 'ClientActofParliament').locator('[data-doc="forestact"]').click();
+    const docPage = shown(page, 'ClientRevisedEditionPDFDetail');
+    await eventually(() => docPage.count()).toBe(1);
+    const buy = async (phone: string) => {
+      await button(page, 'Purchase').click();
+      const confirm = page.locator('[role="dialog"]').filter({ hasText: 'Purchase Document' });
+      await eventually(() => confirm.count()).toBe(1);
+      await confirm.getByRole('button', { name: 'Purchase' }).click();
+      const sheet = page.getByTestId('payment-sheet');
+      await sheet.getByRole('button', { name: 'Airtel Money' }).click();
+      await sheet.getByLabel('Airtel Money phone number').fill(phone);
+      await sheet.getByRole('button', { name: 'Proceed' }).click();
+    };
+    // nine digits ending in 0000: the sandbox declines (insufficient balance)
+    await buy('712340000');
+    await eventually(() => docPage.locator('[data-declined]').textContent()).toBe(
+      'Your last payment was declined: Insufficient balance.',
+    );
+    await eventually(() => page.getByTestId('push-banner').filter({ hasText: 'declined' }).count()).toBe(1);
+    await buy(PHONE);
+    await eventually(async () => {
+      const records = await server.admin.query(`${path}/purchases`);
+      return records.map((d) => d.data.serverstatus).sort();
+    }).toEqual(['declined', 'paid']);
+    await eventually(() => button(page, 'View').count()).toBe(1);
+    expect(page.logs.filter((l) => l.includes('please wait for the transaction'))).toEqual([]);
+  });
+});
+
 describe('the payment test area', () => {
   it('sends each gateway its test payment; each payment message shows as a banner on all three pages', async () => {
     sandboxes.control.mpesa.setCallback('declined', 0);

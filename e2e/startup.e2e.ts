@@ -139,6 +139,16 @@ describe('minimum-version check', () => {
     expect(await dialog.isVisible()).toBe(true);
   });
 
+  it('with no settings at all a fresh start is up to date and shows no dialog', async () => {
+    server = await startTestServer();
+    app = await openApp(server);
+    const { page } = app;
+    await waitForLog(page.logs, 'Update not required!, min version: 1.0.5');
+    await eventually(() => shown(page, 'LanguageScreen').count()).toBe(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(page.logs.some((l) => l.startsWith('Error fetching remote config'))).toBe(false);
+  });
+
   it.each([
     ['unset', '', false],
     ['with a part that is not a number', '1.x.6', false],

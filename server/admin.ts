@@ -28,6 +28,8 @@ export interface AdminDoc {
 
 export interface ServerAdmin {
   createAccount(email: string, password: string): Promise<string>;
+  /** Whether the account of this e-mail has this password; null without such an account. */
+  hasPassword(email: string, password: string): Promise<boolean | null>;
   setDoc(path: string, data: WriteData, opts?: { merge?: boolean }): Promise<void>;
   /** Fails with "not-found" when the document is missing. Keys are field paths ("a.b"). */
   updateDoc(path: string, data: WriteData): Promise<void>;
@@ -61,6 +63,7 @@ export function createAdmin(deps: {
     store.commit(parseWrites({ writes: writes.map(encodeWrite) } satisfies CommitBody), null);
   return {
     createAccount: (email, password) => deps.auth.createAccount(email, password),
+    hasPassword: (email, password) => deps.auth.hasPassword(email, password),
     setDoc: (path, data, opts) => commit([{ op: 'set', path, data, merge: opts?.merge }]),
     updateDoc: (path, data) => commit([{ op: 'update', path, data }]),
     deleteDoc: (path) => commit([{ op: 'delete', path }]),

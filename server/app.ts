@@ -175,6 +175,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     admin,
     settings,
     handlers: { ...paymentFunctions(payments), ...opts.functions },
+    origin,
     log,
   });
   app.register(paymentCallbacks, { payments });

@@ -177,6 +177,13 @@ export class Auth {
     return uid;
   }
 
+  /** Whether the account of this e-mail has this password; null without such an account (no waits counted). */
+  async hasPassword(email: string, password: string): Promise<boolean | null> {
+    const row = this.db.prepare('SELECT hash FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
+      { hash: string } | undefined;
+    return row ? this.verify(password, row.hash) : null;
+  }
+
   accountByEmail(email: string): { uid: string; email: string } | null {
     const row = this.db.prepare('SELECT uid, email FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
       AccountRow | undefined;

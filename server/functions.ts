@@ -11,6 +11,8 @@ export interface FunctionContext {
   readonly userRecord: DocumentData | null;
   readonly admin: ServerAdmin;
   readonly settings: ServerSettings;
+  /** The origin the app reached the server by. */
+  readonly origin: string;
 }
 
 export type FunctionHandler = (ctx: FunctionContext, data: unknown) => Promise<unknown>;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { collectionRef } from '../src/platform/backend/paths';
 import { Timestamp } from '../src/platform/backend/types';
 import { startServer } from './app';
 import { connectClient, startTempServer, type TestServer } from './testing';
@@ -116,6 +117,48 @@ describe('first start', () => {
       }
     }
     b.close();
+  });
+
+  it('a restart with another administrator password says in one line that it was not applied', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'talvor-seed-'));
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    try {
+      const start = (adminPassword: string) =>
+        startServer({ dataDir, port: 0, host: '127.0.0.1', settings: { demo: false, adminPassword } });
+      await (await start('first-pass-1')).close();
+      lines.length = 0;
+      const same = await start('first-pass-1');
+      await same.close();
+      expect(lines.filter((l) => /not applied/.test(l))).toEqual([]);
+      const other = await start('other-pass-1');
+      expect(lines.filter((l) => /not applied/.test(l))).toEqual([
+        'The administrator account admin@talvor.local already exists in this data folder: TALVOR_ADMIN_PASSWORD was not applied',
+      ]);
+      expect(lines.some((l) => l.includes('other-pass-1'))).toBe(false);
+      const b = await connectClient(other, { email: 'admin@talvor.local', password: 'first-pass-1' });
+      expect(b.auth.currentUser).not.toBeNull();
+      b.close();
+      await other.close();
+    } finally {
+      log.mockRestore();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('makes the administrator under the lower-cased e-mail, whatever the setting holds', async () => {
+    const s = await startTempServer({ settings: { adminEmail: ' Boss@Talvor.Example ' } });
+    try {
+      const rec = (await s.admin.getDoc('Users/boss@talvor.example'))!;
+      expect(rec.email).toBe('boss@talvor.example');
+      const b = await connectClient(s, { email: 'boss@talvor.example', password: 'admin-pass-1' });
+      expect(
+        await b.docs.query({ type: 'query', collection: collectionRef(['Staff']), filters: [], order: null }),
+      ).toBeTruthy();
+      b.close();
+    } finally {
+      await s.close();
+    }
   });
 
   it('runs once: a restart on the same data folder adds nothing and prints no password', async () => {

@@ -324,7 +324,18 @@ export async function seedOnce(
   settings: ServerSettings,
   log: (line: string) => void,
 ): Promise<{ adminPassword: string | null }> {
-  if (getMeta(db, 'seeded')) return { adminPassword: settings.adminPassword };
+  if (getMeta(db, 'seeded')) {
+    // the settings make the first administrator only: say so rather than let them pass unnoticed
+    const email = settings.adminEmail.trim().toLowerCase();
+    const same = settings.adminPassword ? await admin.hasPassword(email, settings.adminPassword) : true;
+    if (same === false)
+      log(
+        `The administrator account ${email} already exists in this data folder: TALVOR_ADMIN_PASSWORD was not applied`,
+      );
+    if (same === null)
+      log(`This data folder was set up before: no administrator account ${email} was made from the settings`);
+    return { adminPassword: settings.adminPassword };
+  }
   const password = settings.adminPassword ?? randomBytes(9).toString('base64url');
   const uid = await admin.createAccount(settings.adminEmail, password);
   const email = settings.adminEmail.trim().toLowerCase();

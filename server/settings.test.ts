@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { defaultSettings, loadSettings, SettingsError } from './settings';
+import { APP_VERSION, defaultSettings, loadSettings, SettingsError } from './settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'talvor-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -14,7 +14,7 @@ describe('loadSettings', () => {
       port: 8080,
       dataDir: './data',
       adminPassword: null,
-      minAppVersion: '',
+      minAppVersion: APP_VERSION,
       demo: true,
     });
     const file = join(dir, 'talvor.settings.json');
@@ -53,6 +53,9 @@ describe('loadSettings', () => {
       gateways: { mpesa: { apiKey: 'from-env', market: 'TZ' }, tigo: { clientSecret: 'tigo-secret' } },
     });
     expect(loadSettings({ TALVOR_STATIC: '' }).staticDir).toBeNull();
+    // a fresh install is up to date; a deployment may leave the key unset
+    expect(APP_VERSION).toBe(JSON.parse(readFileSync('package.json', 'utf8')).version);
+    expect(loadSettings({ TALVOR_MIN_APP_VERSION: '' }).minAppVersion).toBe('');
   });
 
   it('says what is wrong with a broken settings file or value', () => {

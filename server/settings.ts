@@ -2,6 +2,7 @@
 // then environment variables on top. Secrets stay here; the app only ever gets `publicSettings`.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import pkg from '../package.json' with { type: 'json' };
 
 /**
  * Endpoints and credentials of the payment gateways, one section per gateway
@@ -26,7 +27,7 @@ export interface ServerSettings {
   adminEmail: string;
   /** Unset: a password is generated and printed once, at the first start. */
   adminPassword: string | null;
-  /** Remote config `min_app_version`; "" when unset. */
+  /** Remote config `min_app_version`: the app's own version unless set; "" leaves it unset. */
   minAppVersion: string;
   /** Seed the demo library at the first start. */
   demo: boolean;
@@ -52,6 +53,9 @@ export interface ServerSettings {
   gateways: GatewaySettings;
 }
 
+/** The app's own version (package.json), which a fresh install runs: it needs no update. */
+export const APP_VERSION: string = pkg.version;
+
 export const defaultSettings: ServerSettings = {
   port: 8080,
   host: '0.0.0.0',
@@ -60,7 +64,7 @@ export const defaultSettings: ServerSettings = {
   publicUrl: '',
   adminEmail: 'admin@talvor.local',
   adminPassword: null,
-  minAppVersion: '',
+  minAppVersion: APP_VERSION,
   demo: true,
   storeLink: '',
   publicIpUrl: '',

@@ -24,6 +24,11 @@ export interface Attempt {
   /** "sent", then "accepted" or "refused"; "paid" or "declined" after the call-back. */
   readonly state: 'sent' | 'accepted' | 'refused' | 'paid' | 'declined';
   readonly time: Timestamp;
+  /**
+   * The purchase record the page writes once the gateway accepts (without its server fields and
+   * `time`): a payment confirmed after the page's records are gone is recorded from it.
+   */
+  readonly record?: DocumentData;
 }
 
 export async function getAttempt(store: PaymentsStore, transactionid: string): Promise<Attempt | null> {
@@ -35,6 +40,8 @@ export async function saveAttempt(store: PaymentsStore, a: Attempt): Promise<voi
   await store.set(`${ATTEMPTS}/${a.transactionid}`, a as unknown as DocumentData);
 }
 
-export function newAttempt(a: Omit<Attempt, 'state' | 'time' | 'topic'>): Attempt {
+export function newAttempt(
+  a: Omit<Attempt, 'state' | 'time' | 'topic' | 'record'> & { record?: DocumentData },
+): Attempt {
   return { ...a, topic: a.transactionid, state: 'sent', time: Timestamp.now() };
 }

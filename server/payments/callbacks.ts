@@ -1,9 +1,12 @@
-// The gateways' call-backs. Each is authenticated by the secret in the address it was given, matched
-// against the attempt the server sent (network, amount) and the purchase records (transaction id,
-// document, buyer, amount); only then are both copies marked "paid", in one batch, and the payment
-// message published on the transaction's topic.
+// The gateways' call-backs, in each gateway's published shape. Each is authenticated by the secret in
+// the address it was given and matched against the attempt the server sent (network; the amount is
+// the attempt's own) and the purchase records (transaction id, document, buyer, amount); then both
+// copies are marked "paid" (or "declined", with the gateway's reason), in one batch, and the payment
+// message published on the transaction's topic, once. A paid attempt whose records are gone is
+// recorded from the attempt.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
+import { REPORT_KEY, reasonWords } from '../../src/paymentsystem/catalogue/outcome';
 import type { DocumentData } from '../../src/platform/backend/types';
 import { getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import type { PaymentsStore, PushMessage, StoredDoc } from './store';
@@ -41,22 +44,36 @@ export function callbackAddresses(baseUrl: string, secret: string) {
   };
 }
 
+/** Status and body of our answer to a call-back. */
 export interface CallbackAnswer {
   readonly status: number;
-  readonly body: { readonly result: string };
+  readonly body: Readonly<Record<string, string>>;
 }
 
-const answer = (status: number, result: string): CallbackAnswer => ({ status, body: { result } });
+/** The end a gateway reports for a transaction; "pending" (in progress, ambiguous) changes nothing. */
+type Outcome = 'paid' | 'declined' | 'pending';
 
-/** What a gateway reports, read from its own call-back shape. */
+/** What a gateway reports, read from its own published call-back shape. */
 interface Report {
   readonly transactionid: string;
-  readonly amount: unknown;
-  readonly paid: boolean;
-  /** Stored as `serverresponse`. */
-  readonly response: string;
-  /** Notification body of the payment message. */
-  readonly body: string;
+  readonly outcome: Outcome;
+  /** The gateway's words for it, stored as `serverresponse`. */
+  readonly reason: string;
+  /** An amount the call-back carries (Tigo Pesa's); it must be the one the server asked. */
+  readonly amount?: unknown;
+  /** Ids the M-Pesa answer repeats. */
+  readonly ids?: { readonly original: string; readonly thirdParty: string };
+  /** The call-back's own fields, as the gateway publishes them. */
+  readonly published: Record<string, unknown>;
+}
+
+/** The fields of `v` named, as texts (numbers and booleans kept). */
+function pick(v: Record<string, unknown>, names: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(
+    names
+      .filter((k) => v[k] !== undefined)
+      .map((k) => [k, typeof v[k] === 'boolean' || typeof v[k] === 'number' ? v[k] : text(v[k])]),
+  );
 }
 
 const text = (v: unknown, max = 200): string =>
@@ -64,49 +81,72 @@ const text = (v: unknown, max = 200): string =>
 const obj = (v: unknown): Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
+/**
+ * Airtel Money: `{"transaction": {"id", "message", "status_code", "airtel_money_id"}}`, with a `hash`
+ * beside it when the merchant turns on call-back authentication (the address's key authenticates here).
+ * "TS" success, "TF" failed, "TIP" in progress, "TA" ambiguous.
+ */
 function readAirtel(raw: unknown): Report {
   const t = obj(obj(raw).transaction);
-  const transaction = {
-    id: text(t.id),
-    code: text(t.code),
-    status_code: text(t.status_code),
-    message: text(t.message),
-  };
+  const code = text(t.status_code);
   return {
-    transactionid: transaction.id,
-    amount: t.amount,
-    paid: transaction.status_code === 'TS',
-    response: transaction.message || transaction.status_code,
-    body: JSON.stringify({ transaction }),
+    transactionid: text(t.id),
+    outcome: code === 'TS' ? 'paid' : code === 'TF' ? 'declined' : 'pending',
+    reason: text(t.message) || code,
+    published: { transaction: pick(t, ['id', 'message', 'status_code', 'airtel_money_id']) },
   };
 }
 
+/** M-Pesa: `input_ResultCode` "INS-0" is success; the rest of the input_ fields name the transaction. */
 function readMpesa(raw: unknown): Report {
   const b = obj(raw);
-  const m = {
-    input_ResultCode: text(b.input_ResultCode),
-    input_ResultDesc: text(b.input_ResultDesc),
-    input_ThirdPartyConversationID: text(b.input_ThirdPartyConversationID),
-    input_TransactionID: text(b.input_TransactionID),
-  };
+  const code = text(b.input_ResultCode);
   return {
-    transactionid: m.input_ThirdPartyConversationID,
-    amount: b.input_Amount,
-    paid: m.input_ResultCode === 'INS-0',
-    response: m.input_ResultDesc || m.input_ResultCode,
-    body: JSON.stringify(m),
+    transactionid: text(b.input_ThirdPartyConversationID),
+    outcome: code === 'INS-0' ? 'paid' : code ? 'declined' : 'pending',
+    reason: text(b.input_ResultDesc) || code,
+    ids: { original: text(b.input_OriginalConversationID), thirdParty: text(b.input_ThirdPartyConversationID) },
+    published: pick(b, [
+      'input_OriginalConversationID',
+      'input_TransactionID',
+      'input_ResultCode',
+      'input_ResultDesc',
+      'input_ThirdPartyConversationID',
+    ]),
   };
 }
 
+/** Tigo Pesa: `Status`, `Description`, `MFSTransactionID`, `ReferenceID`, `Amount`. */
 function readTigo(raw: unknown): Report {
   const b = obj(raw);
-  const description = text(b.Description);
+  const ok = b.Status === true || b.Status === 'true';
+  const no = b.Status === false || b.Status === 'false';
   return {
     transactionid: text(b.ReferenceID),
+    outcome: ok ? 'paid' : no ? 'declined' : 'pending',
+    reason: text(b.Description),
     amount: b.Amount,
-    paid: b.Status === true || b.Status === 'true',
-    response: description,
-    body: description,
+    published: pick(b, ['Status', 'Description', 'MFSTransactionID', 'ReferenceID', 'Amount']),
+  };
+}
+
+const READERS: Record<Network, (raw: unknown) => Report> = {
+  'Airtel Money': readAirtel,
+  'M-Pesa': readMpesa,
+  'Tigo Pesa': readTigo,
+};
+
+/** Our answer in the gateway's shape: M-Pesa expects its own fields, the others any body. */
+function answer(network: Network, r: Report, status: number, result: string): CallbackAnswer {
+  if (network !== 'M-Pesa') return { status, body: { result } };
+  return {
+    status,
+    body: {
+      output_OriginalConversationID: r.ids?.original ?? '',
+      output_ResponseCode: status === 200 ? '0' : String(status),
+      output_ResponseDesc: status === 200 ? 'Successfully Accepted Result' : result,
+      output_ThirdPartyConversationID: r.ids?.thirdParty ?? '',
+    },
   };
 }
 
@@ -124,9 +164,29 @@ function sameAmount(recordAmount: unknown, amount: number): boolean {
   }
 }
 
-export function createCallbackHandler(deps: { store: PaymentsStore; secret: string; log?: (line: string) => void }) {
+const withCommas = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** The sentence a payer reads in the payment message. */
+export function paymentSentence(outcome: 'paid' | 'declined', amount: number, reason: string): string {
+  if (outcome === 'paid') return `Your payment of TZS ${withCommas(amount)} was received.`;
+  const why = reasonWords(reason);
+  return why ? `Your payment was declined: ${why}.` : 'Your payment was declined.';
+}
+
+/** How long after its acceptance the page may still write an attempt's records (the purchase start's window). */
+export const RECORDING_WINDOW_MS = 11 * 60_000;
+
+export function createCallbackHandler(deps: {
+  store: PaymentsStore;
+  secret: string;
+  log?: (line: string) => void;
+  now?: () => number;
+}) {
   const { store, secret } = deps;
   const log = deps.log ?? (() => undefined);
+  const now = deps.now ?? Date.now;
+  // one call-back of a transaction at a time, so that a repeated one finds the first one's work
+  const running = new Map<string, Promise<unknown>>();
 
   function authentic(network: Network, query: Record<string, unknown>, transactionid: string): boolean {
     if (network === 'Tigo Pesa') return sameSecret(query.sig, hmac(secret, `callback:tigo:${transactionid}`));
@@ -145,35 +205,64 @@ export function createCallbackHandler(deps: { store: PaymentsStore; secret: stri
     );
   }
 
-  function message(a: Attempt, r: Report, serverstatus: string): PushMessage {
+  function message(a: Attempt, outcome: 'paid' | 'declined', r: Report): PushMessage {
     const title = TITLES[a.network];
+    const body = paymentSentence(outcome, a.amount, r.reason);
+    const serverstatus = outcome === 'paid' ? 'paid' : 'declined';
     return {
-      notification: { title, body: r.body },
-      data: { title, body: r.body, transactionid: a.transactionid, serverstatus },
+      notification: { title, body },
+      data: {
+        title,
+        body,
+        transactionid: a.transactionid,
+        serverstatus,
+        [REPORT_KEY]: JSON.stringify(r.published),
+      },
     };
   }
 
   async function handle(network: Network, query: Record<string, unknown>, raw: unknown): Promise<CallbackAnswer> {
-    const r = network === 'Airtel Money' ? readAirtel(raw) : network === 'M-Pesa' ? readMpesa(raw) : readTigo(raw);
+    const r = READERS[network](raw);
     if (!authentic(network, query, r.transactionid)) {
       log(`${network} callback refused: not authenticated`);
-      return answer(401, 'Unauthorized');
+      return answer(network, r, 401, 'Unauthorized');
     }
+    const key = r.transactionid;
+    const before = running.get(key) ?? Promise.resolve();
+    const turn = before.then(
+      () => settle(network, r),
+      () => settle(network, r),
+    );
+    running.set(key, turn);
+    try {
+      return await turn;
+    } finally {
+      if (running.get(key) === turn) running.delete(key);
+    }
+  }
+
+  async function settle(network: Network, r: Report): Promise<CallbackAnswer> {
     const a = r.transactionid ? await getAttempt(store, r.transactionid) : null;
     if (!a || a.network !== network) {
       log(`${network} callback refused: unknown transaction`);
-      return answer(404, 'Unknown transaction');
+      return answer(network, r, 404, 'Unknown transaction');
     }
-    if (amountOf(r.amount) !== a.amount) {
+    // the amount credited is the one the server asked for; a call-back that names one must agree
+    if (r.amount !== undefined && amountOf(r.amount) !== a.amount) {
       log(`${network} callback refused: amount does not match`);
-      return answer(422, 'Amount does not match');
+      return answer(network, r, 422, 'Amount does not match');
     }
+    if (r.outcome === 'pending') return answer(network, r, 200, 'OK');
+    const outcome = r.outcome;
+    const first = a.state !== 'paid' && a.state !== 'declined';
+    const done = async () => {
+      if (!first) return;
+      await saveAttempt(store, { ...a, state: outcome });
+      await store.publish(a.topic, message(a, outcome, r));
+    };
     if (a.area === 'test') {
-      if (a.state !== 'paid' && a.state !== 'declined') {
-        await saveAttempt(store, { ...a, state: r.paid ? 'paid' : 'declined' });
-        await store.publish(a.topic, message(a, r, r.paid ? 'paid' : 'not paid'));
-      }
-      return answer(200, 'OK');
+      await done();
+      return answer(network, r, 200, 'OK');
     }
     const [subs, tops] = await Promise.all([
       store.query(`${a.path}/purchases`, { transactionid: a.transactionid }),
@@ -181,21 +270,33 @@ export function createCallbackHandler(deps: { store: PaymentsStore; secret: stri
     ]);
     const own = matching(subs, a);
     const copies = matching(tops, a);
-    // The page writes its record after the gateway's answer; the gateway sends again on 409.
-    if (own.length === 0) return answer(409, 'Purchase not recorded yet');
-    const all = [...own, ...copies];
-    const data: DocumentData = r.paid
-      ? { serverstatus: 'paid', serverresponse: r.response || 'paid' }
-      : { serverresponse: r.response || 'declined' };
-    const updates = all.filter((d) => d.data.serverstatus !== 'paid').map((d) => ({ path: d.path, data }));
-    if (updates.length > 0) await store.updateAll(updates);
-    const first = a.state !== 'paid' && a.state !== 'declined';
-    if (first) {
-      await saveAttempt(store, { ...a, state: r.paid ? 'paid' : 'declined' });
-      await store.publish(a.topic, message(a, r, r.paid ? 'paid' : 'not paid'));
+    const data: DocumentData =
+      outcome === 'paid'
+        ? { serverstatus: 'paid', serverresponse: r.reason || 'paid' }
+        : { serverstatus: 'declined', serverresponse: r.reason || 'declined' };
+    // The page writes its two records after the gateway's answer: while it still may, a call-back that
+    // finds one missing is asked again (409). Once it no longer will (the purchase start removed its
+    // copy, or the window has passed), a payment is recorded from the server's own attempt, so that
+    // the money taken always buys the document.
+    const late = now() - a.time.toMillis() > RECORDING_WINDOW_MS;
+    const adds: { collection: string; data: DocumentData }[] = [];
+    if (outcome === 'paid' && (a.state === 'accepted' || a.state === 'paid') && a.record) {
+      const record = { ...a.record, ...data, time: a.time };
+      if (own.length === 0 && (late || copies.length > 0))
+        adds.push({ collection: `${a.path}/purchases`, data: record });
+      if (copies.length === 0 && late) adds.push({ collection: 'Purchases', data: record });
     }
-    // Without the purchase list's copy yet, ask to be called again so it is marked too.
-    return copies.length === 0 ? answer(409, 'Purchase list copy not recorded yet') : answer(200, 'OK');
+    const updates = [...own, ...copies]
+      .filter((d) => d.data.serverstatus !== 'paid')
+      .map((d) => ({ path: d.path, data }));
+    if (updates.length > 0 || adds.length > 0) await store.writeAll(updates, adds);
+    if (adds.length > 0) log(`${network} payment recorded from its attempt`);
+    const missing = (own.length === 0 || copies.length === 0) && adds.length === 0 && !late;
+    if (missing && own.length === 0) return answer(network, r, 409, 'Purchase not recorded yet');
+    await done();
+    // without the purchase list's copy yet, ask to be called again so that it is marked too
+    if (missing) return answer(network, r, 409, 'Purchase list copy not recorded yet');
+    return answer(network, r, 200, 'OK');
   }
 
   return { handle };

@@ -29,8 +29,11 @@ export interface GatewayRuntime {
   /** The Tigo Pesa `callbackUri` for one transaction, signed. */
   tigoCallbackUri(transactionid: string): string;
   readonly tigoRedirectUri: string;
-  /** Origin the Tigo Pesa payment pages must come from. */
-  readonly tigoPageOrigin: string;
+  /**
+   * The payment page the app opens for the gateway's `redirectUrl`, and the origin such pages must
+   * come from, for an app that reached us at `appOrigin` (the sandbox's page opens there).
+   */
+  tigoPage(redirectUrl: string | undefined, appOrigin: string): { readonly url?: string; readonly origin: string };
 }
 
 /** One step's handler: the data as sent (checked here), the result its catalogue entry names. */
@@ -127,6 +130,7 @@ export function createPaymentFunctions(deps: {
     if (!doc) return invalid('Unknown document');
     // The page's price must still be the document's own: a client cannot name its price.
     if (doc.price !== d.price) return invalid('The price of this document has changed. Please open it again.');
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
     return claim(
       newAttempt({
         transactionid: d.transactionid,
@@ -136,6 +140,17 @@ export function createPaymentFunctions(deps: {
         path: d.path,
         buyeremail: caller.email,
         uid: caller.uid,
+        // what the page puts into its record (its e-mail is the one its user record holds)
+        record: {
+          amount: d.price,
+          product: d.path.split('/').pop()!,
+          buyername: text(caller.user?.firstname),
+          buyerphone: d.phone,
+          buyeremail: text(caller.user?.email) || caller.email,
+          transactionid: d.transactionid,
+          path: `${d.path}/purchases`,
+          network,
+        },
       }),
     );
   }
@@ -157,8 +172,20 @@ export function createPaymentFunctions(deps: {
     return a;
   }
 
-  async function settle(a: Attempt, accepted: boolean, topic?: string): Promise<void> {
-    await saveAttempt(store, { ...a, state: accepted ? 'accepted' : 'refused', topic: topic || a.topic });
+  /** Keeps how the gateway answered; an accepted attempt also the answer's fields its record holds. */
+  async function settle(
+    a: Attempt,
+    accepted: boolean,
+    topic?: string,
+    answered?: { networktransactionid?: string; localresponse?: string; localstatuscode?: string },
+  ): Promise<void> {
+    const record = accepted && a.record ? { ...a.record, ...answered } : a.record;
+    await saveAttempt(store, {
+      ...a,
+      state: accepted ? 'accepted' : 'refused',
+      topic: topic || a.topic,
+      ...(record && { record }),
+    });
   }
 
   const isAttempt = (x: Attempt | NoAnswerResult): x is Attempt => !('outcome' in x);
@@ -177,9 +204,16 @@ export function createPaymentFunctions(deps: {
       { reference, msisdn, amount: a.amount, id: a.transactionid },
       send,
     );
-    const ok = o.outcome === 'answer' && o.status === 200 && !!o.transactionId && !!o.transactionStatus;
-    await settle(a, ok, o.outcome === 'answer' ? o.transactionId : undefined);
-    if (o.outcome !== 'answer') return noAnswer(o);
+    if (o.outcome !== 'answer') {
+      await settle(a, false);
+      return noAnswer(o);
+    }
+    const ok = o.status === 200 && !!o.transactionId && !!o.transactionStatus;
+    await settle(a, ok, o.transactionId, {
+      networktransactionid: o.transactionId,
+      localresponse: 'No message from Airtel',
+      localstatuscode: o.transactionStatus,
+    });
     return shown(o);
   }
 
@@ -218,12 +252,15 @@ export function createPaymentFunctions(deps: {
       await settle(a, false);
       return invalid((e as Error).message);
     }
-    await settle(
-      a,
-      o.outcome === 'answer' && o.status === 201,
-      o.outcome === 'answer' ? o.thirdPartyConversationId : undefined,
-    );
-    if (o.outcome !== 'answer') return noAnswer(o);
+    if (o.outcome !== 'answer') {
+      await settle(a, false);
+      return noAnswer(o);
+    }
+    await settle(a, o.status === 201, o.thirdPartyConversationId, {
+      networktransactionid: o.conversationId,
+      localresponse: o.responseDesc,
+      localstatuscode: o.responseCode,
+    });
     return {
       outcome: 'answer',
       status: o.status,
@@ -248,17 +285,23 @@ export function createPaymentFunctions(deps: {
       ),
     );
 
-  function canLaunch(url: string | undefined): boolean {
+  function canLaunch(url: string | undefined, origin: string): boolean {
     if (!url) return false;
     try {
       const u = new URL(url);
-      return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === runtime.tigoPageOrigin;
+      return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === origin;
     } catch {
       return false;
     }
   }
 
-  async function tigoPayment(a: Attempt, token: string, account: string, price: string): Promise<TigoPaymentResult> {
+  async function tigoPayment(
+    caller: Caller,
+    a: Attempt,
+    token: string,
+    account: string,
+    price: string,
+  ): Promise<TigoPaymentResult> {
     const o = await requestTigoAuthorization(
       s.tigo.endpoint,
       token,
@@ -277,18 +320,22 @@ export function createPaymentFunctions(deps: {
       },
       send,
     );
-    await settle(
-      a,
-      o.outcome === 'answer' && o.status === 200 && !!o.transactionRefId,
-      o.outcome === 'answer' ? o.transactionRefId : undefined,
-    );
-    if (o.outcome !== 'answer') return noAnswer(o);
-    return { ...shown(o), canLaunch: canLaunch(o.redirectUrl) };
+    if (o.outcome !== 'answer') {
+      await settle(a, false);
+      return noAnswer(o);
+    }
+    const page = runtime.tigoPage(o.redirectUrl, caller.origin);
+    await settle(a, o.status === 200 && !!o.transactionRefId, o.transactionRefId, {
+      networktransactionid: o.transactionRefId,
+      localresponse: page.url,
+      localstatuscode: '200 OK',
+    });
+    return { ...shown(o), redirectUrl: page.url, canLaunch: canLaunch(page.url, page.origin) };
   }
 
   /** The step whose handle a payment step takes. */
   type CredentialStep = (typeof F)['airtelToken'];
-  type Run<D, R> = (a: Attempt, credential: string, d: D) => Promise<R>;
+  type Run<D, R> = (a: Attempt, credential: string, d: D, caller: Caller) => Promise<R>;
 
   /** A document page's payment step: the credential behind its handle, the checked attempt, then the request. */
   const purchaseStep =
@@ -304,7 +351,7 @@ export function createPaymentFunctions(deps: {
       const credential = vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startPurchase(caller, network, d, phoneRule);
-      return isAttempt(a) ? run(a, credential, d) : a;
+      return isAttempt(a) ? run(a, credential, d, caller) : a;
     };
 
   /** A test page's payment step, for its fixed amount. */
@@ -321,7 +368,7 @@ export function createPaymentFunctions(deps: {
       const credential = vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startTest(caller, network, d.transactionid, amount);
-      return isAttempt(a) ? run(a, credential, d) : a;
+      return isAttempt(a) ? run(a, credential, d, caller) : a;
     };
 
   // each asks the gateway with the firm's credentials
@@ -350,8 +397,8 @@ export function createPaymentFunctions(deps: {
       mpesaPayment(a, session, a.amount, d.phone),
     ),
     tigoToken: credentialStep('client', (caller) => tigoToken(caller, F.tigoToken.name)),
-    tigoPayment: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d) =>
-      tigoPayment(a, token, d.phone, d.price),
+    tigoPayment: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d, caller) =>
+      tigoPayment(caller, a, token, d.phone, d.price),
     ),
 
     testAirtelToken: credentialStep(
@@ -368,8 +415,8 @@ export function createPaymentFunctions(deps: {
       mpesaPayment(a, session, '100', d.phone ?? ''),
     ),
     testTigoToken: credentialStep('payment', (caller) => tigoToken(caller, F.testTigoToken.name)),
-    testTigoPayment: testStep(F.testTigoToken, 'Tigo Pesa', 1000, (a, token, d) =>
-      tigoPayment(a, token, d.phone ?? '', '1000'),
+    testTigoPayment: testStep(F.testTigoToken, 'Tigo Pesa', 1000, (a, token, d, caller) =>
+      tigoPayment(caller, a, token, d.phone ?? '', '1000'),
     ),
   };
 }

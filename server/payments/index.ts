@@ -5,8 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PAYMENT_FUNCTIONS, type PaymentFunctionName } from '../../src/paymentsystem/catalogue/functions';
+import { autoId } from '../../src/platform/backend/protocol/values';
 import type { ServerAdmin } from '../admin';
 import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
 import { FunctionError, type FunctionHandler, type FunctionHandlers } from '../functions';
 import { startSandboxes, type RunningSandboxes } from '../sandbox';
 import type { ServerSettings } from '../settings';
@@ -29,7 +31,11 @@ function storeOf(admin: ServerAdmin): PaymentsStore {
         Object.entries(equal).map(([field, value]) => ({ field, value })),
       ),
     set: (path, data) => admin.setDoc(path, data),
-    updateAll: (updates) => admin.commit(updates.map((u) => ({ op: 'update' as const, path: u.path, data: u.data }))),
+    writeAll: (updates, adds) =>
+      admin.commit([
+        ...updates.map((u) => ({ op: 'update' as const, path: u.path, data: u.data })),
+        ...adds.map((a) => ({ op: 'set' as const, path: `${a.collection}/${autoId()}`, data: a.data })),
+      ]),
     publish: async (topic, message) => {
       await admin.publish(topic, message);
     },
@@ -127,8 +133,9 @@ export class Payments {
       s.mpesa.endpoint = sandboxes.urls.mpesa;
       s.mpesa.publicKey = sandboxes.mpesaPublicKey;
       s.tigo.endpoint = sandboxes.urls.tigo;
-      s.tigo.paymentPageOrigin = new URL(sandboxes.urls.tigo).origin;
     }
+    const sandboxPages = sandboxes ? `${sandboxes.urls.tigo}/payment/` : null;
+    const pageOrigin = s.tigo.paymentPageOrigin || new URL(s.tigo.endpoint).origin;
     const functions = createPaymentFunctions({
       store: this.store,
       vault: this.vault,
@@ -136,7 +143,11 @@ export class Payments {
         settings: s,
         tigoCallbackUri: (txid) => this.addresses().tigo(txid),
         tigoRedirectUri: s.tigo.redirectUri || `${this.ctx.url()}/`,
-        tigoPageOrigin: s.tigo.paymentPageOrigin || new URL(s.tigo.endpoint).origin,
+        // the sandbox's payment page opens through this server, at the host the app reached it by
+        tigoPage: (url, appOrigin) =>
+          sandboxPages && url?.startsWith(sandboxPages)
+            ? { url: `${appOrigin}${SANDBOX_PAGES}${url.slice(sandboxPages.length)}`, origin: appOrigin }
+            : { url, origin: pageOrigin },
       },
     });
     return { functions, sandboxes };
@@ -156,14 +167,32 @@ export function paymentFunctions(p: Payments): FunctionHandlers {
   const run =
     (name: PaymentFunctionName): FunctionHandler =>
     async (fctx, data) =>
-      (await p.functions())[name]({ uid: fctx.uid, email: fctx.email, user: fctx.userRecord }, data);
+      (await p.functions())[name](
+        { uid: fctx.uid, email: fctx.email, user: fctx.userRecord, origin: fctx.origin },
+        data,
+      );
   const names = Object.keys(PAYMENT_FUNCTIONS) as PaymentFunctionName[];
   return Object.fromEntries(names.map((name) => [PAYMENT_FUNCTIONS[name].name, run(name)]));
 }
 
-/** The gateways' call-back routes; the sandboxes stop with the server. */
+/** Where the server shows the Tigo Pesa sandbox's payment pages. */
+const SANDBOX_PAGES = '/sandbox/tigopesa/payment/';
+
+/** The gateways' call-back routes and the sandbox's payment pages; the sandboxes stop with the server. */
 export const paymentCallbacks: FastifyPluginAsync<{ readonly payments: Payments }> = async (app, { payments }) => {
   app.addHook('onClose', () => payments.close());
+  const page = z.object({ code: z.string().regex(/^[0-9a-f]{1,64}$/) });
+  app.get(`${SANDBOX_PAGES}:code`, { schema: { params: page } }, async (req, reply) => {
+    const sandboxes = payments.settings.payments.sandbox ? await payments.sandboxes() : null;
+    if (!sandboxes) return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    const res = await fetch(`${sandboxes.urls.tigo}/payment/${(req.params as z.output<typeof page>).code}`, {
+      signal: AbortSignal.timeout(10_000),
+    });
+    return reply
+      .status(res.status)
+      .type(res.headers.get('content-type') ?? 'text/html; charset=utf-8')
+      .send(await res.text());
+  });
   for (const [network, path] of Object.entries(CALLBACK_PATHS) as [keyof typeof CALLBACK_PATHS, string][]) {
     app.post(path, async (req, reply) => {
       const a = await payments.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);

@@ -182,13 +182,8 @@ describe('a purchase through each gateway', () => {
           'Tigo Pesa': 'Tigo Pesa Transaction Status',
         }[net],
       );
-      if (net === 'M-Pesa')
-        expect(JSON.parse(m.notification!.body!)).toMatchObject({
-          input_ResultCode: 'INS-0',
-          input_ThirdPartyConversationID: txid,
-        });
-      if (net === 'Airtel Money')
-        expect(JSON.parse(m.notification!.body!).transaction).toMatchObject({ id: txid, status_code: 'TS' });
+      // a sentence the payer reads, not the gateway's answer
+      expect(m.notification?.body).toBe('Your payment of TZS 10,000 was received.');
       expect(m.data).toMatchObject({ transactionid: txid, serverstatus: 'paid' });
 
       await paid;
@@ -309,14 +304,15 @@ describe('call-backs', () => {
   const post = (url: string, body: unknown) =>
     fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
-  it('refuses the unauthenticated, the unknown and the wrong amount, and marks nothing', async () => {
+  it('refuses the unauthenticated and the unknown, and marks nothing', async () => {
     const txid = await accepted('M-Pesa');
     const a = kit.payments.addresses();
     const good = {
+      input_OriginalConversationID: 'c1',
+      input_TransactionID: 'T1',
       input_ThirdPartyConversationID: txid,
       input_ResultCode: 'INS-0',
       input_ResultDesc: 'ok',
-      input_Amount: '10000',
     };
     const mpesaPath = new URL(a.mpesa).pathname;
     const cases: [string, string, unknown, number][] = [
@@ -335,8 +331,6 @@ describe('call-backs', () => {
         401,
       ],
       ['an unknown transaction', a.mpesa, { ...good, input_ThirdPartyConversationID: newTransactionId() }, 404],
-      ['a wrong amount', a.mpesa, { ...good, input_Amount: '100' }, 422],
-      ['no amount', a.mpesa, { ...good, input_Amount: undefined }, 422],
     ];
     for (const [name, url, body, status] of cases) expect((await post(url, body)).status, name).toBe(status);
     for (const coll of [`${DOC_PATH}/purchases`, 'Purchases'])
@@ -367,7 +361,7 @@ describe('call-backs', () => {
       path: `${DOC_PATH}/purchases`,
     });
     const r = await post(kit.payments.addresses().airtel, {
-      transaction: { id: txid, status_code: 'TS', message: 'Paid', amount: 10000 },
+      transaction: { id: txid, status_code: 'TS', message: 'Paid', airtel_money_id: 'MP1' },
     });
     expect(r.status).toBe(200);
     const states = (await records(`${DOC_PATH}/purchases`, txid)).map((d) => [
@@ -399,10 +393,220 @@ describe('call-backs', () => {
     await writeRecords(buyer, 'M-Pesa', declined, d.result);
     await buyer.messaging.subscribeToTopic(declined);
     const m = await nextMessage(buyer);
-    expect(JSON.parse(m.notification!.body!)).toMatchObject({ input_ResultCode: 'INS-TS28009' });
+    expect(m.notification?.body).toBe('Your payment was declined: Insufficient balance.');
     const [rec] = await records(`${DOC_PATH}/purchases`, declined);
-    expect(rec.data).toMatchObject({ serverstatus: 'not paid', serverresponse: 'Insufficient balance' });
+    expect(rec.data).toMatchObject({ serverstatus: 'declined', serverresponse: 'Insufficient balance' });
   }, 30_000);
+});
+
+describe('payments as the gateways really report them', () => {
+  const post = (url: string, body: unknown) =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const sandbox = (net: Net) =>
+    kit.sandboxes.control[net === 'Airtel Money' ? 'airtel' : net === 'M-Pesa' ? 'mpesa' : 'tigo'];
+  async function accepted(net: Net, phone?: string) {
+    const txid = newTransactionId();
+    sandbox(net).setCallback('none');
+    const { result } = await pay(buyer, net, txid, phone ? { phone } : {});
+    await writeRecords(buyer, net, txid, result, phone ? { buyerphone: phone } : {});
+    return { txid, result };
+  }
+  const status = async (txid: string) =>
+    Promise.all(
+      [`${DOC_PATH}/purchases`, 'Purchases'].map(async (c) => (await records(c, txid))[0]?.data.serverstatus),
+    );
+
+  it("each gateway's published call-back credits the amount the server asked, and only that", async () => {
+    const a = kit.payments.addresses();
+    const cases: [Net, (txid: string) => [string, unknown]][] = [
+      [
+        'Airtel Money',
+        (id) => [
+          a.airtel,
+          { transaction: { id, message: 'Paid', status_code: 'TS', airtel_money_id: 'MP1' }, hash: 'x' },
+        ],
+      ],
+      [
+        'M-Pesa',
+        (id) => [
+          a.mpesa,
+          {
+            input_OriginalConversationID: 'c1',
+            input_TransactionID: 'T1',
+            input_ResultCode: 'INS-0',
+            input_ResultDesc: 'Request processed successfully',
+            input_ThirdPartyConversationID: id,
+          },
+        ],
+      ],
+      [
+        'Tigo Pesa',
+        (id) => [
+          a.tigo(id),
+          {
+            Status: true,
+            Description: 'Transaction Successful',
+            MFSTransactionID: 'M1',
+            ReferenceID: id,
+            Amount: '10000',
+          },
+        ],
+      ],
+    ];
+    for (const [net, body] of cases) {
+      const { txid } = await accepted(net);
+      const [url, published] = body(txid);
+      if (net === 'Tigo Pesa') {
+        const other = { ...(published as object), Amount: '100' };
+        expect((await post(url, other)).status, 'another amount').toBe(422);
+        expect(await status(txid)).toEqual(['not paid', 'not paid']);
+      }
+      const res = await post(url, published);
+      expect(res.status, net).toBe(200);
+      if (net === 'M-Pesa')
+        expect(await res.json()).toEqual({
+          output_OriginalConversationID: 'c1',
+          output_ResponseCode: '0',
+          output_ResponseDesc: 'Successfully Accepted Result',
+          output_ThirdPartyConversationID: txid,
+        });
+      expect(await status(txid), net).toEqual(['paid', 'paid']);
+    }
+  });
+
+  it('the sandboxes call back in exactly the published shapes', async () => {
+    const shapes: Record<Net, unknown> = {
+      'Airtel Money': { transaction: ['airtel_money_id', 'id', 'message', 'status_code'] },
+      'M-Pesa': [
+        'input_OriginalConversationID',
+        'input_ResultCode',
+        'input_ResultDesc',
+        'input_ThirdPartyConversationID',
+        'input_TransactionID',
+      ],
+      'Tigo Pesa': ['Amount', 'Description', 'MFSTransactionID', 'ReferenceID', 'Status'],
+    };
+    const keys = (v: unknown): unknown =>
+      Array.isArray(v) || v === null || typeof v !== 'object'
+        ? undefined
+        : Object.values(v).some((x) => typeof x === 'object' && x !== null)
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, Object.keys(x as object).sort()]))
+          : Object.keys(v).sort();
+    for (const net of Object.keys(shapes) as Net[]) {
+      const txid = newTransactionId();
+      const { result } = await pay(buyer, net, txid);
+      await writeRecords(buyer, net, txid, result);
+      if (net === 'Tigo Pesa') await fetch(result.redirectUrl as string);
+      const done = await sandbox(net).waitForCallback(txid);
+      expect(keys(JSON.parse(done.body)), net).toEqual(shapes[net]);
+      expect(done.statuses.at(-1), net).toBe(200);
+    }
+  });
+
+  it('"in progress" and "ambiguous" leave an attempt pending', async () => {
+    const { txid } = await accepted('Airtel Money');
+    const report = (status_code: string) =>
+      post(kit.payments.addresses().airtel, {
+        transaction: { id: txid, message: status_code, status_code, airtel_money_id: 'MP2' },
+      });
+    for (const code of ['TIP', 'TA']) {
+      expect((await report(code)).status, code).toBe(200);
+      expect(await status(txid), code).toEqual(['not paid', 'not paid']);
+    }
+    expect((await report('TS')).status).toBe(200);
+    expect(await status(txid)).toEqual(['paid', 'paid']);
+  });
+
+  it.each([
+    ['Airtel Money', '712340000'],
+    ['M-Pesa', '255712340000'],
+    ['Tigo Pesa', '255712340000'],
+  ] as [Net, string][])(
+    '%s declines a number ending in 0000, and the client may buy again at once',
+    async (net, phone) => {
+      const txid = newTransactionId();
+      const { result } = await pay(buyer, net, txid, { phone });
+      await buyer.messaging.subscribeToTopic(txid);
+      const message = nextMessage(buyer);
+      await writeRecords(buyer, net, txid, result, { buyerphone: phone });
+      if (net === 'Tigo Pesa') await fetch(result.redirectUrl as string);
+      expect((await message).notification?.body).toBe('Your payment was declined: Insufficient balance.');
+      await vi.waitFor(async () => expect(await status(txid)).toEqual(['declined', 'declined']));
+      expect((await records(`${DOC_PATH}/purchases`, txid))[0].data.serverresponse).toBe('Insufficient balance');
+      // what the purchase start looks for: nothing holds the client back
+      const unpaid = await kit.server.admin.query(`${DOC_PATH}/purchases`, [
+        { field: 'buyeremail', value: 'buyer@talvor.test' },
+        { field: 'serverstatus', value: 'not paid' },
+      ]);
+      expect(unpaid.filter((d) => d.data.transactionid === txid)).toEqual([]);
+      const again = newTransactionId();
+      const second = await pay(buyer, net, again);
+      expect(second.result).toMatchObject({ outcome: 'answer', status: STEPS[net].ok });
+    },
+  );
+
+  it('a "paid" call-back after the clean-up removed the records credits the buyer, exactly once', async () => {
+    const { txid } = await accepted('M-Pesa');
+    const [own] = await records(`${DOC_PATH}/purchases`, txid);
+    await buyer.docs.commit([{ op: 'delete', ref: documentRef(splitPath(own.path)) }]); // the purchase start's clean-up
+    await buyer.messaging.subscribeToTopic(txid);
+    const messages: unknown[] = [];
+    const off = buyer.messaging.onMessage((m) => messages.push(m));
+    const paid = {
+      input_OriginalConversationID: 'c2',
+      input_TransactionID: 'T2',
+      input_ResultCode: 'INS-0',
+      input_ResultDesc: 'Request processed successfully',
+      input_ThirdPartyConversationID: txid,
+    };
+    for (let i = 0; i < 3; i++) expect((await post(kit.payments.addresses().mpesa, paid)).status).toBe(200);
+    const [sub, top] = await Promise.all([records(`${DOC_PATH}/purchases`, txid), records('Purchases', txid)]);
+    expect([sub.length, top.length]).toEqual([1, 1]);
+    expect(sub[0].data).toMatchObject({
+      serverstatus: 'paid',
+      amount: PRICE,
+      buyeremail: 'buyer@talvor.test',
+      buyerphone: '255712345678',
+      network: 'M-Pesa',
+      path: `${DOC_PATH}/purchases`,
+      product: DOC_PATH.split('/').pop(),
+    });
+    expect(new TextDecoder().decode(await buyer.storage.download(kit.fileUrl))).toContain('%PDF');
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    off();
+
+    // nothing written at all, long ago: both records come from the attempt
+    const lost = newTransactionId();
+    sandbox('Tigo Pesa').setCallback('none');
+    await pay(other, 'Tigo Pesa', lost);
+    const old = Timestamp.fromMillis(Date.now() - 12 * 60_000);
+    await kit.server.admin.updateDoc(`PaymentAttempts/${lost}`, { time: old });
+    const tigo = { Status: true, Description: 'ok', MFSTransactionID: 'M3', ReferenceID: lost, Amount: '10000' };
+    expect((await post(kit.payments.addresses().tigo(lost), tigo)).status).toBe(200);
+    expect((await post(kit.payments.addresses().tigo(lost), tigo)).status).toBe(200);
+    const made = [...(await records(`${DOC_PATH}/purchases`, lost)), ...(await records('Purchases', lost))];
+    expect(made.map((d) => [d.data.buyeremail, d.data.serverstatus, d.data.localstatuscode])).toEqual([
+      ['other@talvor.test', 'paid', '200 OK'],
+      ['other@talvor.test', 'paid', '200 OK'],
+    ]);
+    expect((made[0].data.time as Timestamp).toMillis()).toBe(old.toMillis());
+  });
+
+  it("the Tigo Pesa sandbox's payment page opens at the host the app reached the server by", async () => {
+    const url = new URL(kit.server.url);
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const at = `${url.protocol}//${host}:${url.port}`;
+      const b = await kit.signIn('buyer@talvor.test', at);
+      const txid = newTransactionId();
+      const { result } = await pay(b, 'Tigo Pesa', txid);
+      expect(result.redirectUrl as string, host).toMatch(new RegExp(`^${at}/sandbox/tigopesa/payment/[0-9a-f]+$`));
+      expect(result.canLaunch, host).toBe(true);
+      await writeRecords(b, 'Tigo Pesa', txid, result);
+      const page = await fetch(result.redirectUrl as string);
+      expect(await page.text()).toContain('approved');
+      await vi.waitFor(async () => expect(await status(txid)).toEqual(['paid', 'paid']));
+    }
+  });
 });
 
 describe('the payment test area', () => {

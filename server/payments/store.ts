@@ -17,8 +17,11 @@ export interface PaymentsStore {
   /** Documents of a collection whose fields equal these values. */
   query(collection: string, equal: Record<string, Value>): Promise<StoredDoc[]>;
   set(path: string, data: DocumentData): Promise<void>;
-  /** Updates these documents' fields, all or nothing. */
-  updateAll(updates: readonly { path: string; data: DocumentData }[]): Promise<void>;
+  /** Updates these documents' fields and adds these documents under new ids, all or nothing. */
+  writeAll(
+    updates: readonly { path: string; data: DocumentData }[],
+    adds: readonly { collection: string; data: DocumentData }[],
+  ): Promise<void>;
   publish(topic: string, message: PushMessage): Promise<void>;
 }
 
@@ -27,4 +30,6 @@ export interface Caller {
   readonly uid: string;
   readonly email: string;
   readonly user: DocumentData | null;
+  /** The origin the app reached the server by. */
+  readonly origin: string;
 }

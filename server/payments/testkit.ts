@@ -20,7 +20,8 @@ export interface Kit {
   sandboxes: RunningSandboxes;
   /** Download URL of the document's PDF. */
   fileUrl: string;
-  signIn(email: string): Promise<LocalBackend>;
+  /** A signed-in client, reaching the server at `baseUrl` (default: its own address). */
+  signIn(email: string, baseUrl?: string): Promise<LocalBackend>;
   close(): Promise<void>;
 }
 
@@ -82,9 +83,9 @@ export async function startKit(gateways: Record<string, Record<string, string>> 
     payments,
     sandboxes,
     fileUrl,
-    signIn: async (email) => {
+    signIn: async (email, baseUrl = server.url) => {
       const b = await createLocalBackend({
-        baseUrl: server.url,
+        baseUrl,
         WebSocket: WebSocket as unknown as WebSocketCtor,
         storage: memory(),
       });

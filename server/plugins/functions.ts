@@ -1,6 +1,6 @@
 // /api/functions/:name: a signed-in caller runs one server step; failures answer by code
 // ("functions/<code>"), an unexpected one as "functions/internal" without its details.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerAdmin } from '../admin';
 import type { Auth } from '../auth';
@@ -17,6 +17,8 @@ export interface FunctionRoutesOptions {
   readonly admin: ServerAdmin;
   readonly settings: ServerSettings;
   readonly handlers: FunctionHandlers;
+  /** The origin the app reached us by. */
+  origin(req: FastifyRequest): string;
   readonly log: (line: string) => void;
 }
 
@@ -39,6 +41,7 @@ export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (
           uid: s.uid,
           email: s.email,
           userRecord: o.users.recordFor(s)?.data ?? null,
+          origin: o.origin(req),
           admin: o.admin,
           settings: o.settings,
         },

@@ -1,6 +1,8 @@
 // Airtel Money Open API sandbox: OAuth token and merchant payment, then the merchant's call-back.
 import { randomBytes } from 'node:crypto';
 import {
+  DECLINE_REASON,
+  declines,
   addressOf,
   bearer,
   headerOf,
@@ -107,17 +109,14 @@ export function createAirtelSandbox(opts: AirtelSandboxOptions, cb: CallbackSett
           if (seen.has(tx.id)) return paymentError(400, 'Duplicate transaction id');
           seen.add(tx.id);
           const moneyId = `MP${Date.now()}.${randomBytes(3).toString('hex').toUpperCase()}`;
-          const declined = sandbox.callbackMode === 'declined';
+          const declined = declines(sandbox.callbackMode, msisdn);
+          // the merchant's call-back as Airtel Money publishes it
           sandbox.scheduleCallback(tx.id, addressOf(opts.callbackUrl), {
             transaction: {
               id: tx.id,
-              message: declined
-                ? 'Transaction failed: insufficient balance'
-                : `Paid TZS ${tx.amount} to ${b.reference}, Trans ID ${moneyId}`,
+              message: declined ? DECLINE_REASON : `Paid TZS ${tx.amount} to ${b.reference}, Trans ID ${moneyId}`,
               status_code: declined ? 'TF' : 'TS',
-              code: declined ? 'INS-TS28009' : 'DP00800001001',
               airtel_money_id: moneyId,
-              amount: tx.amount,
             },
           });
           return {

@@ -33,6 +33,16 @@ export type StepBehaviour =
 /** What the sandbox reports to the backend after an accepted payment. */
 export type CallbackMode = 'paid' | 'declined' | 'none';
 
+/** A payer number whose nine digits end so is declined (insufficient balance), whatever the mode. */
+export const DECLINED_NUMBER = /0000$/;
+
+/** Whether the payment of this payer number is declined. */
+export function declines(mode: CallbackMode, number: string): boolean {
+  return mode === 'declined' || DECLINED_NUMBER.test(number);
+}
+
+export const DECLINE_REASON = 'Insufficient balance';
+
 export interface CallbackRecord {
   readonly transactionId: string;
   readonly url: string;
@@ -154,8 +164,16 @@ export class SandboxServer<S extends string> implements GatewaySandbox<S> {
     });
   }
 
-  /** Posts a JSON call-back to the backend after the set delay, retrying while it is not taken. */
-  scheduleCallback(transactionId: string, url: string, payload: unknown): void {
+  /**
+   * Posts a JSON call-back to the backend after the set delay, retrying while it is not taken: a
+   * 2xx answer, and one `taken` accepts when given (a gateway that expects its own answer shape).
+   */
+  scheduleCallback(
+    transactionId: string,
+    url: string,
+    payload: unknown,
+    taken: (answer: string) => boolean = () => true,
+  ): void {
     if (this.callbackMode === 'none') return;
     const record: CallbackRecord = { transactionId, url, body: JSON.stringify(payload), statuses: [], done: false };
     this.callbacks.push(record);
@@ -169,8 +187,8 @@ export class SandboxServer<S extends string> implements GatewaySandbox<S> {
             body: record.body,
             signal: AbortSignal.timeout(10_000),
           });
-          await res.arrayBuffer();
-          status = res.status;
+          const answer = await res.text();
+          status = res.ok && !taken(answer) ? 502 : res.status;
         } catch {
           status = 0;
         }

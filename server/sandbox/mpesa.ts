@@ -1,6 +1,8 @@
 // M-Pesa OpenAPI sandbox: holds the private key and decrypts both Bearer values like the gateway.
 import { randomBytes } from 'node:crypto';
 import {
+  DECLINE_REASON,
+  declines,
   addressOf,
   bearer,
   headerOf,
@@ -118,15 +120,29 @@ export function createMpesaSandbox(opts: MpesaSandboxOptions, cb: CallbackSettin
           seen.add(third);
           const conversation = randomBytes(16).toString('hex');
           const transaction = randomBytes(5).toString('hex').toUpperCase();
-          const declined = sandbox.callbackMode === 'declined';
-          sandbox.scheduleCallback(third, addressOf(opts.callbackUrl), {
-            input_OriginalConversationID: conversation,
-            input_TransactionID: transaction,
-            input_ResultCode: declined ? 'INS-TS28009' : 'INS-0',
-            input_ResultDesc: declined ? 'Insufficient balance' : 'Request processed successfully',
-            input_ThirdPartyConversationID: third,
-            input_Amount: String(amount),
-          });
+          const declined = declines(sandbox.callbackMode, msisdn);
+          // the result as M-Pesa publishes it; the merchant must answer it in M-Pesa's own shape
+          sandbox.scheduleCallback(
+            third,
+            addressOf(opts.callbackUrl),
+            {
+              input_OriginalConversationID: conversation,
+              input_TransactionID: transaction,
+              // the customer's balance is too low
+              input_ResultCode: declined ? 'INS-TS28009' : 'INS-0',
+              input_ResultDesc: declined ? DECLINE_REASON : 'Request processed successfully',
+              input_ThirdPartyConversationID: third,
+            },
+            (answer) => {
+              const a = parseObject(answer);
+              return (
+                a?.output_ResponseCode === '0' &&
+                a.output_ResponseDesc === 'Successfully Accepted Result' &&
+                a.output_OriginalConversationID === conversation &&
+                a.output_ThirdPartyConversationID === third
+              );
+            },
+          );
           return {
             status: 201,
             body: {

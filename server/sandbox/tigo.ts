@@ -1,7 +1,17 @@
 // Tigo Pesa API sandbox: form-encoded token, payment authorisation, and the payment page whose
 // opening stands for the customer's approval and triggers the call-back.
 import { randomBytes } from 'node:crypto';
-import { headerOf, isObject, mediaType, parseObject, SandboxServer, type Answer, type CallbackSettings } from './base';
+import {
+  DECLINE_REASON,
+  declines,
+  headerOf,
+  isObject,
+  mediaType,
+  parseObject,
+  SandboxServer,
+  type Answer,
+  type CallbackSettings,
+} from './base';
 
 export type TigoStep = 'token' | 'authorize';
 
@@ -15,6 +25,8 @@ interface Authorisation {
   readonly transactionRefId: string;
   readonly amount: string;
   readonly callbackUri: string;
+  /** The subscriber's account, "255" and nine digits. */
+  readonly account: string;
   approved: boolean;
 }
 
@@ -122,7 +134,13 @@ export function createTigoSandbox(opts: TigoSandboxOptions, cb: CallbackSettings
           if (seen.has(ref)) return error(409, 'Duplicate transactionRefId');
           seen.add(ref);
           const code = randomBytes(12).toString('hex');
-          auths.set(code, { transactionRefId: ref, amount: op.amount, callbackUri: b.callbackUri, approved: false });
+          auths.set(code, {
+            transactionRefId: ref,
+            amount: op.amount,
+            callbackUri: b.callbackUri,
+            account: sub.account,
+            approved: false,
+          });
           return {
             status: 200,
             body: { authCode: code, transactionRefId: ref, redirectUrl: `${sandbox.url}/payment/${code}` },
@@ -137,15 +155,21 @@ export function createTigoSandbox(opts: TigoSandboxOptions, cb: CallbackSettings
           if (!a) return { ...page('Tigo Pesa', 'Unknown payment'), status: 404 };
           if (a.approved) return page('Tigo Pesa', 'This payment has already been approved.');
           a.approved = true;
-          const declined = sandbox.callbackMode === 'declined';
+          const declined = declines(sandbox.callbackMode, a.account);
+          // the call-back as Tigo Pesa publishes it
           sandbox.scheduleCallback(a.transactionRefId, a.callbackUri, {
             Status: !declined,
-            Description: declined ? 'Insufficient balance' : 'Transaction Successful',
+            Description: declined ? DECLINE_REASON : 'Transaction Successful',
             MFSTransactionID: randomBytes(5).toString('hex').toUpperCase(),
             ReferenceID: a.transactionRefId,
             Amount: a.amount,
           });
-          return page('Tigo Pesa', `Payment of TZS ${a.amount} approved.`);
+          return page(
+            'Tigo Pesa',
+            declined
+              ? `Payment of TZS ${a.amount} declined: ${DECLINE_REASON}.`
+              : `Payment of TZS ${a.amount} approved.`,
+          );
         },
       },
     ],

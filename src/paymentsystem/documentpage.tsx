@@ -2,17 +2,28 @@
 // the action that fits the client's purchase status, read live from the document's `purchases`.
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import { blue, green, grey } from '@mui/material/colors';
+import { blue, green, grey, red } from '@mui/material/colors';
 import { collection, onSnapshot, query, where, type Unsubscribe, type Value } from '../platform/backend';
 import { ClientPDFViewer } from '../client/clientpdfviewer';
 import type { DocumentPageProps } from '../widgets/identity';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { BottomActionRoom, BottomActionRow, h, pageRoute, PillButton, rootNavigator, showToast, w } from '../toolkit';
+import {
+  BottomActionRoom,
+  BottomActionRow,
+  h,
+  pageRoute,
+  PillButton,
+  rootNavigator,
+  showToast,
+  sp,
+  w,
+} from '../toolkit';
 import { DetailField } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
 import { identityLogLine, pdfIconUrl } from '../widgets/librarylist';
 import { fieldText, numberedLines } from '../widgets/librarysearch';
+import { reasonWords } from './catalogue/outcome';
 import { downloadAndSharePdf } from './downloadshare';
 import { checkAndDeleteDocuments, DocumentPageState } from './purchaseflow';
 import { NOT_PAID, PAID, purchaseStatusOf } from './purchasestatus';
@@ -41,7 +52,7 @@ export function getpurchasedata(s: DocumentPageState): Unsubscribe {
   return onSnapshot(
     query(collection(s.documentPath + '/purchases'), where('buyeremail', '==', s.email)),
     (snap) => {
-      const { status, record } = purchaseStatusOf(snap.docs.map((d) => d.data()));
+      const { status, record, declined } = purchaseStatusOf(snap.docs.map((d) => d.data()));
       if (record) {
         const which = status === PAID ? 'First: ' : 'Second: ';
         console.log(which + fieldText(record.amount));
@@ -50,10 +61,17 @@ export function getpurchasedata(s: DocumentPageState): Unsubscribe {
         console.log('No documents found for the given buyeremail');
       }
       s.purchaseStatus = status;
+      s.declined = declined;
       if (s.mounted) s.redraw();
     },
     (e) => console.log(String(e)),
   );
+}
+
+/** Why the client's latest attempt failed, in the gateway's words. */
+export function declinedText(reason: string): string {
+  const why = reasonWords(reason);
+  return why ? `Your last payment was declined: ${why}.` : 'Your last payment was declined.';
 }
 
 export function navigateToPDFViewr(url: string): void {
@@ -196,6 +214,11 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
                   : s.text(f.field)}
             </DetailField>
           ))}
+          {status === NOT_PAID && s.declined !== undefined && (
+            <div data-declined style={{ color: red[700], textAlign: 'center', fontSize: sp(14), margin: h(12) }}>
+              {declinedText(s.declined)}
+            </div>
+          )}
           <BottomActionRoom />
         </div>
         <BottomActionRow>{actions}</BottomActionRow>

@@ -206,7 +206,8 @@ const accepted: Accepted[] = [
     },
     record: (txid) => ({
       buyerphone: '255' + PHONE,
-      localresponse: expect.stringMatching(new RegExp(`^${b.sandboxes.urls.tigo}/payment/[0-9a-f]+$`)),
+      // the sandbox's page, shown at the host the app reached the backend by
+      localresponse: expect.stringMatching(new RegExp(`^${b.server.url}/sandbox/tigopesa/payment/[0-9a-f]+$`)),
       localstatuscode: '200 OK',
       networktransactionid: txid,
     }),
@@ -401,7 +402,10 @@ it.each([
   expect(opened).not.toHaveBeenCalled();
   await waitFor(async () => expect((await records()).own).toHaveLength(1));
   expect((await records()).own[0]).toMatchObject({
-    localresponse: body.redirectUrl,
+    localresponse: body.redirectUrl.replace(
+      `${b.sandboxes.urls.tigo}/payment/`,
+      `${b.server.url}/sandbox/tigopesa/payment/`,
+    ),
     networktransactionid: body.transactionRefId ?? null,
   });
 });

@@ -62,6 +62,8 @@ export class PaymentInputs extends ChangeNotifier {
 export class DocumentPageState {
   readonly documentPath: string;
   purchaseStatus = NOT_PAID;
+  /** The gateway's reason while the client's latest attempt is a declined one. */
+  declined?: string;
   readonly payment = new PaymentInputs();
   airtelAccessToken?: string;
   mpesaSessionId?: string;

@@ -17,8 +17,20 @@ describe("the page status of a client's records", () => {
     { records: [rec('not paid'), rec('Insufficient balance')], status: 'Insufficient balance' },
     // "Paid" is not "paid": it is some other text
     { records: [rec('Paid')], status: 'Paid' },
+    // a declined attempt leaves the client free to buy again
+    { records: [rec('declined')], status: 'not paid' },
+    { records: [rec('declined'), rec('pending')], status: 'pending' },
   ])('$records.length records → $status', ({ records, status }) => {
     expect(purchaseStatusOf(records).status).toBe(status);
+  });
+
+  it("gives the gateway's reason while the latest attempt is a declined one", () => {
+    const at = (serverstatus: string, ms: number, serverresponse = 'pending') =>
+      ({ serverstatus, serverresponse, time: Timestamp.fromMillis(ms) }) as never;
+    const declined = at('declined', 2000, 'Insufficient balance');
+    expect(purchaseStatusOf([at('not paid', 1000), declined]).declined).toBe('Insufficient balance');
+    expect(purchaseStatusOf([declined, at('not paid', 3000)]).declined).toBeUndefined();
+    expect(purchaseStatusOf([declined, at('paid', 1000)]).declined).toBeUndefined();
   });
 
   it('names the record that decided, for the log lines', () => {

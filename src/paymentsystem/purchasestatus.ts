@@ -4,19 +4,31 @@ import { uuidv4 } from '../platform/device';
 
 export const PAID = 'paid';
 export const NOT_PAID = 'not paid';
+/** What the backend sets on an attempt the gateway declined or failed; the gateway's reason is its `serverresponse`. */
+export const DECLINED = 'declined';
 
 /**
  * The page's status from the client's records: "paid" wins over any other text, which wins over
- * "not paid"; no record reads "not paid". The chosen record comes along for the log lines.
+ * "not paid"; no record reads "not paid". A declined attempt leaves the client free to buy again:
+ * it counts as none, and when it is the latest attempt, `declined` gives the gateway's reason. The
+ * chosen record comes along for the log lines.
  */
-export function purchaseStatusOf(records: readonly DocumentData[]): { status: string; record?: DocumentData } {
+export function purchaseStatusOf(records: readonly DocumentData[]): {
+  status: string;
+  record?: DocumentData;
+  declined?: string;
+} {
   const paid = records.find((r) => r.serverstatus === PAID);
   if (paid) return { status: PAID, record: paid };
-  const other = records.find((r) => r.serverstatus !== NOT_PAID);
+  const open = records.filter((r) => r.serverstatus !== DECLINED);
+  const other = open.find((r) => r.serverstatus !== NOT_PAID);
   if (other) return { status: statusText(other.serverstatus), record: other };
-  if (records.length > 0) return { status: NOT_PAID, record: records[0] };
-  return { status: NOT_PAID };
+  const latest = [...records].sort((a, b) => millisOf(b) - millisOf(a))[0];
+  const declined = latest?.serverstatus === DECLINED ? statusText(latest.serverresponse) : undefined;
+  return { status: NOT_PAID, record: records[0], ...(declined !== undefined && { declined }) };
 }
+
+const millisOf = (r: DocumentData) => (r.time instanceof Timestamp ? r.time.toMillis() : -Infinity);
 
 function statusText(v: Value | undefined): string {
   if (typeof v === 'string') return v;

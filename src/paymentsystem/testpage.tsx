@@ -9,6 +9,7 @@ import { pushBannerDurationMs, pushMessageTexts } from '../service/pushregistrat
 import { PushBanner } from '../service/pushbanner';
 import { onInternetStatus } from '../signup/internetstatus';
 import { useAppTheme } from '../theme/thememanager';
+import { REPORT_KEY } from './catalogue/outcome';
 import { h, PillButton, showBanner, showToast, unfocusOnTapOutside, w } from '../toolkit';
 import type { TestPaymentData } from './catalogue/functions';
 import { errorText, subscribeTransaction } from './gatewayclient';
@@ -48,10 +49,13 @@ function connectivityBanner(online: boolean, t: AppLocalizations): void {
   );
 }
 
-/** A message body as a JSON object, or null when it is not one. */
+/**
+ * The gateway's report a payment message carries (the body itself is a sentence for the payer),
+ * else its body, as a JSON object; null when it is not one.
+ */
 export function messageJson(m: RemoteMessage): Record<string, unknown> | null {
   try {
-    const v: unknown = JSON.parse(m.notification?.body ?? '');
+    const v: unknown = JSON.parse(m.data[REPORT_KEY] ?? m.notification?.body ?? '');
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
