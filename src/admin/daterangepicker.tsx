@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { format, isValid, parse } from 'date-fns';
+import { useAppTheme } from '../theme/thememanager';
 import { AlertDialog, rootNavigator, showDialog, useNavigator, useRoute } from '../toolkit';
 import type { DateRange } from './salesstats';
 
@@ -28,7 +29,13 @@ function DateRangeDialog({ firstDate, lastDate, initial }: PickerProps) {
   const from = pickedDay(start, firstDate, lastDate);
   const to = pickedDay(end, firstDate, lastDate);
   const ready = from !== null && to !== null && from <= to;
-  const bounds = { min: format(firstDate, dayFormat), max: format(lastDate, dayFormat) };
+  // the browser's own calendar button in the look's colours
+  const theme = useAppTheme();
+  const bounds = {
+    min: format(firstDate, dayFormat),
+    max: format(lastDate, dayFormat),
+    style: { colorScheme: theme.name === 'darktheme' ? 'dark' : 'light' },
+  };
   const close = (result: DateRange | null) => nav.removeRoute(route, result);
   return (
     <AlertDialog
