@@ -10,7 +10,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await startTempServer({
-    settings: { maxJsonBytes: 64 * 1024, maxUploadBytes: 1024, signInPerMinute: 100_000 },
+    settings: { maxJsonBytes: 64 * 1024, maxUploadBytes: 1024 },
   });
   const r = await fetch(`${server.url}/api/auth/signin`, {
     method: 'POST',

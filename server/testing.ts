@@ -33,7 +33,8 @@ export async function startTempServer(
     quiet: true,
     plugins: opts.plugins,
     functions: opts.functions,
-    settings: { adminPassword: 'admin-pass-1', ...opts.settings, demo: opts.demo ?? false },
+    // many tests sign in from one address: only the tests of the limit meet it
+    settings: { adminPassword: 'admin-pass-1', signInPerMinute: 10_000, ...opts.settings, demo: opts.demo ?? false },
   });
   return {
     ...server,
