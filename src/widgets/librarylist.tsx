@@ -27,6 +27,7 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { Card, h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } from '../toolkit';
 import { logValue, useIdentity, type DocumentPageProps, type Identity, type MaybeIdentity } from './identity';
+import { formFieldSx } from './formfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
 
@@ -247,6 +248,8 @@ export function SearchControls({
             value={text}
             onChange={(e) => onText(e.target.value)}
             style={{ width: w(320) }}
+            // the label reads on the field in either look
+            sx={formFieldSx(theme)}
             slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
           />
         </div>
