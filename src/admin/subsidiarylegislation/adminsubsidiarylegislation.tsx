@@ -69,7 +69,13 @@ export function AdminSubsidiaryLegislation(props: AdminSubsidiaryLegislationProp
       <div style={{ flex: 1, overflowY: 'auto', padding: `${h(10)} ${w(12)} ${h(16)}` }}>
         {kinds.map((kind, i) => (
           // a failed count keeps its spinner
-          <KindCard key={kind.label} label={kind.label} count={{ count: counts[i].count }} onTap={() => open(kind)} />
+          <KindCard
+            key={kind.label}
+            label={kind.label}
+            count={{ count: counts[i].count }}
+            onTap={() => open(kind)}
+            gap={14}
+          />
         ))}
       </div>
     </LibraryFrame>

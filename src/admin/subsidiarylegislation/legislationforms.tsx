@@ -4,9 +4,7 @@
 import { useEffect, useState } from 'react';
 import { auth, doc, setDoc, Timestamp, updateDoc, type DocumentSnapshot } from '../../platform/backend';
 import { creationStamp, isGranted, Permission, safeFileName } from '../../platform/device';
-import { useAppLocalizations } from '../../l10n/app_localizations';
-import { BottomActionRow, PillButton, showToast, UploadProgressBar } from '../../toolkit';
-import { useAppTheme } from '../../theme/thememanager';
+import { showToast, UploadProgressBar } from '../../toolkit';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { fieldText } from '../../widgets/librarysearch';
 import {
@@ -28,6 +26,7 @@ import {
 } from '../../widgets/uploadform';
 import { showFreshAdminNav } from '../adminnav';
 import { documentId } from '../caselawrecords';
+import { UpdateButton } from '../updatebutton';
 
 /** What tells the subsidiary forms from the act forms. */
 export interface LegislationForm {
@@ -218,8 +217,6 @@ export function LegislationEditForm({
   startLogs,
   updateLogs = [],
 }: LegislationEditProps) {
-  const t = useAppLocalizations();
-  const theme = useAppTheme();
   const f = useLegislationFields(form, snapshot);
   const chain = useWriteChain();
 
@@ -246,11 +243,7 @@ export function LegislationEditForm({
     <UploadFormFrame screen={screen} title={title}>
       <FormIntro>{introText(kind)}</FormIntro>
       {f.fields}
-      <BottomActionRow floating={false}>
-        <PillButton size="wide" background={theme.secondaryHeaderColor} onClick={update}>
-          {t.update}
-        </PillButton>
-      </BottomActionRow>
+      <UpdateButton onClick={update} />
     </UploadFormFrame>
   );
 }

@@ -73,7 +73,18 @@ const square = (color: string) => (
   <span style={{ display: 'inline-block', width: w(10), height: w(10), background: color, flex: 'none' }} />
 );
 
-export function KindCard({ label, count, onTap }: { label: string; count: LibraryCount; onTap: () => void }) {
+export function KindCard({
+  label,
+  count,
+  onTap,
+  gap = 10,
+}: {
+  label: string;
+  count: LibraryCount;
+  onTap: () => void;
+  /** The space below the card, in height units. */
+  gap?: number;
+}) {
   const line = { display: 'flex', alignItems: 'center', gap: w(8), fontSize: sp(13) } as const;
   return (
     <Card
@@ -81,7 +92,7 @@ export function KindCard({ label, count, onTap }: { label: string; count: Librar
       onClick={onTap}
       style={{
         height: h(150),
-        marginBottom: h(10),
+        marginBottom: h(gap),
         alignItems: 'flex-start',
         justifyContent: 'space-evenly',
         padding: `${h(10)} ${w(16)}`,
