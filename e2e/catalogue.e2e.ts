@@ -129,8 +129,11 @@ describe('the client catalogue', () => {
     await list.locator('[data-doc="sugar"]').click();
     await expect.poll(() => shown(page, 'ClientDecidedCasesPDFDetail').count()).toBe(1);
 
+    // one back at a time, as a person presses it: each lands before the next
     await page.goBack();
+    await expect.poll(() => shown(page, 'ClientDecidedCasesPDFDetail').count()).toBe(0);
     await page.goBack();
+    await expect.poll(() => shown(page, 'ClientFairCompetitionTribunal').count()).toBe(0);
     await hub.locator('[data-court="Tax Appends Tribunal"]').click();
     await expectToast(page, 'No data available');
     expect(await cards(page, 'ClientTaxAppendsTribunal')).toEqual([]);
