@@ -59,10 +59,13 @@ async function signedIn(user: TestUser, home: string): Promise<{ page: AppPage; 
 const card = (page: Page, screen: string, text: string) =>
   shown(page, screen).locator('[data-doc]').filter({ hasText: text });
 
-async function openByLaws(page: Page): Promise<void> {
+/** Opens the By Laws list from the hub, once the hub counts `documents` of them. */
+async function openByLaws(page: Page, documents: number): Promise<void> {
   await shown(page, 'AdminDashboard').getByTestId('tile-Subsidiary Legislation').click();
   const hub = shown(page, 'AdminSubsidiaryLegislation');
-  await eventually(() => hub.locator('[data-kind="By Laws"]').textContent()).toContain(' Documents');
+  await eventually(() => hub.locator('[data-kind="By Laws"] [data-count]').textContent()).toBe(
+    `${documents} Documents`,
+  );
   await hub.locator('[data-kind="By Laws"]').click();
   await eventually(() => shown(page, 'AdminByLaws').count()).toBe(1);
 }
@@ -115,7 +118,7 @@ describe('legislation management', () => {
     await eventually(() => shown(client.page, 'ClientByLaws').count()).toBe(1);
 
     const { page } = await signedIn(admin, 'AdminNav');
-    await openByLaws(page);
+    await openByLaws(page, 0);
     await shown(page, 'AdminByLaws').getByRole('button', { name: 'Upload' }).click();
     await fillForm(
       page,
@@ -146,7 +149,7 @@ describe('legislation management', () => {
     await eventually(() => card(client.page, 'ClientByLaws', 'The Markets By-Laws').count()).toBe(1);
 
     // edit the title: the client's list follows
-    await openByLaws(page);
+    await openByLaws(page, 1);
     await card(page, 'AdminByLaws', 'The Markets By-Laws').click();
     await button(page, 'Edit').click();
     const edit = shown(page, 'EditSubsidiary');
@@ -158,7 +161,7 @@ describe('legislation management', () => {
     expect((await server.admin.getDoc(`${BY_LAWS}/${record.id}`))!.file).toBe(record.data.file);
 
     // view, purchases, download
-    await openByLaws(page);
+    await openByLaws(page, 1);
     await card(page, 'AdminByLaws', 'The City Markets By-Laws').click();
     const detail = shown(page, 'AdminSubsidiaryPDFDetail');
     await expect(detail.locator('[data-field="title"]').textContent()).resolves.toBe('The City Markets By-Laws');
