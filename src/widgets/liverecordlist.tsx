@@ -6,10 +6,11 @@ import { onSnapshot, Timestamp, type Query, type QueryDocumentSnapshot, type Val
 import { now } from '../platform/device';
 import { useAppTheme } from '../theme/thememanager';
 import { h, PillButton, showToast, sp, w } from '../toolkit';
+import { reportListenError } from './librarylist';
 
 /**
  * The documents of the query's latest snapshot, in its order. `generation` renews the subscription;
- * a failed query keeps the last good snapshot. No query (yet) shows nothing.
+ * a failed query keeps the last good snapshot and is reported (log and toast). No query (yet) shows nothing.
  */
 export function useLiveRecords(q: Query | null, generation: number): readonly QueryDocumentSnapshot[] {
   const [docs, setDocs] = useState<readonly QueryDocumentSnapshot[]>([]);
@@ -26,7 +27,8 @@ export function useLiveRecords(q: Query | null, generation: number): readonly Qu
           console.log('Data size: ' + snap.size);
         }
       },
-      (e) => console.log(String(e)),
+      // the list keeps its last good snapshot, and says why it stopped following
+      reportListenError,
     );
   }, [q, generation]);
   return docs;
