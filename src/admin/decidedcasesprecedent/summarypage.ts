@@ -1,7 +1,6 @@
 // The summary page that goes in front of a court decision's PDF (and, with its own title block and
 // footer, in front of a document to certify), and the merge of it with the picked PDF. Pure: the
 // caller hands over the asset bytes, so the same code runs in the app, the tests and the bench.
-import fontkit from '@pdf-lib/fontkit';
 import { EncryptedPDFError, PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 
 /** A4 portrait with 40-point margins: the client area is 515 by 762 points from (40, 40). */
@@ -87,8 +86,11 @@ class Fonts {
     if (encodes(font, text)) return font;
     let wide = this.wide.get(bold);
     if (!wide) {
-      this.doc.registerFontkit(fontkit);
-      wide = this.assets.wideFont(bold).then((bytes) => this.doc.embedFont(bytes, { subset: true }));
+      // the font engine loads only for a text that needs it
+      wide = Promise.all([import('@pdf-lib/fontkit'), this.assets.wideFont(bold)]).then(([fontkit, bytes]) => {
+        this.doc.registerFontkit(fontkit.default);
+        return this.doc.embedFont(bytes, { subset: true });
+      });
       this.wide.set(bold, wide);
     }
     return wide;
