@@ -87,6 +87,12 @@ async function pickFile(page: Page, screen: string, name: string) {
   await eventually(() => shown(page, screen).getByTestId('picked-file').textContent()).toBe(name);
 }
 
+/** The browser's back, landed on `screen` before anything else happens. */
+async function back(page: Page, screen: string) {
+  await page.goBack();
+  await eventually(() => shown(page, screen).count()).toBe(1);
+}
+
 /** Keeps every text the form's progress bar shows from now on (the form goes as soon as it is done). */
 async function watchProgress(page: Page) {
   await page.evaluate(() => {
@@ -167,11 +173,11 @@ describe('legislation management', () => {
     await expect(detail.locator('[data-field="title"]').textContent()).resolves.toBe('The City Markets By-Laws');
     await button(page, 'View').click();
     await eventually(() => shown(page, 'AdminPDFViewer').count()).toBe(1);
-    await page.goBack();
+    await back(page, 'AdminSubsidiaryPDFDetail');
     await button(page, 'Trans').click();
     await eventually(() => shown(page, 'AdminOnlineLibraryPurchases').count()).toBe(1);
-    await page.goBack();
-    await page.goBack();
+    await back(page, 'AdminSubsidiaryPDFDetail');
+    await back(page, 'AdminByLaws');
     const downloaded = page.waitForEvent('download');
     await shown(page, 'AdminByLaws').locator(`[data-download="${record.id}"]`).click();
     const file = await downloaded;
