@@ -10,6 +10,7 @@ import {
   adminOnly,
   deviceRules,
   libraryPdfOwnerCheck,
+  opinionFileCheck,
   opinionRules,
   readActiveWriteAdmin,
   serverOnly,
@@ -39,7 +40,9 @@ export const ACCESS: AccessList = {
   downloads: [
     // paid PDFs stay paid: a library document's PDF only for administrators and its owners
     ...LIBRARY_FOLDERS.map((f) => [f, libraryPdfOwnerCheck] as const),
-    // pictures, opinion attachments and voice notes
+    // opinion attachments and voice notes: their sender and administrators
+    ['file/onlineopinion/', opinionFileCheck],
+    // pictures
     ['', activeUsers],
   ],
   topics: [typeTopics, transactionTopicCheck],

@@ -346,3 +346,59 @@ describe('legislation records and their files', () => {
     }
   });
 });
+
+describe('client services', () => {
+  /** A request as the request screen writes it, with its two files. */
+  async function sendOpinion(b: LocalBackend, email: string, id: string) {
+    const pdf = await b.storage.upload(`file/onlineopinion/${id}deed.pdf`, new Blob(['%PDF']), 'application/pdf').done;
+    const voice = await b.storage.upload(`file/onlineopinion/voices${id}`, new Blob(['ogg']), 'audio/webm').done;
+    await set(b, `OnlineOpinion/${id}`, { ...newOpinionRequest(email), clientattacheddocument: pdf, voiceurl: voice });
+    return { pdf, voice };
+  }
+
+  it('another client reads neither a request nor its files; the sender changes none of its handling', async () => {
+    const id = '2025-02-03 09:05:11.123456';
+    const { pdf, voice } = await sendOpinion(alice, 'alice@example.com', id);
+    const path = `OnlineOpinion/${id}`;
+    const reads: [string, (b: LocalBackend) => Promise<unknown>][] = [
+      ['the request', (b) => b.docs.get(ref(path))],
+      ['its PDF', (b) => b.storage.download(pdf)],
+      ['its voice note', (b) => b.storage.download(voice)],
+    ];
+    for (const [label, read] of reads) {
+      expect([await outcome(read(alice)), await outcome(read(bob)), await outcome(read(adminClient))], label).toEqual([
+        'ok',
+        label === 'the request' ? 'permission-denied' : 'storage/unauthorized',
+        'ok',
+      ]);
+    }
+    for (const field of ['paid', 'status', 'advocate'])
+      expect(await outcome(update(alice, path, { [field]: 'paid' })), field).toBe('permission-denied');
+    expect((await server.admin.getDoc(path))!.paid).toBe('pending');
+  });
+
+  it('certification and service records are written by administrators only', async () => {
+    const places = [
+      'Online Library/Subsidiary Legislation/Certify/c1',
+      'Online Library/Decided Cases Precedent/Certify/c1',
+      'Contract/k1',
+      'Memorandum/m1',
+      'Appointment/a1',
+      'Staff/s9',
+    ];
+    for (const p of places) {
+      expect(
+        [await outcome(set(alice, p, { title: 'x' })), await outcome(set(adminClient, p, { title: 'x' }))],
+        p,
+      ).toEqual(['permission-denied', 'ok']);
+    }
+  });
+
+  it("a profile picture is written only under its owner's e-mail", async () => {
+    const put = (b: LocalBackend, name: string) => outcome(b.storage.upload(name, new Blob(['png']), 'image/png').done);
+    expect(await put(alice, 'profilepicture/alice@example.com_me.png')).toBe('ok');
+    expect(await put(bob, 'profilepicture/alice@example.com_me.png')).toBe('storage/unauthorized');
+    expect(await put(bob, 'profilepicture/alice@example.com_other.png')).toBe('storage/unauthorized');
+    expect(await put(adminClient, 'profilepicture/alice@example.com_x.png')).toBe('storage/unauthorized');
+  });
+});

@@ -146,6 +146,8 @@ export class AccessRules {
 
   canUpload(ctx: RuleContext, objectName: string): boolean {
     if (!ctx.isActive) return false;
+    // a profile picture only under the uploader's own e-mail, administrators' included
+    if (objectName.startsWith(PROFILE_PICTURES)) return objectName.startsWith(`${PROFILE_PICTURES}${ctx.email}_`);
     return ctx.isAdmin || !LIBRARY_FOLDERS.some((f) => objectName.startsWith(f));
   }
 
@@ -340,6 +342,13 @@ export const opinionRules: CollectionRules = {
 
 /** Any active user. */
 export const activeUsers: DownloadCheck = (ctx) => ctx.isActive;
+
+/** An opinion request's PDF and voice note: administrators and the client who uploaded them. */
+export const opinionFileCheck: DownloadCheck = (ctx, obj) =>
+  ctx.isAdmin || (ctx.isActive && obj.ownerUid !== null && obj.ownerUid === ctx.uid);
+
+/** Profile pictures: "profilepicture/" + the owner's e-mail + "_" + the file's name. */
+export const PROFILE_PICTURES = 'profilepicture/';
 
 /**
  * A library document's PDF: administrators, and clients holding a "paid" purchase of a document

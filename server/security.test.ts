@@ -204,7 +204,7 @@ describe('storage', () => {
   it('a name belongs to the writer of its first byte', async () => {
     const first = await signedIn('slow@example.com');
     const second = await signedIn('fast@example.com');
-    const name = 'profilepicture/race.png';
+    const name = 'file/onlineopinion/race.png';
     let push: (chunk: Uint8Array | null) => void = () => {};
     const body = new ReadableStream<Uint8Array>({
       start: (c) => {

@@ -13,11 +13,11 @@ export interface Attempt {
   /** The topic the app subscribes after acceptance: the gateway's id of the transaction. */
   readonly topic: string;
   readonly network: Network;
-  /** "purchase": a document page; "test": the payment test area. */
-  readonly area: 'purchase' | 'test';
+  /** "purchase": a document page; "test": the payment test area; "opinion": an opinion request. */
+  readonly area: 'purchase' | 'test' | 'opinion';
   /** Whole shillings asked for. */
   readonly amount: number;
-  /** The document bought; "" in the test area. */
+  /** The document bought, or the opinion request paid; "" in the test area. */
   readonly path: string;
   readonly buyeremail: string;
   readonly uid: string;

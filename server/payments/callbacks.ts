@@ -9,6 +9,7 @@ import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
 import { REPORT_KEY, reasonWords } from '../../src/paymentsystem/catalogue/outcome';
 import type { DocumentData } from '../../src/platform/backend/types';
 import { getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { OPINION_CALLBACK_PATH, settleOpinion } from './opinion';
 import type { PaymentsStore, PushMessage, StoredDoc } from './store';
 
 /** Where each gateway calls back (Tigo Pesa's path is the one its requests name). */
@@ -41,6 +42,9 @@ export function callbackAddresses(baseUrl: string, secret: string) {
     mpesa: `${base}${CALLBACK_PATHS['M-Pesa']}?key=${hmac(secret, 'callback:mpesa')}`,
     tigo: (transactionid: string) =>
       `${base}${CALLBACK_PATHS['Tigo Pesa']}?sig=${hmac(secret, `callback:tigo:${transactionid}`)}`,
+    /** An opinion payment's address: the same signature, the opinion payments' own path. */
+    tigoOpinion: (transactionid: string) =>
+      `${base}${OPINION_CALLBACK_PATH}?sig=${hmac(secret, `callback:tigo:${transactionid}`)}`,
   };
 }
 
@@ -260,7 +264,8 @@ export function createCallbackHandler(deps: {
       await saveAttempt(store, { ...a, state: outcome });
       await store.publish(a.topic, message(a, outcome, r));
     };
-    if (a.area === 'test') {
+    if (a.area === 'test' || a.area === 'opinion') {
+      if (first && a.area === 'opinion') await settleOpinion(store, a, outcome === 'paid');
       await done();
       return answer(network, r, 200, 'OK');
     }

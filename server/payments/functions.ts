@@ -17,6 +17,7 @@ import {
   type TigoPaymentResult,
 } from '../../src/paymentsystem/catalogue/functions';
 import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { keepTransactionId, opinionCost } from './opinion';
 import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
 import type { Caller, PaymentsStore } from './store';
@@ -28,6 +29,8 @@ export interface GatewayRuntime {
   readonly settings: PaymentSettings;
   /** The Tigo Pesa `callbackUri` for one transaction, signed. */
   tigoCallbackUri(transactionid: string): string;
+  /** The same for an opinion payment, on the opinion payments' own path. */
+  tigoOpinionCallbackUri(transactionid: string): string;
   readonly tigoRedirectUri: string;
   /**
    * The payment page the app opens for the gateway's `redirectUrl`, and the origin such pages must
@@ -54,6 +57,7 @@ const purchaseData = z.object({
   path: z.string(),
 });
 const testData = z.object({ handle: z.string(), phone: z.string().max(32).optional(), transactionid: TXID });
+const opinionData = z.object({ handle: z.string(), phone: z.string(), transactionid: TXID, path: z.string() });
 
 /** What the app sees of an answer: the fields read, and the body text (capped) instead of the raw answer. */
 function shown<T extends Answer>(o: T): Omit<T, 'bodyText'> & { body: string } {
@@ -301,6 +305,7 @@ export function createPaymentFunctions(deps: {
     token: string,
     account: string,
     price: string,
+    callbackUri = runtime.tigoCallbackUri(a.transactionid),
   ): Promise<TigoPaymentResult> {
     const o = await requestTigoAuthorization(
       s.tigo.endpoint,
@@ -314,7 +319,7 @@ export function createPaymentFunctions(deps: {
           emailId: s.tigo.subscriberEmail,
         },
         redirectUri: runtime.tigoRedirectUri,
-        callbackUri: runtime.tigoCallbackUri(a.transactionid),
+        callbackUri,
         price,
         transactionRefId: a.transactionid,
       },
@@ -371,6 +376,34 @@ export function createPaymentFunctions(deps: {
       return isAttempt(a) ? run(a, credential, d, caller) : a;
     };
 
+  /**
+   * An opinion request's payment: the Tigo Pesa token behind its handle, the caller's own unpaid request
+   * and its cost, the attempt and its id kept on the request, then the authorisation.
+   */
+  const opinionStep: PaymentFunction<TigoPaymentResult | NoAnswerResult> = async (caller, data) => {
+    requireType(caller, 'client');
+    const d = parse(opinionData, data);
+    const token = vault.take(caller.uid, F.tigoToken.name, d.handle);
+    if (!token) return invalid(EXPIRED);
+    if (!/^255\d{9}$/.test(d.phone)) return invalid('Invalid phone number');
+    const cost = await opinionCost(store, caller, d.path);
+    if ('outcome' in cost) return cost;
+    const a = await claim(
+      newAttempt({
+        transactionid: d.transactionid,
+        network: 'Tigo Pesa',
+        area: 'opinion',
+        amount: cost.amount,
+        path: d.path,
+        buyeremail: caller.email,
+        uid: caller.uid,
+      }),
+    );
+    if (!isAttempt(a)) return a;
+    await keepTransactionId(store, a);
+    return tigoPayment(caller, a, token, d.phone, cost.price, runtime.tigoOpinionCallbackUri(a.transactionid));
+  };
+
   // each asks the gateway with the firm's credentials
   const credentialSteps = new WindowCount(s.payments.credentialStepsPerMinute, 60_000);
   const credentialStep =
@@ -400,6 +433,7 @@ export function createPaymentFunctions(deps: {
     tigoPayment: purchaseStep(F.tigoToken, 'Tigo Pesa', /^255\d{9}$/, (a, token, d, caller) =>
       tigoPayment(caller, a, token, d.phone, d.price),
     ),
+    opinionTigoPayment: opinionStep,
 
     testAirtelToken: credentialStep(
       'payment',

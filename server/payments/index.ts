@@ -16,6 +16,7 @@ import { ATTEMPTS } from './attempts';
 import { CALLBACK_PATHS, callbackAddresses, createCallbackHandler } from './callbacks';
 import { createPaymentFunctions, type PaymentFunctions } from './functions';
 import { loadPaymentSettings, type PaymentSettings } from './settings';
+import { OPINION_CALLBACK_PATH } from './opinion';
 import type { PaymentsStore } from './store';
 import { CredentialVault } from './vault';
 
@@ -142,6 +143,7 @@ export class Payments {
       runtime: {
         settings: s,
         tigoCallbackUri: (txid) => this.addresses().tigo(txid),
+        tigoOpinionCallbackUri: (txid) => this.addresses().tigoOpinion(txid),
         tigoRedirectUri: s.tigo.redirectUri || `${this.ctx.url()}/`,
         // the sandbox's payment page opens through this server, at the host the app reached it by
         tigoPage: (url, appOrigin) =>
@@ -193,7 +195,11 @@ export const paymentCallbacks: FastifyPluginAsync<{ readonly payments: Payments 
       .type(res.headers.get('content-type') ?? 'text/html; charset=utf-8')
       .send(await res.text());
   });
-  for (const [network, path] of Object.entries(CALLBACK_PATHS) as [keyof typeof CALLBACK_PATHS, string][]) {
+  const routes = [...Object.entries(CALLBACK_PATHS), ['Tigo Pesa', OPINION_CALLBACK_PATH]] as [
+    keyof typeof CALLBACK_PATHS,
+    string,
+  ][];
+  for (const [network, path] of routes) {
     app.post(path, async (req, reply) => {
       const a = await payments.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);
       return reply.status(a.status).send(a.body);

@@ -40,6 +40,16 @@ export interface PurchaseData {
   readonly path: string;
 }
 
+/** What the opinion detail page sends: the server reads the request's own cost. */
+export interface OpinionPaymentData {
+  readonly handle: string;
+  /** "255" + nine digits. */
+  readonly phone: string;
+  readonly transactionid: string;
+  /** The request's path, "OnlineOpinion/<id>". */
+  readonly path: string;
+}
+
 /** What the test area sends: Airtel Money reads no phone. */
 export interface TestPaymentData {
   readonly handle: string;
@@ -94,6 +104,8 @@ export const PAYMENT_FUNCTIONS = {
   mpesaPayment: serverFunction<PurchaseData, MpesaPaymentResult>('mpesaPayment'),
   tigoToken: serverFunction<NoData, CredentialResult>('tigoToken'),
   tigoPayment: serverFunction<PurchaseData, TigoPaymentResult>('tigoPayment'),
+  // an opinion request's payment (after `tigoToken`)
+  opinionTigoPayment: serverFunction<OpinionPaymentData, TigoPaymentResult>('opinionTigoPayment'),
   // the payment test area (user type "payment")
   testAirtelToken: serverFunction<NoData, CredentialResult>('testAirtelToken'),
   testAirtelPayment: serverFunction<TestPaymentData, AirtelPaymentResult>('testAirtelPayment'),
