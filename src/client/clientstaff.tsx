@@ -1,6 +1,6 @@
-// The live list of staff with its service request sheet; a placeholder until the screen itself is built.
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+// The administrators' live list of staff, with the service request sheet over it.
+import { ServiceRequestList } from './clientappointment';
 
 export function ClientStaff() {
-  return <PlaceholderScreen name="ClientStaff" title="Staff" />;
+  return <ServiceRequestList kind="staff" />;
 }

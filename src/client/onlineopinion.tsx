@@ -1,5 +1,85 @@
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
+// The client's e-Opinion tab: the client's own opinion requests, oldest first, live; a card plays
+// its voice note or opens the request's page, and the app bar opens a new request.
+import { useEffect, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import { collection, orderBy, query, where, type Query } from '../platform/backend';
+import { SharedPreferences } from '../platform/device';
+import { useAppTheme } from '../theme/thememanager';
+import { pageRoute, useNavigator, useWillPop, w } from '../toolkit';
+import { pictureOf, recordTimes, valueText } from '../widgets/servicerecordcard';
+import { FirmTitle } from '../widgets/libraryframe';
+import { useVoiceNote } from '../widgets/voicenote';
+import { ClientOnlineOpinionDetail } from './clientonlineopiniondetail';
+import { ClientOnlineOpinionUpload } from './onlineopinionupload';
+import { ServiceList } from './servicelist';
+
+/** The client's own requests; the ordering leaves out the other shape of the collection. */
+export function ownOpinionsQuery(email: string): Query {
+  return query(collection('OnlineOpinion'), where('clientemail', '==', email), orderBy('uploadedtime', 'asc'));
+}
+
+/** The circle of the app bar's add-user action. */
+export function AddUserAction({ onClick }: { onClick: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      aria-label="New request"
+      onClick={onClick}
+      style={{ width: 40, height: 40, background: theme.indicatorColor }}
+    >
+      <img src="assets/icons/add-user.png" alt="" style={{ width: w(25), height: w(25) }} />
+    </IconButton>
+  );
+}
 
 export function ClientOnlineOpinion() {
-  return <PlaceholderScreen name="ClientOnlineOpinion" title="Online Opinion" back={false} />;
+  const t = useAppLocalizations();
+  const nav = useNavigator();
+  const note = useVoiceNote({ playsOnly: true });
+  const [q, setQuery] = useState<Query | null>(null);
+
+  // the back key stays on the tab
+  useWillPop(() => false);
+
+  // _setupStream, once the cached e-mail is read
+  useEffect(() => {
+    let open = true;
+    void SharedPreferences.getInstance().then((prefs) => {
+      if (open) setQuery(ownOpinionsQuery(prefs.getString('email') ?? ''));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <ServiceList
+      screen="ClientOnlineOpinion"
+      title={<FirmTitle subtitle={t.onlineOpinion} />}
+      query={q}
+      dateStrip
+      action={
+        <AddUserAction
+          onClick={() => {
+            void nav.push(pageRoute(() => <ClientOnlineOpinionUpload />));
+            console.log('Service: ' + 'null');
+          }}
+        />
+      }
+      card={(d) => ({
+        title: valueText(d.get('clientfirstname')),
+        subtitle: valueText(d.get('clientemail')),
+        picture: pictureOf(d.get('clientavatar')),
+        label: 'Case Type: ',
+        value: valueText(d.get('clientmessage')),
+        times: recordTimes(d.get('uploadedtime')),
+        onVoice: () => {
+          void note.playfirebase(valueText(d.get('voiceurl')));
+          console.log('Play recording');
+        },
+        onTap: () => void nav.push(pageRoute(() => <ClientOnlineOpinionDetail snapshot={d} />)),
+      })}
+    />
+  );
 }

@@ -15,6 +15,7 @@ import type {
   NoData,
   PurchaseData,
   TestPaymentData,
+  OpinionPaymentData,
   TigoPaymentResult,
 } from './catalogue/functions';
 import { joinTopic } from './topics';
@@ -70,7 +71,7 @@ export async function subscribeTransaction(topic: string, prefix = 'Subscribe Er
 }
 
 /** A document page's payment data or the test area's. */
-type StepData = PurchaseData | TestPaymentData;
+type StepData = PurchaseData | TestPaymentData | OpinionPaymentData;
 
 interface FlowBase<D extends StepData, Res> {
   /** "Please Wait..." in the active language. */

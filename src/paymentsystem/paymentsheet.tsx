@@ -20,7 +20,16 @@ export function isPayablePhone(text: string): boolean {
   return new RegExp(`^\\d{${PHONE_DIGITS}}$`).test(text);
 }
 
-export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onProceed: () => void }) {
+export function PaymentSheet({
+  inputs,
+  onProceed,
+  networks = NETWORKS,
+}: {
+  inputs: PaymentInputs;
+  onProceed: () => void;
+  /** The networks offered (an opinion request is paid by Tigo Pesa only). */
+  networks?: readonly Network[];
+}) {
   const t = useAppLocalizations();
   useListenable(inputs);
   const { selectedNetwork, networkLogo, phone } = inputs;
@@ -48,7 +57,7 @@ export function PaymentSheet({ inputs, onProceed }: { inputs: PaymentInputs; onP
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         <RoundBadge size={50} src={networkLogo} alt={selectedNetwork} fit="cover" />
         <div style={{ display: 'flex', gap: w(6), flexWrap: 'wrap' }}>
-          {NETWORKS.map((n) => (
+          {networks.map((n) => (
             <PillButton
               key={n}
               size="small"

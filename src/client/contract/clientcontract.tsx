@@ -1,10 +1,20 @@
-// The live list of contract requests; a placeholder until the screen itself is built.
+// The administrators' live list of contract requests.
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { RequestList } from './servicelists';
 
 /** Opened with (label, `email`, `firstname`). */
 export type ClientcontractProps = ServiceScreenProps;
 
-export function Clientcontract(_props: ClientcontractProps) {
-  return <PlaceholderScreen name="Clientcontract" title="Contracts" />;
+export function Clientcontract(props: ClientcontractProps) {
+  const t = useAppLocalizations();
+  return (
+    <RequestList
+      {...props}
+      screen="Clientcontract"
+      title={t.contracts}
+      collectionName="Contract"
+      firstLine="firstparty"
+    />
+  );
 }

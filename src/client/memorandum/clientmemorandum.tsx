@@ -1,10 +1,18 @@
-// The live list of memorandum requests; a placeholder until the screen itself is built.
+// The administrators' live list of memorandum requests.
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { RequestList } from '../contract/servicelists';
 
 /** Opened with (label, `email`, `firstname`). */
 export type ClientmemorandumProps = ServiceScreenProps;
 
-export function Clientmemorandum(_props: ClientmemorandumProps) {
-  return <PlaceholderScreen name="Clientmemorandum" title="Memorandum" />;
+export function Clientmemorandum(props: ClientmemorandumProps) {
+  return (
+    <RequestList
+      {...props}
+      screen="Clientmemorandum"
+      title="Memorandum"
+      collectionName="Memorandum"
+      firstLine="businessname"
+    />
+  );
 }

@@ -6,7 +6,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { onInternetStatus } from '../../signup/internetstatus';
 import { useAppTheme } from '../../theme/thememanager';
-import { h, showConnectivityBanner, showToast, sp, w, type ProgressDialogHandle } from '../../toolkit';
+import {
+  BottomActionRoom,
+  BottomActionRow,
+  h,
+  showConnectivityBanner,
+  showToast,
+  sp,
+  w,
+  type ProgressDialogHandle,
+} from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { errorText } from './signout';
 
@@ -18,13 +27,6 @@ export function useConnectivityBanners(): void {
     // the texts of the language at the page's start
     [],
   );
-}
-
-/** A tap outside a text field takes the keyboard away. */
-export function unfocusOutsideFields(target: EventTarget | null): void {
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export interface AccountPageProps {
@@ -43,6 +45,7 @@ export function AccountPage({ screen, title, onPress, children }: AccountPagePro
   return (
     <LibraryFrame
       screen={screen}
+      form
       title={
         <>
           <TalvorLogo boxed />
@@ -50,48 +53,32 @@ export function AccountPage({ screen, title, onPress, children }: AccountPagePro
         </>
       }
     >
-      <div
-        onPointerDown={(e) => unfocusOutsideFields(e.target)}
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <div style={{ ...column, padding: `${h(16)} ${w(20)} ${h(90)}` }}>
-          {children}
-          <p style={{ margin: 0, fontSize: sp(16), fontWeight: 700, fontStyle: 'italic' }}>{t.tagline}</p>
-        </div>
-        <div
-          style={{ position: 'absolute', left: 0, right: 0, bottom: h(20), display: 'flex', justifyContent: 'center' }}
-        >
-          <ButtonBase
-            onClick={onPress}
-            style={{
-              width: w(250),
-              height: h(40),
-              borderRadius: 20,
-              border: `1px solid ${dark}`,
-              background: theme.scaffoldBackgroundColor,
-              color: dark,
-              fontSize: sp(14),
-              fontWeight: 700,
-              letterSpacing: 2.2,
-            }}
-          >
-            {title}
-          </ButtonBase>
-        </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(14), padding: `${h(16)} ${w(20)} 0` }}>
+        {children}
+        <p style={{ margin: 0, fontSize: sp(16), fontWeight: 700, fontStyle: 'italic' }}>{t.tagline}</p>
       </div>
+      <BottomActionRoom />
+      <BottomActionRow bottom={20}>
+        <ButtonBase
+          onClick={onPress}
+          style={{
+            width: w(250),
+            height: h(40),
+            borderRadius: 20,
+            border: `1px solid ${dark}`,
+            background: theme.scaffoldBackgroundColor,
+            color: dark,
+            fontSize: sp(14),
+            fontWeight: 700,
+            letterSpacing: 2.2,
+          }}
+        >
+          {title}
+        </ButtonBase>
+      </BottomActionRow>
     </LibraryFrame>
   );
 }
-
-/** The scrolling column of an account page's body. */
-export const column = {
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: h(14),
-} as const;
 
 /** A send that failed: the failure is logged, its dialog closes and its text shows. */
 export function failed(dialog: ProgressDialogHandle, e: unknown, logPrefix = ''): void {

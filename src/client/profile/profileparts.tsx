@@ -13,11 +13,10 @@ import { alpha } from '@mui/material/styles';
 import { doc, onSnapshot, Timestamp, type DocumentData } from '../../platform/backend';
 import { packageInfoFromPlatform } from '../../platform/device';
 import { ThemeModeType, useAppTheme, useThemeProvider } from '../../theme/thememanager';
-import { h, sp, w } from '../../toolkit';
+import { AppBar, h, Scaffold, sp, w } from '../../toolkit';
 import { urlForLog } from '../../widgets/uploads';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LanguagePickerWidget } from '../../widgets/language_picker_widget';
-import { column } from './accountpage';
 import { hasPicture, noImage } from './profilepicture';
 
 /** The fields of the live `Users`/<e-mail> record the account pages show. */
@@ -190,33 +189,22 @@ export function ProfileTab({ screen, children }: { screen: string; children: Rea
   const t = useAppLocalizations();
   const theme = useAppTheme();
   return (
-    <div
-      data-screen={screen}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: theme.scaffoldBackgroundColor,
-        color: theme.primaryColorDark,
-      }}
+    <Scaffold
+      screen={screen}
+      scroll
+      background={theme.scaffoldBackgroundColor}
+      color={theme.primaryColorDark}
+      appBar={
+        <AppBar
+          background={theme.primaryColor}
+          color={theme.primaryColorDark}
+          leading={<h1 style={{ margin: `0 ${w(16)}`, fontSize: sp(24), fontWeight: 700 }}>{t.profile}</h1>}
+          actions={<ThemeSwitch />}
+        />
+      }
     >
-      <header
-        style={{
-          flex: 'none',
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          padding: `0 ${w(8)} 0 ${w(20)}`,
-          background: theme.primaryColor,
-          paddingTop: 'env(safe-area-inset-top)',
-        }}
-      >
-        <h1 style={{ margin: 0, fontSize: sp(24), fontWeight: 700 }}>{t.profile}</h1>
-        <ThemeSwitch />
-      </header>
-      <div style={{ ...column, gap: h(6), padding: 30 }}>{children}</div>
-    </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(6), padding: 30 }}>{children}</div>
+    </Scaffold>
   );
 }
 

@@ -1,0 +1,72 @@
+// The contract and memorandum lists of the administrators' services page: the same live list, and
+// the app bar's upload icon opening the certification upload with the administrator's identity.
+import { useState } from 'react';
+import FileUpload from '@mui/icons-material/FileUpload';
+import IconButton from '@mui/material/IconButton';
+import { collection, query } from '../../platform/backend';
+import { useAppTheme } from '../../theme/thememanager';
+import { pageRoute, sp, useNavigator } from '../../toolkit';
+import type { ServiceScreenProps } from '../../widgets/identity';
+import { BarTitle, TalvorLogo } from '../../widgets/libraryframe';
+import { recordTimes, valueText } from '../../widgets/servicerecordcard';
+import { CertifyUpload } from '../certify/certifyupload';
+import { ServiceList } from '../servicelist';
+
+/** The upload icon: logs the e-mail and first name run together, then opens `CertifyUpload`. */
+export function CertifyUploadAction({ email, firstname }: Pick<ServiceScreenProps, 'email' | 'firstname'>) {
+  const theme = useAppTheme();
+  const nav = useNavigator();
+  return (
+    <IconButton
+      aria-label="Upload"
+      onClick={() => {
+        console.log(String(email) + String(firstname));
+        void nav.push(pageRoute(() => <CertifyUpload label="Certify" email={email} firstname={firstname} />));
+      }}
+      style={{ color: theme.primaryColorDark }}
+    >
+      <FileUpload style={{ fontSize: sp(35) }} />
+    </IconButton>
+  );
+}
+
+/** The logo in its white box and the list's title. */
+export function LogoTitle({ children }: { children: string }) {
+  return (
+    <>
+      <TalvorLogo boxed />
+      <BarTitle size={15}>{children}</BarTitle>
+    </>
+  );
+}
+
+export interface RequestListProps extends ServiceScreenProps {
+  screen: string;
+  title: string;
+  collectionName: 'Contract' | 'Memorandum';
+  /** `firstparty` or `businessname`. */
+  firstLine: string;
+}
+
+export function RequestList({ screen, title, collectionName, firstLine, email, firstname }: RequestListProps) {
+  const [q] = useState(() => query(collection(collectionName)));
+  return (
+    <ServiceList
+      screen={screen}
+      title={<LogoTitle>{title}</LogoTitle>}
+      query={q}
+      dateStrip
+      action={<CertifyUploadAction email={email} firstname={firstname} />}
+      card={(d) => ({
+        title: valueText(d.get(firstLine)),
+        subtitle: valueText(d.get('type')),
+        picture: 'empty',
+        label: 'Status: ',
+        value: valueText(d.get('status')),
+        times: recordTimes(d.get('uploadedtime')),
+        onVoice: () => console.log('Play recording'),
+        chips: true,
+      })}
+    />
+  );
+}
