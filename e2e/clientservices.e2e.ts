@@ -237,4 +237,75 @@ describe("the client's services", () => {
     await eventually(async () => (await server.admin.getDoc(`Users/${user.email}`))?.firstname).toBe('Neema');
     expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+
+  it("an administrator's service request from the appointment sheet, and a document to certify uploaded and deleted", async () => {
+    await button(page, 'Continue').click();
+    await on('Login');
+    await signIn(page, server.settings.adminEmail, server.settings.adminPassword!);
+    await on('AdminNav');
+    await tab('Others').click();
+    await on('AdminOther');
+    await within('AdminOther').getByRole('button', { name: 'Appointment', exact: true }).click();
+    await on('ClientAppointment');
+    await within('ClientAppointment').getByRole('button', { name: 'New request' }).click();
+    const sheet = page.getByTestId('service-request-sheet');
+    await sheet.waitFor();
+    for (const [label, text] of [
+      ['First Name', 'Baraka'],
+      ['Last Name', 'Mushi'],
+      ['Email', 'baraka@example.tz'],
+      ['Address', 'Plot 12'],
+      ['City', 'Arusha'],
+    ]) {
+      await sheet.getByLabel(label).fill(text);
+    }
+    await sheet.getByLabel('Phone number').click();
+    await page.keyboard.type('713000111');
+    await sheet.getByRole('button', { name: 'Record' }).click();
+    await sheet.getByRole('button', { name: 'Recording' }).waitFor();
+    await page.waitForTimeout(800);
+    await sheet.getByRole('button', { name: 'Recording' }).click();
+    await expectToast(page, 'Recorder is stopped');
+    await pick(sheet.getByRole('button', { name: 'Select PDF' }), 'contract.pdf', 'application/pdf', pdf);
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await expectToast(page, 'Opinion sent, wait to hear from us');
+    await on('AdminNav');
+    const [request] = await server.admin.query('OnlineOpinion', [{ field: 'email', value: 'baraka@example.tz' }]);
+    expect(request.id).toMatch(/^Baraka\d{4}-/);
+    expect(request.data).toMatchObject({
+      firstname: 'Baraka',
+      phone: '+255713000111',
+      city: 'Arusha',
+      documentname: 'contract.pdf',
+    });
+    expect((await admin.storage.download(request.data.voice as string)).length).toBeGreaterThan(100);
+    // the opinions list shows it
+    await tab('e-Opinion').click();
+    await eventually(() => within('AdminOnlineOpinion').getByText('Baraka Mushi').count()).toBe(1);
+
+    await tab('Others').click();
+    await within('AdminOther').getByRole('button', { name: 'Certify', exact: true }).click();
+    await on('Clientcertify');
+    await within('Clientcertify').getByRole('button', { name: 'Upload' }).click();
+    await on('CertifyUpload');
+    const form = within('CertifyUpload');
+    await form.getByLabel('Title').fill('Birth certificate');
+    await form.getByLabel('Summary').fill('For the embassy');
+    await form.getByLabel('Price').fill('15000');
+    await pick(form.getByRole('button', { name: 'Select' }), 'birth.pdf', 'application/pdf', pdf);
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expectToast(page, 'Certify uploaded');
+    await on('AdminNav');
+    await tab('Others').click();
+    await within('AdminOther').getByRole('button', { name: 'Certify', exact: true }).click();
+    const card = within('Clientcertify').getByTestId('certify-card');
+    await eventually(() => card.count()).toBe(1);
+    expect(await card.textContent()).toContain('Buy for: Tsh 15,000/=');
+    await card.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expectToast(page, 'File deleted');
+    await eventually(() => server.admin.query('Online Library/Subsidiary Legislation/Certify')).toEqual([]);
+    expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
 });

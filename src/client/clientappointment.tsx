@@ -47,7 +47,7 @@ export function ServiceRequestList({ kind }: { kind: keyof typeof lists }) {
   const theme = useAppTheme();
   const list = lists[kind];
   // the list's state owns the recorder, the player and the sheet's fields
-  const note = useVoiceNote();
+  const note = useVoiceNote({ keepsFile: true });
   const [sheet] = useState(() => new OfficialOpinionSheetState(note));
   const [q] = useState(() => query(collection(list.collectionName)));
   return (

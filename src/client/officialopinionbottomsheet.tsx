@@ -1,9 +1,6 @@
 // The service request sheet of the appointment and staff lists: the requester's details, a voice
 // note, the kind of document and one PDF. Send stores the PDF and the voice note, writes an opinion
 // request that the administrators' opinions list reads, and ends on a fresh administrators' shell.
-import type { ChangeEvent } from 'react';
-import TextField from '@mui/material/TextField';
-import { alpha } from '@mui/material/styles';
 import { doc, setDoc, Timestamp, type UploadProgress } from '../platform/backend';
 import {
   creationStamp,
@@ -18,7 +15,7 @@ import { useAppTheme } from '../theme/thememanager';
 import { h, showModalBottomSheet, showPleaseWaitDialog, showToast, sp, UploadProgressBar, w } from '../toolkit';
 import { showFreshAdminNav } from '../admin/adminnav';
 import { isCompletePhoneNumber, phonePrefix, usePhoneNumberInput } from '../widgets/phonenumber';
-import { selectFile } from '../widgets/uploadform';
+import { FormTextField, selectFile } from '../widgets/uploadform';
 import { putFile } from '../widgets/uploads';
 import { PlayControl, RecordControl } from '../widgets/voicecontrols';
 import type { VoiceNote } from '../widgets/voicenote';
@@ -178,35 +175,32 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
 }
 
 function RequestFields({ state }: { state: OfficialOpinionSheetState }) {
-  const theme = useAppTheme();
   const phone = usePhoneNumberInput(state.texts.phone, (text) => state.set('phone', text));
-  const sx = {
-    '& .MuiInputBase-input': { color: theme.primaryColorDark },
-    '& .MuiInputLabel-root:not(.Mui-error)': { color: alpha(theme.primaryColorDark, 0.75) },
-  };
   return (
     <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: `${h(8)} ${w(10)}` }}>
       {(Object.keys(LABELS) as RequestField[]).map((k) => {
-        const error = state.missing.includes(k);
-        return (
-          <TextField
+        const errorText = state.missing.includes(k)
+          ? k === 'phone'
+            ? '+255 and 9 digits'
+            : "Can't Be Empty"
+          : undefined;
+        return k === 'phone' ? (
+          <FormTextField
             key={k}
-            variant="standard"
-            size="small"
-            sx={sx}
+            label={LABELS[k]}
+            value={state.texts.phone}
+            inputRef={phone.inputRef}
+            onInput={phone.onChange}
+            errorText={errorText}
+          />
+        ) : (
+          <FormTextField
+            key={k}
             label={LABELS[k]}
             value={state.texts[k]}
-            error={error}
-            helperText={error ? (k === 'phone' ? '+255 and 9 digits' : "Can't Be Empty") : undefined}
-            {...(k === 'phone'
-              ? {
-                  inputRef: phone.inputRef,
-                  onChange: phone.onChange as (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void,
-                  slotProps: {
-                    htmlInput: { onSelect: phone.onSelect, onFocus: phone.onFocus, inputMode: 'tel' as const },
-                  },
-                }
-              : { onChange: (e: ChangeEvent<HTMLInputElement>) => state.set(k, e.target.value) })}
+            onChange={(text) => state.set(k, text)}
+            errorText={errorText}
+            noCapitals={k === 'email'}
           />
         );
       })}
