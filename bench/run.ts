@@ -1,8 +1,9 @@
-// npm run bench [-- --check] [-- name ...]: one line per figure; --check exits 1 when a goal is missed.
+// npm run bench [-- --check] [-- name ...]: one line per figure (both sides, their ratio, min / median / max);
+// --check exits 1 when a goal is missed on its median.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import { met, type Figure } from './figure';
+import { checked, line, met, type Figure } from './figure';
 
 const dir = fileURLToPath(new URL('./figures', import.meta.url));
 const args = process.argv.slice(2);
@@ -21,16 +22,12 @@ let missed = 0;
 for (const f of figures) {
   if (only.length && !only.some((o) => f.name.startsWith(o))) continue;
   try {
-    const v = await f.measure();
-    const ok = met(f, v);
-    if (!ok) missed++;
-    const shown = Number.isInteger(v) ? String(v) : v.toFixed(2);
-    console.log(
-      `${f.name}: ${shown}${f.unit ?? ''} (goal ${f.goal.op} ${f.goal.value}${f.unit ?? ''})${ok ? '' : ' MISSED'}`,
-    );
+    const r = await f.measure();
+    if (f.goal && !met(f.goal, checked(r).median)) missed++;
+    console.log(line(f, r));
   } catch (e) {
     missed++;
-    console.log(`${f.name}: error ${e instanceof Error ? e.message : String(e)}`);
+    console.log(`${f.name}: error ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
 process.exit(check && missed > 0 ? 1 : 0);

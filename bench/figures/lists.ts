@@ -1,44 +1,42 @@
-// The library lists in headless Chromium: a keystroke's search and a list's opening, with 20,000
-// documents against 200, on the built app and the real local backend.
-import type { Page } from 'playwright-core';
+// The library lists in headless Chromium at 4× CPU throttling, the built app on the real local
+// backend, with 20,000 documents against 200; each round writes to the list, opens it and types:
+//   list-open-write-ratio        the open after a write, 20,000 / 200
+//   list-keystroke-first-20k     the first narrowing keystroke after the 20,000 list opened (ms)
+//   list-keystroke-first-ratio   that keystroke, 20,000 / 200
+//   list-keystroke-20k           the slowest keystroke of each round on the 20,000 list (ms)
+import type { CDPSession, Page } from 'playwright-core';
 import { Timestamp } from '../../src/platform/backend/types';
-import { createUser, openApp, startTestServer, type OpenApp } from '../../e2e/harness';
+import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
 import type { AdminWrite } from '../../server/admin';
-import type { Figure } from '../figure';
+import { once, ratio, values, type Figure } from '../figure';
 
 const SUB = 'Online Library/Subsidiary Legislation/';
 const big = { label: 'By Laws', screen: 'ClientByLaws', size: 20_000 };
 const small = { label: 'Orders', screen: 'ClientOrders', size: 200 };
 type List = typeof big;
-const runs = 9;
+const ROUNDS = 7;
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const docData = (i: number, seconds = 1_700_000_000 + i) => ({
+  title: `Statute ${String(i).padStart(5, '0')} on local government`,
+  year: String(1990 + (i % 30)),
+  gnnumber: `GN No. ${i}`,
+  price: '10,000',
+  time: new Timestamp(seconds, 0),
+});
+const docId = (i: number) => `doc${String(i).padStart(5, '0')}`;
 
 async function seed(write: (w: AdminWrite[]) => Promise<void>, list: List): Promise<void> {
   for (let start = 0; start < list.size; start += 500) {
     const batch: AdminWrite[] = [];
     for (let i = start; i < Math.min(start + 500, list.size); i++) {
-      batch.push({
-        op: 'set',
-        path: `${SUB}${list.label}/doc${String(i).padStart(5, '0')}`,
-        data: {
-          title: `Statute ${String(i).padStart(5, '0')} on local government`,
-          year: String(1990 + (i % 30)),
-          gnnumber: `GN No. ${i}`,
-          price: '10,000',
-          time: new Timestamp(1_700_000_000 + i, 0),
-        },
-      });
+      batch.push({ op: 'set', path: `${SUB}${list.label}/${docId(i)}`, data: docData(i) });
     }
     await write(batch);
   }
 }
 
-/** A signed-in client on the subsidiary legislation hub, over both lists' documents. */
-async function onTheHub<T>(work: (page: Page) => Promise<T>): Promise<T> {
+/** A signed-in client on the subsidiary legislation hub, over both lists' documents, at 4× CPU. */
+async function onTheHub<T>(work: (page: Page, server: TestServer) => Promise<T>): Promise<T> {
   const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
   let app: OpenApp | undefined;
   try {
@@ -57,7 +55,9 @@ async function onTheHub<T>(work: (page: Page) => Promise<T>): Promise<T> {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByTestId('tile-Subsidiary Legislation').click();
     await page.locator('[data-kind] [data-count]').first().waitFor();
-    return await work(page);
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    return await work(page, server);
   } finally {
     await app?.close();
     await server.close();
@@ -102,72 +102,104 @@ async function armed(page: Page, args: Timing): Promise<() => Promise<number>> {
   return () => page.evaluate('window.__timing') as Promise<number>;
 }
 
-async function openList(page: Page, list: List): Promise<number> {
-  return timeUntil(page, {
-    start: 'click',
-    target: `[data-kind="${list.label}"]`,
-    done: `[data-screen="${list.screen}"] [data-doc]`,
-  });
-}
-
 async function closeList(page: Page, list: List): Promise<void> {
   await page.locator(`[data-screen="${list.screen}"] [aria-label="Back"]`).click();
   await page.locator(`[data-screen="${list.screen}"]`).waitFor({ state: 'detached' });
 }
 
-/** Median time of a keystroke that narrows the list and of the one that widens it again. */
-async function keystrokes(page: Page, list: List): Promise<number> {
-  await openList(page, list);
+const KEYS = [
+  ['7', 'doc00007'],
+  ['Backspace', 'doc00000'],
+  ['7', 'doc00007'],
+  ['Backspace', 'doc00000'],
+] as const;
+
+interface ListRound {
+  openMs: number;
+  /** The first narrowing keystroke, then the others. */
+  keys: number[];
+}
+
+/** A write to the list, its open, then keystrokes in its search field. */
+async function listRound(page: Page, server: TestServer, list: List, round: number): Promise<ListRound> {
+  // the last document moves to the end, where the first screen does not show it
+  const last = list.size - 1;
+  await server.admin.setDoc(`${SUB}${list.label}/${docId(last)}`, docData(last, 1_800_000_000 + round));
+  const openMs = await timeUntil(page, {
+    start: 'click',
+    target: `[data-kind="${list.label}"]`,
+    done: `[data-screen="${list.screen}"] [data-doc]`,
+  });
   await page.locator(`[data-screen="${list.screen}"]`).getByRole('button', { name: 'Search' }).click();
   const field = page.locator(`[data-screen="${list.screen}"] input`);
   await field.focus();
   const rows = `[data-screen="${list.screen}"] [data-testid="library-list"]`;
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    for (const [key, first] of [
-      ['7', 'doc00007'],
-      ['Backspace', 'doc00000'],
-    ] as const) {
-      const timing = await armed(page, {
-        start: 'keydown',
-        target: rows,
-        done: `${rows} > div > div:first-child > [data-doc="${first}"]`,
-      });
-      await page.keyboard.press(key);
-      times.push(await timing());
-    }
+  const keys: number[] = [];
+  for (const [key, first] of KEYS) {
+    const timing = await armed(page, {
+      start: 'keydown',
+      target: rows,
+      done: `${rows} > div > div:first-child > [data-doc="${first}"]`,
+    });
+    await page.keyboard.press(key);
+    keys.push(await timing());
   }
   await closeList(page, list);
-  return median(times);
+  return { openMs, keys };
 }
+
+const measured = once(() =>
+  onTheHub(async (page, server) => {
+    const got = { big: [] as ListRound[], small: [] as ListRound[] };
+    await listRound(page, server, small, 0); // warms up
+    for (let r = 1; r <= ROUNDS; r++) {
+      // in turns which list goes first
+      const order = r % 2 ? (['big', 'small'] as const) : (['small', 'big'] as const);
+      for (const k of order) got[k].push(await listRound(page, server, k === 'big' ? big : small, r));
+    }
+    return got;
+  }),
+);
 
 export const figures: Figure[] = [
   {
-    name: 'list-keystroke',
+    name: 'list-open-write-ratio',
     goal: { op: '<=', value: 2 },
-    measure: () =>
-      onTheHub(async (page) => {
-        await keystrokes(page, small); // warm-up
-        return (await keystrokes(page, big)) / (await keystrokes(page, small));
-      }),
+    measure: async () => {
+      const m = await measured();
+      return ratio(
+        { label: '20,000 documents', values: m.big.map((r) => r.openMs), unit: ' ms' },
+        { label: '200', values: m.small.map((r) => r.openMs), unit: ' ms' },
+      );
+    },
   },
   {
-    name: 'list-open',
-    goal: { op: '<=', value: 3 },
-    measure: () =>
-      onTheHub(async (page) => {
-        const times = { big: [] as number[], small: [] as number[] };
-        for (let i = 0; i < runs + 1; i++) {
-          for (const [key, list] of [
-            ['big', big],
-            ['small', small],
-          ] as const) {
-            const ms = await openList(page, list);
-            if (i > 0) times[key].push(ms); // the first round warms up
-            await closeList(page, list);
-          }
-        }
-        return median(times.big) / median(times.small);
-      }),
+    name: 'list-keystroke-first-20k',
+    goal: { op: '<=', value: 100 },
+    measure: async () =>
+      values(
+        (await measured()).big.map((r) => r.keys[0]),
+        ' ms',
+      ),
+  },
+  {
+    name: 'list-keystroke-first-ratio',
+    goal: { op: '<=', value: 2 },
+    measure: async () => {
+      const m = await measured();
+      return ratio(
+        { label: '20,000 documents', values: m.big.map((r) => r.keys[0]), unit: ' ms' },
+        { label: '200', values: m.small.map((r) => r.keys[0]), unit: ' ms' },
+      );
+    },
+  },
+  {
+    name: 'list-keystroke-20k',
+    goal: { op: '<=', value: 100 },
+    measure: async () =>
+      values(
+        (await measured()).big.map((r) => Math.max(...r.keys)),
+        ' ms',
+      ),
   },
 ];

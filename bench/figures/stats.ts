@@ -8,7 +8,7 @@ import { openApp, startTestServer, type OpenApp } from '../../e2e/harness';
 import type { AdminWrite } from '../../server/admin';
 import { chartPoints, periods, readAmount, summariseSales, type SaleRecord } from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
-import type { Figure } from '../figure';
+import { interleave, ratio, timeMs, type Figure } from '../figure';
 
 const RECORDS = 100_000;
 const ROUNDS = 21;
@@ -28,21 +28,6 @@ function records(): SaleRecord[] {
   });
 }
 
-function stats(line: string, xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const median = s[Math.floor(s.length / 2)];
-  console.log(
-    `  ${line}: min ${s[0].toFixed(2)} ms, median ${median.toFixed(2)} ms, max ${s[s.length - 1].toFixed(2)} ms`,
-  );
-  return median;
-}
-
-function time(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
 const statsFigure: Figure = {
   name: 'stats',
   goal: { op: '<=', value: 3 },
@@ -58,20 +43,18 @@ const statsFigure: Figure = {
       const summary = summariseSales(recs);
       for (const p of periods) sink += chartPoints(summary, p, null).length;
     };
-    const floor: number[] = [];
-    const series: number[] = [];
-    for (let i = 0; i < ROUNDS + 2; i++) {
-      // interleaved, the first two rounds warm up
-      const a = time(plain);
-      const b = time(aggregate);
-      if (i < 2) continue;
-      floor.push(a);
-      series.push(b);
-    }
+    // interleaved, the first two rounds warm up
+    const t = await interleave(
+      ROUNDS,
+      () => timeMs(aggregate),
+      () => timeMs(plain),
+      2,
+    );
     if (sink === 0) throw new Error('Nothing was summed');
-    const f = stats(`plain pass over ${RECORDS} records`, floor);
-    const s = stats('four series', series);
-    return s / f;
+    return ratio(
+      { label: 'four series', values: t.ours, unit: ' ms' },
+      { label: `plain pass over ${RECORDS} records`, values: t.floor, unit: ' ms' },
+    );
   },
 };
 

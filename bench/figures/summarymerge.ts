@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { combinePDF, createSummaryPdf, type SummaryAssets } from '../../src/admin/decidedcasesprecedent/summarypage';
-import type { Figure } from '../figure';
+import { once, ratio, values, type Figure } from '../figure';
 
 const PAGES = 500;
 const ROUNDS = 9;
@@ -82,50 +82,43 @@ async function run(work: () => Promise<unknown>): Promise<{ ms: number; grown: n
   return { ms, grown: peak - base };
 }
 
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
-const show = (label: string, xs: number[], unit: string, digits = 0) => {
-  const { min, median, max } = spread(xs);
-  console.log(
-    `  ${label}: min ${min.toFixed(digits)}${unit}, median ${median.toFixed(digits)}${unit}, max ${max.toFixed(digits)}${unit}`,
-  );
-};
-
-let measured: Promise<{ ratio: number; memory: number }> | undefined;
-
-/** Both sides interleaved, round by round; both figures come from the same rounds. */
-function measureOnce(): Promise<{ ratio: number; memory: number }> {
-  measured ??= (async () => {
-    const bytes = await decision();
-    const times = { ours: [] as number[], floor: [] as number[] };
-    const growth = { ours: [] as number[], floor: [] as number[] };
-    for (let r = 0; r < WARM + ROUNDS; r++) {
-      const f = await run(() => floor(bytes));
-      const o = await run(() => ours(bytes));
-      if (r < WARM) continue;
-      times.floor.push(f.ms);
-      times.ours.push(o.ms);
-      growth.floor.push(f.grown / bytes.length);
-      growth.ours.push(o.grown / bytes.length);
-    }
-    console.log(`summary-merge: a ${PAGES}-page PDF of ${(bytes.length / 1e6).toFixed(1)} MB, ${ROUNDS} rounds`);
-    show('summary page + merge', times.ours, ' ms');
-    show('copying the pages alone', times.floor, ' ms');
-    show('memory growth / file size, summary page + merge', growth.ours, '×', 2);
-    show('memory growth / file size, copying alone', growth.floor, '×', 2);
-    return { ratio: spread(times.ours).median / spread(times.floor).median, memory: spread(growth.ours).median };
-  })();
-  return measured;
+interface Rounds {
+  times: { ours: number[]; floor: number[] };
+  growth: { ours: number[]; floor: number[] };
 }
 
+/** Both sides interleaved, round by round; both figures come from the same rounds. */
+const measureOnce = once(async (): Promise<Rounds> => {
+  const bytes = await decision();
+  const got: Rounds = { times: { ours: [], floor: [] }, growth: { ours: [], floor: [] } };
+  for (let r = 0; r < WARM + ROUNDS; r++) {
+    const f = await run(() => floor(bytes));
+    const o = await run(() => ours(bytes));
+    if (r < WARM) continue;
+    got.times.floor.push(f.ms);
+    got.times.ours.push(o.ms);
+    got.growth.floor.push(f.grown / bytes.length);
+    got.growth.ours.push(o.grown / bytes.length);
+  }
+  return got;
+});
+
 export const figures: Figure[] = [
-  { name: 'summary-merge', goal: { op: '<=', value: 1.2 }, measure: async () => (await measureOnce()).ratio },
   {
+    name: 'summary-merge',
+    goal: { op: '<=', value: 1.2 },
+    measure: async () => {
+      const { times } = await measureOnce();
+      return ratio(
+        { label: `summary page + merge of ${PAGES} pages`, values: times.ours, unit: ' ms' },
+        { label: 'copying the pages alone', values: times.floor, unit: ' ms' },
+      );
+    },
+  },
+  {
+    // memory growth over the file's size
     name: 'summary-merge-memory',
     goal: { op: '<=', value: 3 },
-    unit: '×',
-    measure: async () => (await measureOnce()).memory,
+    measure: async () => values((await measureOnce()).growth.ours, '× the file'),
   },
 ];

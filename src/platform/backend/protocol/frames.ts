@@ -44,8 +44,13 @@ export interface UnlistenFrame {
   readonly id: number;
 }
 
-export function encodeHello(token: string | null, install: string): string {
-  return JSON.stringify({ t: 'hello', v: PROTOCOL_VERSION, token: token ?? undefined, install } satisfies HelloFrame);
+export function encodeHello(token: string | null, install: string | null): string {
+  return JSON.stringify({
+    t: 'hello',
+    v: PROTOCOL_VERSION,
+    token: token ?? undefined,
+    install: install ?? undefined,
+  } satisfies HelloFrame);
 }
 
 export function encodeListen(id: number, spec: ListenSpec): string {
