@@ -8,7 +8,7 @@ import { openApp, startTestServer, type OpenApp } from '../../e2e/harness';
 import type { AdminWrite } from '../../server/admin';
 import { chartPoints, periods, readAmount, summariseSales, type SaleRecord } from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
-import { interleave, ratio, timeMs, type Figure } from '../figure';
+import { interleave, ratio, timeMs, values, type Figure } from '../figure';
 
 const RECORDS = 100_000;
 const ROUNDS = 21;
@@ -112,7 +112,6 @@ async function reportBlocks(page: Page): Promise<number[]> {
 const statsXlsxFigure: Figure = {
   name: 'stats-xlsx',
   goal: { op: '<=', value: 100 },
-  unit: ' ms',
   async measure() {
     const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
     let app: OpenApp | undefined;
@@ -147,7 +146,8 @@ const statsXlsxFigure: Figure = {
       await page.getByRole('button', { name: 'Statistics' }).click();
       await page.locator(`canvas[data-points="${REPORT_ROWS}"]`).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(500);
-      return stats(`longest block while writing ${REPORT_ROWS} rows`, await reportBlocks(page));
+      // the longest block while the report of REPORT_ROWS rows is written
+      return values(await reportBlocks(page), ' ms');
     } finally {
       await app?.close();
       await server.close();
