@@ -333,3 +333,33 @@ describe('publications', () => {
     expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
+describe('services', () => {
+  it('the cases list shows the contracts on every day; its upload files a document that the certification list shows', async () => {
+    const page = await signedIn(admin, 'AdminNav');
+    await tab(page, 'Others').click();
+    await shown(page, 'AdminOther').getByRole('button', { name: 'Cases', exact: true }).click();
+    const cases = shown(page, 'Admincases');
+    const parties = () => cases.locator('[data-record]').allTextContents();
+    await eventually(async () => (await parties()).length).toBe(2);
+    // in the order of their ids
+    expect((await parties())[0]).toContain('Baraka Builders');
+    await cases.getByRole('option').nth(3).click();
+    await eventually(async () => (await parties()).length).toBe(2);
+
+    await cases.getByRole('button', { name: 'Upload' }).click();
+    await eventually(() => shown(page, 'AdminUpload').count()).toBe(1);
+    await fill(page, 'Title', 'Title deed of plot 12');
+    await fill(page, 'Summary', 'Certified copy for the bank');
+    await price(page, '2000');
+    await pick(page, 'article.pdf');
+    await sendAndReturn(page, 'Certify uploaded');
+
+    await tab(page, 'Others').click();
+    await shown(page, 'AdminOther').getByRole('button', { name: 'Certify', exact: true }).click();
+    const list = shown(page, 'Clientcertify');
+    await eventually(() => list.getByTestId('certify-card').filter({ hasText: 'Title deed of plot 12' }).count()).toBe(
+      1,
+    );
+    expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

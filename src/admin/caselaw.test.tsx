@@ -16,6 +16,7 @@ import {
   type AdminBackend,
 } from './subsidiarylegislation/legislationtestkit';
 import { AdminPDFDetail } from './adminpdfdetail';
+import { Admincases } from './cases/admincases';
 import { CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from './caselawrecords';
 import { writeNewRecord } from './caselawforms';
 import { AdminDecidedCases } from './decidedcasesprecedent/admindecidedcases';
@@ -378,5 +379,30 @@ describe('AdminDecidedCases', () => {
     await b.server.admin.setDoc(DECIDED + 'Tax Appends Tribunal/t1', { title: 'T' });
     await waitFor(() => expect(count('Tax Appends Tribunal')).toBe('1'));
     expect(count('Fair Competition Tribunal')).toBe('1');
+  });
+});
+
+describe('Admincases', () => {
+  it('keeps one subscription to the contracts, whichever day is picked, and opens the certification upload', async () => {
+    await b.server.admin.setDoc('Contract/k1', { firstparty: 'Baraka Builders', type: 'Supply', status: 'pending' });
+    const logs: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+    const nav = renderAdminScreen(<Admincases label="Cases" email="admin@talvor.local" firstname="Baraka" />);
+    await waitFor(() => expect(document.querySelectorAll('[data-record]')).toHaveLength(1));
+    for (const [n, day] of [3, 5, 0].entries()) {
+      fireEvent.click(screen.getAllByRole('option')[day]);
+      // each pick subscribes anew, and its first snapshot shows the list again
+      await waitFor(() => expect(logs.filter((l) => l === 'Data size: 1')).toHaveLength(n + 2));
+    }
+    await b.server.admin.setDoc('Contract/k2', { firstparty: 'Mwajuma Traders', type: 'Lease', status: 'accepted' });
+    await waitFor(() => expect(document.querySelectorAll('[data-record]')).toHaveLength(2));
+    // one listener, so one line for the change
+    await new Promise((r) => setTimeout(r, 300));
+    expect(logs.filter((l) => l === 'Data size: 2')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(stackNames(nav)).toHaveLength(2));
+    expect(screen.getByText('Certify Upload')).toBeInTheDocument();
+    vi.restoreAllMocks();
   });
 });

@@ -1,10 +1,23 @@
-// The live list of cases (contract records); a placeholder until the screen itself is built.
+// The administrators' cases list: every contract record, live, under the eight-day strip; the app
+// bar's upload icon opens the certification upload.
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { PlaceholderScreen } from '../../widgets/placeholderscreen';
+import { RequestList } from '../../client/contract/servicelists';
+import { AdminUpload } from '../adminupload';
 
 /** Opened with (label, `email`, `firstname`). */
 export type AdmincasesProps = ServiceScreenProps;
 
-export function Admincases(_props: AdmincasesProps) {
-  return <PlaceholderScreen name="Admincases" title="Cases" />;
+export function Admincases(props: AdmincasesProps) {
+  const t = useAppLocalizations();
+  return (
+    <RequestList
+      {...props}
+      screen="Admincases"
+      title={t.cases}
+      collectionName="Contract"
+      firstLine="firstparty"
+      uploadForm={({ email, firstname }) => <AdminUpload kind="Certify" email={email} firstname={firstname} />}
+    />
+  );
 }

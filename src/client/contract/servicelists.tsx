@@ -1,6 +1,6 @@
 // The contract and memorandum lists of the administrators' services page: the same live list, and
 // the app bar's upload icon opening the certification upload with the administrator's identity.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import FileUpload from '@mui/icons-material/FileUpload';
 import IconButton from '@mui/material/IconButton';
 import { collection, query } from '../../platform/backend';
@@ -12,8 +12,19 @@ import { recordTimes, valueText } from '../../widgets/servicerecordcard';
 import { CertifyUpload } from '../certify/certifyupload';
 import { ServiceList } from '../servicelist';
 
-/** The upload icon: logs the e-mail and first name run together, then opens `CertifyUpload`. */
-export function CertifyUploadAction({ email, firstname }: Pick<ServiceScreenProps, 'email' | 'firstname'>) {
+/** The certification upload an upload icon opens: the services' own, or the cases list's. */
+export type CertifyForm = (identity: Pick<ServiceScreenProps, 'email' | 'firstname'>) => ReactNode;
+
+const certifyUpload: CertifyForm = ({ email, firstname }) => (
+  <CertifyUpload label="Certify" email={email} firstname={firstname} />
+);
+
+/** The upload icon: logs the e-mail and first name run together, then opens the certification upload. */
+export function CertifyUploadAction({
+  email,
+  firstname,
+  form = certifyUpload,
+}: Pick<ServiceScreenProps, 'email' | 'firstname'> & { form?: CertifyForm }) {
   const theme = useAppTheme();
   const nav = useNavigator();
   return (
@@ -21,7 +32,7 @@ export function CertifyUploadAction({ email, firstname }: Pick<ServiceScreenProp
       aria-label="Upload"
       onClick={() => {
         console.log(String(email) + String(firstname));
-        void nav.push(pageRoute(() => <CertifyUpload label="Certify" email={email} firstname={firstname} />));
+        void nav.push(pageRoute(() => form({ email, firstname })));
       }}
       style={{ color: theme.primaryColorDark }}
     >
@@ -46,9 +57,19 @@ export interface RequestListProps extends ServiceScreenProps {
   collectionName: 'Contract' | 'Memorandum';
   /** `firstparty` or `businessname`. */
   firstLine: string;
+  /** What the upload icon opens; the services' certification upload by default. */
+  uploadForm?: CertifyForm;
 }
 
-export function RequestList({ screen, title, collectionName, firstLine, email, firstname }: RequestListProps) {
+export function RequestList({
+  screen,
+  title,
+  collectionName,
+  firstLine,
+  email,
+  firstname,
+  uploadForm,
+}: RequestListProps) {
   const [q] = useState(() => query(collection(collectionName)));
   return (
     <ServiceList
@@ -56,7 +77,7 @@ export function RequestList({ screen, title, collectionName, firstLine, email, f
       title={<LogoTitle>{title}</LogoTitle>}
       query={q}
       dateStrip
-      action={<CertifyUploadAction email={email} firstname={firstname} />}
+      action={<CertifyUploadAction email={email} firstname={firstname} form={uploadForm} />}
       card={(d) => ({
         title: valueText(d.get(firstLine)),
         subtitle: valueText(d.get('type')),
