@@ -20,6 +20,7 @@ import { ClientStaff } from './clientstaff';
 import { Clientcontract } from './contract/clientcontract';
 import { Clientmemorandum } from './memorandum/clientmemorandum';
 import { missingFields, OfficialOpinionBottomSheet, OfficialOpinionSheetState } from './officialopinionbottomsheet';
+import { opinionObjectNames } from './onlineopinionupload';
 
 let b: AdminBackend;
 beforeAll(async () => {
@@ -42,6 +43,18 @@ const admin = { label: 'Certify', email: 'admin@talvor.local', firstname: 'Barak
 const at = (y: number, mo: number, d: number, h: number, mi: number) =>
   Timestamp.fromDate(new Date(y, mo - 1, d, h, mi));
 const cards = () => screen.queryAllByTestId('service-card');
+
+describe("an opinion request's storage names", () => {
+  it.each([
+    ['title deed.v2.pdf', 'file/onlineopinion/2025-02-03 09:05:11.123456title deed.v2.pdf'],
+    ['../../etc/passwd.pdf', 'file/onlineopinion/2025-02-03 09:05:11.123456.._.._etc_passwd.pdf'],
+  ])('%s', (picked, pdf) => {
+    expect(opinionObjectNames('2025-02-03 09:05:11.123456', picked)).toEqual({
+      pdf,
+      voice: 'file/onlineopinion/voices2025-02-03 09:05:11.123456',
+    });
+  });
+});
 
 describe('the service lists', () => {
   it.each([

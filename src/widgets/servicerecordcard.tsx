@@ -97,7 +97,7 @@ export function ServiceRecordCard(p: ServiceRecordCardProps) {
         </div>
         <Band>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0, textAlign: 'left' }}>
-            <img src="assets/icons/case.png" alt="" style={{ width: h(30), height: h(30), flex: 'none' }} />
+            <TintedIcon src="assets/icons/case.png" color={dark} width={h(30)} />
             <div>
               <div style={{ fontSize: sp(12), fontWeight: 700, color: alpha(dark, 0.5) }}>{p.label}</div>
               <div data-testid="record-value" style={{ fontSize: sp(14), fontWeight: 700 }}>
