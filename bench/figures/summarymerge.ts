@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { combinePDF, createSummaryPdf, type SummaryAssets } from '../../src/admin/decidedcasesprecedent/summarypage';
-import { once, ratio, values, type Figure } from '../figure';
+import { gc, once, ratio, values, type Figure } from '../figure';
 
 const PAGES = 500;
 const ROUNDS = 9;
@@ -62,7 +62,6 @@ async function ours(bytes: Uint8Array): Promise<Uint8Array> {
   return combinePDF({ bytes: summary, name: 'summary.pdf' }, { bytes, name: 'decision.pdf' });
 }
 
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const inUse = () => {
   const m = process.memoryUsage();
   return m.heapUsed + m.external + m.arrayBuffers;
@@ -87,13 +86,15 @@ interface Rounds {
   growth: { ours: number[]; floor: number[] };
 }
 
-/** Both sides interleaved, round by round; both figures come from the same rounds. */
+/** Both sides in turns, round by round; both figures come from the same rounds. */
 const measureOnce = once(async (): Promise<Rounds> => {
   const bytes = await decision();
   const got: Rounds = { times: { ours: [], floor: [] }, growth: { ours: [], floor: [] } };
   for (let r = 0; r < WARM + ROUNDS; r++) {
-    const f = await run(() => floor(bytes));
-    const o = await run(() => ours(bytes));
+    // in turns which side goes first
+    const first = r % 2 === 0 ? await run(() => floor(bytes)) : await run(() => ours(bytes));
+    const second = r % 2 === 0 ? await run(() => ours(bytes)) : await run(() => floor(bytes));
+    const [f, o] = r % 2 === 0 ? [first, second] : [second, first];
     if (r < WARM) continue;
     got.times.floor.push(f.ms);
     got.times.ours.push(o.ms);
