@@ -141,13 +141,14 @@ const forms: FormCase[] = [
     collection: REVISED_EDITION,
     upload: () => <UploadRevisedEdition kind="Revised Edition" {...identity} />,
     fill: async () => {
-      type('Title', 'The Penal Code');
+      // a title with the path separator still lands in the section's own collection
+      type('Title', 'The Penal Code/Cap 16');
       type('Revised Edition Number', '16');
       await chooseYear('2019');
     },
     uploaded: 'Revised Edition uploaded',
-    record: { title: 'The Penal Code', year: '2019', renumber: '16' },
-    idStart: 'The Penal Code',
+    record: { title: 'The Penal Code/Cap 16', year: '2019', renumber: '16' },
+    idStart: 'The Penal Code_Cap 16',
     folder: 'file/revisededition/',
     edit: (s) => <EditRevisedEdition snapshot={s} kind="Revised Edition" {...identity} />,
     change: () => {
