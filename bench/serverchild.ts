@@ -51,9 +51,15 @@ type Command =
   | { cmd: 'mark' }
   /** Stops sampling; answers the peak. */
   | { cmd: 'peak' }
-  /** The writers' floor: `count` documents inserted raw, each its own transaction; answers the ms taken. */
-  | { cmd: 'inserts'; count: number }
-  | { cmd: 'user' };
+  /**
+   * The writers' floor: the writers' documents inserted raw into a table of the store's shape
+   * (its columns and its collection index), in the order they arrive from `clients` writers
+   * taking turns, each its own transaction; answers the ms taken.
+   */
+  | { cmd: 'inserts'; clients: number; each: number; round: number }
+  | { cmd: 'user' }
+  /** Orders a list by `time` once and waits for the ordering index the server builds for it. */
+  | { cmd: 'ordered'; collection: string };
 
 interface Ready {
   url: string;
@@ -69,7 +75,10 @@ export interface BenchServer extends Ready {
   close(): Promise<void>;
 }
 
-/** One data folder holding seeded lists (each `Online Library/Bench <n/1000>k/Documents`) and the bench client. */
+/**
+ * One data folder holding seeded lists (each `Online Library/Bench <n/1000>k/Documents`) and the
+ * bench client, as a server that has served them leaves it (with the ordering index of `time`).
+ */
 export const listCollection = (n: number) => `Online Library/Bench ${n / 1000}k/Documents`;
 
 const folders = new Map<string, Promise<string>>();
@@ -84,6 +93,8 @@ export function seededFolder(sizes: readonly number[]): Promise<string> {
       const s = await startBenchServer({ dataDir });
       for (const n of sizes) await s.call({ cmd: 'seed', collection: listCollection(n), n });
       await s.call({ cmd: 'user' });
+      // a folder whose lists have been opened before: their ordering index is there
+      await s.call({ cmd: 'ordered', collection: listCollection(sizes[0]) });
       await s.close();
       return dataDir;
     })();
@@ -101,7 +112,12 @@ export async function startBenchServer(
 ): Promise<BenchServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'talvor-bench-'));
   const child: ChildProcess = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []),
+    ],
     env: { ...process.env, ...opts.env, TALVOR_BENCH_CHILD: dataDir, TALVOR_BENCH_STATIC: opts.staticDir ?? '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -151,14 +167,15 @@ async function child(dataDir: string): Promise<void> {
   const scratch = new Database(join(dataDir, 'talvor.db'));
   scratch.pragma('synchronous = NORMAL');
   scratch.exec(`CREATE TABLE IF NOT EXISTS bench_floor (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
-    data TEXT NOT NULL, bin BLOB NOT NULL, created_ns INTEGER NOT NULL, updated_ns INTEGER NOT NULL) WITHOUT ROWID`);
+    data TEXT NOT NULL, bin BLOB NOT NULL, created_ns INTEGER NOT NULL, updated_ns INTEGER NOT NULL) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS bench_floor_parent ON bench_floor(parent, id)`);
   const floorWrite = scratch.prepare(
     `INSERT INTO bench_floor (path, parent, id, data, bin, created_ns, updated_ns) VALUES (?, ?, ?, ?, jsonb(?), ?, ?)
      ON CONFLICT(path) DO UPDATE SET data = excluded.data, bin = excluded.bin, updated_ns = excluded.updated_ns`,
   );
-  const writeRaw = (path: string, text: string) => {
+  const writeRaw = (id: string, text: string) => {
     const now = Date.now() * 1_000_000;
-    floorWrite.run(path, 'Floor', path, text, text, now, now);
+    floorWrite.run(`Floor/${id}`, 'Floor', id, text, text, now, now);
   };
   let uploads = 0;
   const rawUpload = createServer((req, res) => {
@@ -220,6 +237,12 @@ async function child(dataDir: string): Promise<void> {
           });
           return reply(true);
         }
+        case 'ordered': {
+          await server.admin.query((m as unknown as { collection: string }).collection, [], { field: 'time' });
+          const has = scratch.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'docs_order_time'`);
+          while (!has.get()) await new Promise((r) => setTimeout(r, 20));
+          return reply(true);
+        }
         case 'user':
           try {
             await createUser(server, { ...CLIENT, firstname: 'Bench' });
@@ -242,12 +265,20 @@ async function child(dataDir: string): Promise<void> {
           sampler = null;
           return reply(Math.max(peak, held()));
         case 'inserts': {
-          const { count } = m as unknown as { count: number };
-          const texts = Array.from({ length: count }, (_, k) =>
-            JSON.stringify({ ...benchDoc(k, count), time: { $ts: [1_700_000_000 + k, 0] } }),
-          );
+          const { clients, each, round } = m as unknown as { clients: number; each: number; round: number };
+          const n = clients * each;
+          const rows: [string, string][] = [];
+          for (let j = 0; j < each; j++) {
+            for (let c = 0; c < clients; c++) {
+              const i = c * each + j;
+              rows.push([
+                `w${round}-${i}`,
+                JSON.stringify({ ...benchDoc(i, n), time: { $ts: [1_700_000_000 + i, 0] } }),
+              ]);
+            }
+          }
           const t0 = performance.now();
-          for (let k = 0; k < count; k++) writeRaw(`w${k}`, texts[k]);
+          for (const [id, text] of rows) writeRaw(id, text);
           return reply(performance.now() - t0);
         }
         case 'memory':

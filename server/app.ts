@@ -2,7 +2,7 @@
 // the plugins below, each registered with what it depends on; the access rules come from the one
 // list in server/access.ts.
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -11,7 +11,8 @@ import { buildAccess } from './access';
 import { followUserChanges, retireAccountRecords } from './accounts';
 import { createAdmin, type ServerAdmin } from './admin';
 import { Auth, type Session } from './auth';
-import { openDb } from './db';
+import { DB_FILE, openDb } from './db';
+import { Readers, buildInBackground } from './readers';
 import { DocStore, type DocChange } from './docs';
 import type { FunctionHandlers } from './functions';
 import { installHttpBasics } from './http';
@@ -63,6 +64,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Worker threads reading whole results. */
+const READERS = 2;
 const HOST = /^[A-Za-z0-9.\-:[\]]{1,300}$/;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -81,19 +84,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   // ---- the stores, the rules and the hub ----
   const access = buildAccess();
-  const onCommit = (changes: DocChange[]) => {
+  const onCommit = (changes: DocChange[], later: boolean) => {
     if (changes.some((c) => c.parent === 'Users')) {
       followUserChanges(changes, users, (uid) => auth.endSessions(uid));
       users.invalidate();
     }
-    hub.dispatch(changes);
+    hub.dispatch(changes, later);
   };
-  const store = new DocStore(db, onCommit, access);
+  const dbFile = join(dataDir, DB_FILE);
+  // indexes are built and large results read off the main thread, on connections of their own
+  const store = new DocStore(db, onCommit, access, { buildIndex: (sql) => buildInBackground(dbFile, sql) });
   const users = new UserDirectory(db, store.reader);
   const files = new FileStore(db, dataDir);
   // the hub asks the sessions for callers, and hears from them when one ends
   const installs = new Installations(db, (id) => auth.isLive(id));
-  const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access, { installs });
+  const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access, {
+    installs,
+    readers: new Readers(dbFile, READERS),
+  });
   const DAY = 24 * 3600_000;
   const auth = new Auth(
     db,
@@ -202,6 +210,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const seeded = await seedOnce(db, admin, settings, log);
   settings.adminPassword = seeded.adminPassword;
+  hub.warmUp();
 
   let closed = false;
   return {

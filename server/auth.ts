@@ -6,6 +6,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
 import { autoId } from '../src/platform/backend/protocol/values';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { BackendError } from './errors';
 import { checked, coded, codedSteps, type CodedStep } from './http';
@@ -229,16 +230,18 @@ export class Auth {
   }
 
   /** A live session by one of its secrets; its use is noted (so the idle lifetime starts again). */
+  private readonly lookups: Partial<Record<'token_hash' | 'cookie_hash', Statement<unknown[]>>> = {};
+
   private sessionWhere(column: 'token_hash' | 'cookie_hash', secret: string): Session | null {
     const now = Date.now();
-    const row = this.db
-      .prepare(
-        `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
-                s.created_ms AS createdMs, s.used_ms AS usedMs
-         FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
-      )
-      .get(sha256(secret), now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
+    // asked at every request: prepared once
+    const lookup = (this.lookups[column] ??= this.db.prepare(
+      `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
+              s.created_ms AS createdMs, s.used_ms AS usedMs
+       FROM sessions s JOIN accounts a ON a.uid = s.uid
+       WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
+    ));
+    const row = lookup.get(sha256(secret), now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
     if (!row) return null;
     if (now - row.usedMs < Math.min(TOUCH_MS, this.opts.idleMs / 10)) return row;
     this.db.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(now, row.sessionId);

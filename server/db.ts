@@ -71,8 +71,11 @@ CREATE TABLE IF NOT EXISTS installs (
 CREATE INDEX IF NOT EXISTS installs_session ON installs(session_id);
 `;
 
+/** The database's file in the data folder. */
+export const DB_FILE = 'talvor.db';
+
 export function openDb(dataDir: string): Db {
-  const db = new Database(join(dataDir, 'talvor.db'));
+  const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

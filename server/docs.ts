@@ -21,7 +21,8 @@ import {
 import { encodeTable } from '../src/platform/backend/protocol/table';
 import { deflateSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+import { getMeta, type Db } from './db';
+import type { ReadResult } from './readers';
 import { BackendError, denied, invalid, parsePath } from './errors';
 import { docRef, type AccessRules, type RuleContext, type RuleReader } from './rules';
 
@@ -62,6 +63,19 @@ export interface DocChange {
   readonly before: string | null;
   readonly after: string | null;
   readonly afterWire: WireMap | null;
+  /** The commit's sequence number (several commits written in one transaction share one). */
+  readonly seq: number;
+}
+
+/** A whole result for reading off the main thread, and its first rows when an index has them ready. */
+export interface WholeRead {
+  /** Answers one row: `n` the count, `body` the lines "id TAB stored JSON" joined by newlines. */
+  readonly sql: string;
+  readonly params: readonly (string | number)[];
+  /** The same lines of the first `limit` documents (the last parameter), read through the ordering index. */
+  readonly first: { readonly sql: string; readonly params: readonly (string | number)[] } | null;
+  /** The collection holds few documents: reading it takes a few milliseconds. */
+  readonly small: boolean;
 }
 
 /** A whole query result: its ids and its documents' table (see `encodeTable`), encoded. */
@@ -73,9 +87,17 @@ export interface LinesResult {
 }
 
 export const MAX_WRITES = 500;
+/** A collection of at most this many documents is small (see `WholeRead`). */
+const SMALL = 2000;
+/** Commits that arrive together are written in one transaction, up to this many, within this long. */
+const MAX_BATCH = 256;
+const BATCH_MS = 1;
+/** Field names an ordering index is built for: they go into its SQL as they are. */
+const INDEXABLE = /^[A-Za-z0-9_]{1,64}$/;
+const ORDER_INDEX = 'docs_order_';
 const LINES_CACHE_BYTES = 32 * 1024 * 1024;
 // below this, inflating costs a client more than the bytes it saves
-const DEFLATE_FROM = 64 * 1024;
+export const DEFLATE_FROM = 64 * 1024;
 const MAX_DOC_BYTES = 1024 * 1024;
 const FILE_URL_ID = /\/files\/([A-Za-z0-9_-]{16,64})(?:[?#]|$)/;
 
@@ -220,6 +242,32 @@ const RANK_SQL =
   `CASE json_type(bin, ?) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 ` +
   `WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE CASE WHEN json_extract(bin, ?) IS NOT NULL THEN 3 ELSE 6 END END`;
 
+/**
+ * The expressions of the general ordering by one field, with its path written in (for an index
+ * and the queries that read through it): present, type rank, timestamp seconds and nanoseconds,
+ * the plain value, the id. For `INDEXABLE` names only.
+ */
+function orderExprs(field: string) {
+  const p = `'$."${field}"'`;
+  const p0 = `'$."${field}"."$ts"[0]'`;
+  const p1 = `'$."${field}"."$ts"[1]'`;
+  const rank =
+    `CASE json_type(bin, ${p}) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 ` +
+    `WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 5 ELSE CASE WHEN json_extract(bin, ${p0}) IS NOT NULL THEN 3 ELSE 6 END END`;
+  const plain = `CASE json_type(bin, ${p}) WHEN 'object' THEN NULL WHEN 'array' THEN NULL ELSE json_extract(bin, ${p}) END`;
+  return {
+    present: `json_type(bin, ${p}) IS NOT NULL`,
+    rank,
+    keys: [rank, `json_extract(bin, ${p0})`, `json_extract(bin, ${p1})`, plain, 'id'],
+  };
+}
+
+/** The statement that builds the ordering index of a field. */
+export function orderIndexSql(field: string): string {
+  const e = orderExprs(field);
+  return `CREATE INDEX IF NOT EXISTS ${ORDER_INDEX}${field} ON docs(parent, ${e.keys.join(', ')}) WHERE ${e.present}`;
+}
+
 interface FilterSql {
   sql: string;
   params: (string | number)[];
@@ -253,9 +301,38 @@ function filterSql(f: ParsedFilter): FilterSql {
   return { sql: `json_type(bin, ?) = 'object' AND json_type(bin, ?) IS NULL`, params: [p, `${p}."$ts"`], post: true };
 }
 
+interface Queued {
+  readonly writes: readonly ParsedWrite[];
+  readonly ctx: () => RuleContext;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+interface Written {
+  before: string | null;
+  after: string | null;
+  afterWire: WireMap | null;
+  segs: string[];
+}
+
+export interface DocStoreOptions {
+  /** Builds an index without holding up the server (default: at once, here). */
+  readonly buildIndex?: (sql: string) => Promise<void>;
+}
+
 export class DocStore {
   private readonly stmts = new Map<string, Statement<unknown[]>>();
   private readonly censuses = new Map<string, Map<string, number[]>>();
+  /** The type ranks of indexed ordering fields by collection, looked up in the index and kept by commits. */
+  private readonly indexedRanks = new Map<string, Map<string, Set<number>>>();
+  /** Documents per collection (up to just past `SMALL`), once asked, kept by commits. */
+  private readonly counts = new Map<string, number>();
+  /** Ordering indexes by field: being built, or there. */
+  private readonly orderIndexes = new Map<string, 'building' | 'ready'>();
+  private readonly queue: Queued[] = [];
+  private readonly seqStmt;
+  /** The last commit's sequence number, kept in the database with every commit. */
+  seq: number;
   /** Whole results of recent queries by collection, dropped when the collection changes. */
   private readonly linesCache = new Map<string, Map<string, LinesResult>>();
   private linesCacheBytes = 0;
@@ -268,9 +345,20 @@ export class DocStore {
 
   constructor(
     private readonly db: Db,
-    private readonly onCommit: (changes: DocChange[]) => void,
+    /** `later`: the commit's callers are answered first (commits over HTTP). */
+    private readonly onCommit: (changes: DocChange[], later: boolean) => void,
     private readonly access: AccessRules,
+    private readonly opts: DocStoreOptions = {},
   ) {
+    this.seq = Number(getMeta(db, 'seq') ?? 0);
+    this.seqStmt = db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    );
+    for (const r of db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '${ORDER_INDEX}%'`)
+      .all() as { name: string }[]) {
+      this.orderIndexes.set(r.name.slice(ORDER_INDEX.length), 'ready');
+    }
     this.getStmt = db.prepare('SELECT id, data FROM docs WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO docs (path, parent, id, data, bin, file_ref, created_ns, updated_ns) VALUES (?, ?, ?, ?, jsonb(?), ?, ?, ?)
@@ -339,6 +427,76 @@ export class DocStore {
     return counts;
   }
 
+  /** The type ranks a collection's documents hold in an ordering field. */
+  private ranksOf(collection: string, order: ParsedOrder): number[] {
+    if (this.orderIndexes.get(order.field) !== 'ready') {
+      this.wantOrderIndex(order.field);
+      return this.census(collection, order).flatMap((n, r) => (n > 0 ? [r] : []));
+    }
+    let byField = this.indexedRanks.get(collection);
+    if (!byField) this.indexedRanks.set(collection, (byField = new Map()));
+    let ranks = byField.get(order.field);
+    if (!ranks) {
+      // one look into the index per rank
+      const e = orderExprs(order.field);
+      const probe = this.prepared(
+        `p|${order.field}`,
+        () => `SELECT 1 FROM docs WHERE parent = ? AND ${e.present} AND ${e.rank} = ? LIMIT 1`,
+      );
+      ranks = new Set([0, 1, 2, 3, 4, 5, 6].filter((r) => probe.get(collection, r) !== undefined));
+      byField.set(order.field, ranks);
+    }
+    return [...ranks].sort();
+  }
+
+  /** A commit keeps the known ranks: a new one is added; one a document left may be gone, so it is looked up again. */
+  private rankChange(parent: string, before: WireMap | null, after: WireMap | null): void {
+    const byField = this.indexedRanks.get(parent);
+    if (!byField) return;
+    for (const [field, ranks] of byField) {
+      const b = before ? fieldOf(before, field) : undefined;
+      const a = after ? fieldOf(after, field) : undefined;
+      const ra = a === undefined ? -1 : typeRank(a);
+      if (ra >= 0) ranks.add(ra);
+      if (b !== undefined && typeRank(b) !== ra) byField.delete(field);
+    }
+  }
+
+  /** Whether a collection holds at most `SMALL` documents; kept by every commit once asked. */
+  private isSmall(collection: string): boolean {
+    let n = this.counts.get(collection);
+    if (n === undefined) {
+      const counted = this.prepared(
+        'c',
+        () => `SELECT count(*) AS n FROM (SELECT 1 FROM docs WHERE parent = ? LIMIT ${SMALL + 1})`,
+      );
+      n = (counted.get(collection) as { n: number }).n;
+      this.counts.set(collection, n);
+    }
+    return n <= SMALL;
+  }
+
+  private countDoc(parent: string, before: string | null, after: string | null): void {
+    const n = this.counts.get(parent);
+    if (n === undefined || (before === null) === (after === null)) return;
+    // past the cap the count is a bound only: removals make it unknown
+    if (after === null && n > SMALL) this.counts.delete(parent);
+    else this.counts.set(parent, n + (after === null ? -1 : 1));
+  }
+
+  /** Starts building the ordering index of a field (once per data folder); queries go on without it meanwhile. */
+  private wantOrderIndex(field: string): void {
+    if (!INDEXABLE.test(field) || this.orderIndexes.has(field)) return;
+    this.orderIndexes.set(field, 'building');
+    const sql = orderIndexSql(field);
+    const build = this.opts.buildIndex ?? (async (s: string) => void this.db.exec(s));
+    build(sql).then(
+      () => this.orderIndexes.set(field, 'ready'),
+      // tried again by the next query that orders by it
+      () => this.orderIndexes.delete(field),
+    );
+  }
+
   private countChange(parent: string, before: WireMap | null, after: WireMap | null): void {
     const byField = this.censuses.get(parent);
     if (!byField) return;
@@ -362,8 +520,7 @@ export class DocStore {
     const p = q.order.jsonPath;
     const p0 = `${p}."$ts"[0]`;
     const p1 = `${p}."$ts"[1]`;
-    const counts = this.census(q.collection, q.order);
-    const ranks = counts.flatMap((n, r) => (n > 0 ? [r] : []));
+    const ranks = this.ranksOf(q.collection, q.order);
     const plan = (kind: string, present: string, presentParam: string, order: string, orderParams: string[]) => ({
       post,
       // arrays and maps: SQL cannot order them element by element
@@ -451,6 +608,47 @@ export class DocStore {
     return result;
   }
 
+  /**
+   * The statements of a whole result read elsewhere (see server/readers.ts), built inside SQLite;
+   * null when SQL alone cannot order or filter it (arrays and maps), so `queryRows` must.
+   */
+  wholeRead(q: ParsedQuery): WholeRead | null {
+    const x = this.sqlOf(q);
+    if (x.post.length || x.odd) return null;
+    const sql =
+      `SELECT count(*) AS n, CAST(group_concat(line, char(10)) AS BLOB) AS body FROM ` +
+      `(SELECT id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`;
+    const params = [...x.whereParams, ...x.orderParams];
+    let first: WholeRead['first'] = null;
+    if (q.order && q.filters.length === 0 && this.orderIndexes.get(q.order.field) === 'ready') {
+      // the index holds the order: the first rows come without sorting the rest
+      const e = orderExprs(q.order.field);
+      const dir = q.order.direction === 'desc' ? ' DESC' : '';
+      first = {
+        sql:
+          `SELECT CAST(group_concat(line, char(10)) AS BLOB) AS body FROM (SELECT id || char(9) || data AS line ` +
+          `FROM docs WHERE parent = ? AND ${e.present} ORDER BY ${e.keys.map((k) => k + dir).join(', ')} LIMIT ?)`,
+        params: [q.collection],
+      };
+    }
+    return { sql, params, first, small: this.isSmall(q.collection) };
+  }
+
+  /** A whole read done here, on the main thread (where no readers run). */
+  readHere(req: { sql: string; params: readonly (string | number)[]; deflateFrom: number }): ReadResult {
+    const row = this.prepared(`w|${req.sql}`, () => req.sql).get(...req.params) as { n: number; body: Buffer | null };
+    const body = row.body ?? Buffer.alloc(0);
+    const deflated = body.length >= req.deflateFrom;
+    return { seq: this.seq, count: row.n, body: deflated ? deflateSync(body, { level: 1 }) : body, deflated };
+  }
+
+  /** The first `limit` rows of a whole read that has them (`first`), as "id TAB stored JSON" lines. */
+  firstRows(read: WholeRead, limit: number): Uint8Array {
+    const f = read.first!;
+    const row = this.prepared(`f|${f.sql}`, () => f.sql).get(...f.params, limit) as { body: Buffer | null };
+    return row.body ?? new Uint8Array(0);
+  }
+
   private cacheLines(collection: string, key: string, result: LinesResult): void {
     const size = result.table.length;
     if (size > LINES_CACHE_BYTES / 4) return;
@@ -479,80 +677,155 @@ export class DocStore {
   }
 
   /**
-   * Applies the writes all or nothing. With a rule context every write is checked first
+   * Applies the writes all or nothing, now. With a rule context every write is checked first
    * (null = the server itself). Listeners hear of the changes after the commit.
    */
   commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
-    const changes = new Map<
-      string,
-      { before: string | null; after: string | null; afterWire: WireMap | null; segs: string[] }
-    >();
-    const now = BigInt(Date.now()) * 1_000_000n;
-    this.db.transaction(() => {
-      for (const w of writes) {
-        const path = w.segments.join('/');
-        const row = this.getRow(path);
-        const beforeText = row?.data ?? null;
-        const before = beforeText === null ? null : (JSON.parse(beforeText) as WireMap);
-        let after: WireMap | null;
-        if (w.op === 'delete') after = null;
-        else if (w.op === 'update') {
-          if (!before) {
-            // the rules first, as if it existed empty, so that a refused caller cannot tell it does not
-            const tried = decodeData(applyUpdate({}, structuredClone(w.data)));
-            if (ctx && !this.access.checkWrite(ctx, docRef(w.segments), {}, tried).ok) throw denied();
-            throw new BackendError('not-found', `No document to update: ${path}`);
+    const written = new Map<string, Written>();
+    // immediate: an index built on another connection meanwhile cannot leave this one's reads stale
+    this.db
+      .transaction(() => {
+        this.write(writes, ctx, written);
+        this.seqStmt.run(String(this.seq + 1));
+      })
+      .immediate();
+    this.committed([written], false);
+  }
+
+  /**
+   * Applies the writes all or nothing, with other commits that arrive together: they share one
+   * transaction, each in its own savepoint, and each is answered on its own once it is stored.
+   * `ctx` is asked when the commit runs.
+   */
+  commitSoon(writes: readonly ParsedWrite[], ctx: () => RuleContext): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, ctx, resolve, reject });
+      // commits arriving within a moment share a transaction
+      if (this.queue.length === 1) setTimeout(() => this.flush(), BATCH_MS);
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue.splice(0, MAX_BATCH);
+    const done: Map<string, Written>[] = [];
+    const failed = new Map<Queued, unknown>();
+    let taken = 0;
+    let lost: unknown = null;
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            taken++;
+            const written = new Map<string, Written>();
+            try {
+              // a single write is refused before it writes anything; several need a savepoint to undo
+              if (item.writes.length === 1) this.write(item.writes, item.ctx(), written);
+              else this.db.transaction(() => this.write(item.writes, item.ctx(), written))();
+              done.push(written);
+            } catch (e) {
+              failed.set(item, e);
+            }
+            // the callers' rule contexts come from user records: after a change to one, the rest wait
+            if ([...written.values()].some((w) => w.segs.length === 2 && w.segs[0] === 'Users')) break;
           }
-          after = applyUpdate(JSON.parse(beforeText!) as WireMap, w.data);
-        } else if (w.merge) after = mergeInto(before ? (JSON.parse(beforeText!) as WireMap) : {}, w.data);
-        else after = setWhole(w.data);
-        if (ctx) {
-          const verdict = this.access.checkWrite(
-            ctx,
-            docRef(w.segments),
-            before ? decodeData(before) : null,
-            after ? decodeData(after) : null,
-          );
-          if (!verdict.ok) throw denied();
-          if (verdict.data && after) after = encodeValue(verdict.data as Value) as WireMap;
+          this.seqStmt.run(String(this.seq + 1));
+        })
+        .immediate();
+    } catch (e) {
+      lost = e;
+    }
+    this.queue.unshift(...batch.slice(taken));
+    if (this.queue.length) setTimeout(() => this.flush(), BATCH_MS);
+    const ran = batch.slice(0, taken);
+    if (lost !== null) {
+      for (const item of ran) item.reject(lost);
+      return;
+    }
+    this.committed(done, true);
+    for (const item of ran) {
+      if (failed.has(item)) item.reject(failed.get(item));
+      else item.resolve();
+    }
+  }
+
+  /** One commit's writes, inside a transaction; throws (rolling it back) on the first refusal. */
+  private write(writes: readonly ParsedWrite[], ctx: RuleContext | null, changes: Map<string, Written>): void {
+    const now = BigInt(Date.now()) * 1_000_000n;
+    for (const w of writes) {
+      const path = w.segments.join('/');
+      const row = this.getRow(path);
+      const beforeText = row?.data ?? null;
+      const before = beforeText === null ? null : (JSON.parse(beforeText) as WireMap);
+      let after: WireMap | null;
+      if (w.op === 'delete') after = null;
+      else if (w.op === 'update') {
+        if (!before) {
+          // the rules first, as if it existed empty, so that a refused caller cannot tell it does not
+          const tried = decodeData(applyUpdate({}, structuredClone(w.data)));
+          if (ctx && !this.access.checkWrite(ctx, docRef(w.segments), {}, tried).ok) throw denied();
+          throw new BackendError('not-found', `No document to update: ${path}`);
         }
-        const afterText = after ? JSON.stringify(after) : null;
-        if (afterText !== null && Buffer.byteLength(afterText) > MAX_DOC_BYTES) {
-          throw invalid(`The document ${path} would exceed 1 MiB`);
-        }
-        const parent = w.segments.slice(0, -1).join('/');
-        const id = w.segments[w.segments.length - 1];
-        if (afterText !== null) {
-          const fileRef = typeof after!.file === 'string' ? (FILE_URL_ID.exec(after!.file)?.[1] ?? null) : null;
-          this.upsertStmt.run(path, parent, id, afterText, afterText, fileRef, now, now);
-        } else if (beforeText !== null) {
-          this.deleteStmt.run(path);
-        }
-        const prev = changes.get(path);
-        changes.set(path, {
-          before: prev ? prev.before : beforeText,
-          after: afterText,
-          afterWire: after,
-          segs: w.segments,
-        });
+        after = applyUpdate(JSON.parse(beforeText!) as WireMap, w.data);
+      } else if (w.merge) after = mergeInto(before ? (JSON.parse(beforeText!) as WireMap) : {}, w.data);
+      else after = setWhole(w.data);
+      if (ctx) {
+        const verdict = this.access.checkWrite(
+          ctx,
+          docRef(w.segments),
+          before ? decodeData(before) : null,
+          after ? decodeData(after) : null,
+        );
+        if (!verdict.ok) throw denied();
+        if (verdict.data && after) after = encodeValue(verdict.data as Value) as WireMap;
       }
-    })();
-    const list: DocChange[] = [];
-    for (const [path, c] of changes) {
-      if (c.before === c.after) continue;
-      const parent = c.segs.slice(0, -1).join('/');
-      this.dropLines(parent);
-      if (this.censuses.has(parent))
-        this.countChange(parent, c.before === null ? null : (JSON.parse(c.before) as WireMap), c.afterWire);
-      list.push({
-        path,
-        parent,
-        id: c.segs[c.segs.length - 1],
-        before: c.before,
-        after: c.after,
-        afterWire: c.afterWire,
+      const afterText = after ? JSON.stringify(after) : null;
+      if (afterText !== null && Buffer.byteLength(afterText) > MAX_DOC_BYTES) {
+        throw invalid(`The document ${path} would exceed 1 MiB`);
+      }
+      const parent = w.segments.slice(0, -1).join('/');
+      const id = w.segments[w.segments.length - 1];
+      if (afterText !== null) {
+        const fileRef = typeof after!.file === 'string' ? (FILE_URL_ID.exec(after!.file)?.[1] ?? null) : null;
+        this.upsertStmt.run(path, parent, id, afterText, afterText, fileRef, now, now);
+      } else if (beforeText !== null) {
+        this.deleteStmt.run(path);
+      }
+      const prev = changes.get(path);
+      changes.set(path, {
+        before: prev ? prev.before : beforeText,
+        after: afterText,
+        afterWire: after,
+        segs: w.segments,
       });
     }
-    if (list.length) this.onCommit(list);
+  }
+
+  /** After a transaction: caches and counts follow, and the listeners hear of the changes. */
+  private committed(commits: readonly Map<string, Written>[], later: boolean): void {
+    const seq = ++this.seq;
+    const list: DocChange[] = [];
+    for (const changes of commits) {
+      for (const [path, c] of changes) {
+        if (c.before === c.after) continue;
+        const parent = c.segs.slice(0, -1).join('/');
+        this.dropLines(parent);
+        this.countDoc(parent, c.before, c.after);
+        if (this.censuses.has(parent) || this.indexedRanks.has(parent)) {
+          const before = c.before === null ? null : (JSON.parse(c.before) as WireMap);
+          this.countChange(parent, before, c.afterWire);
+          this.rankChange(parent, before, c.afterWire);
+        }
+        list.push({
+          path,
+          parent,
+          id: c.segs[c.segs.length - 1],
+          before: c.before,
+          after: c.after,
+          afterWire: c.afterWire,
+          seq,
+        });
+      }
+    }
+    if (list.length) this.onCommit(list, later);
   }
 }

@@ -10,29 +10,31 @@ import {
   type WriteData,
 } from '../src/platform/backend/types';
 import WebSocket from 'ws';
+import { inflateNatively } from '../src/platform/backend/local/connection';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
-import { connectClient, memoryStorage, nextMatching, pause, startTempServer, type TestServer } from './testing';
+import type { LocalAuth } from '../src/platform/backend/local/auth';
+import {
+  connectClient,
+  createUser,
+  memoryStorage,
+  nextMatching,
+  outcome,
+  pause,
+  startTempServer,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let admin: LocalBackend;
-/** The administrator again, inflating large results as the app does. */
-let native: LocalBackend;
 
 beforeAll(async () => {
   server = await startTempServer();
   const who = { email: server.settings.adminEmail, password: server.settings.adminPassword! };
   admin = await connectClient(server, who);
-  native = await createLocalBackend({
-    baseUrl: server.url,
-    WebSocket: WebSocket as unknown as WebSocketCtor,
-    storage: memoryStorage(),
-  });
-  await native.auth.signInWithEmailAndPassword(who.email, who.password);
 });
 
 afterAll(async () => {
   admin?.close();
-  native?.close();
   await server?.close();
 });
 
@@ -55,6 +57,17 @@ async function until(ok: () => boolean): Promise<void> {
   }
 }
 const contents = (s: QuerySnapshot) => s.docs.map((d): [string, DocumentData] => [d.id, d.data()]);
+async function fill(c: string, n: number): Promise<void> {
+  for (let i = 0; i < n; i += 500) {
+    await server.admin.commit(
+      Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
+        op: 'set' as const,
+        path: `${c}/doc${i + k}`,
+        data: { n: i + k, title: `Statute ${i + k} on local government and its bylaws`, time: new Timestamp(i + k, 0) },
+      })),
+    );
+  }
+}
 
 describe('live query results', () => {
   it('hold every document as stored, for the first listener and for those served from memory', async () => {
@@ -117,10 +130,24 @@ describe('live query results', () => {
       );
     }
     await set('Live/small/Docs/one', { n: 1 });
+    // a client inflating as the app does, which takes a while and says when it starts
+    let inflating: () => void = () => {};
+    const started = new Promise<void>((r) => (inflating = r));
+    const slow = await createLocalBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+      inflate: async (bytes) => {
+        inflating();
+        await pause(200);
+        return inflateNatively(bytes);
+      },
+    });
+    await slow.auth.signInWithEmailAndPassword(server.settings.adminEmail, server.settings.adminPassword!);
     const order: string[] = [];
     const bigSnaps: QuerySnapshot[] = [];
     const unsubs = [
-      native.docs.listenQuery(
+      slow.docs.listenQuery(
         ordered(big),
         (s) => {
           order.push('large');
@@ -128,9 +155,10 @@ describe('live query results', () => {
         },
         fail,
       ),
-      // its result comes while the large one is still inflating
-      native.docs.listenQuery(ordered('Live/small/Docs'), () => order.push('small'), fail),
     ];
+    await started;
+    // its result comes while the large one is still inflating
+    unsubs.push(slow.docs.listenQuery(ordered('Live/small/Docs'), () => order.push('small'), fail));
     await until(() => order.length === 2);
     expect(order).toEqual(['large', 'small']);
     const stored = await admin.docs.query(ordered(big));
@@ -142,5 +170,101 @@ describe('live query results', () => {
       ['modified', 'doc5', 2999],
     ]);
     for (const u of unsubs) u();
+    slow.close();
+  });
+
+  it("send a large list's first rows ahead, read through its index, and the whole result after", async () => {
+    const c = 'Live/first/Docs';
+    await fill(c, 3000);
+    const q: Query = { ...ordered(c), order: { field: 'n', direction: 'desc' } };
+    // the first open of an ordering builds its index; later opens read the first rows through it
+    let first: string[] = [];
+    let whole: string[] = [];
+    for (let tries = 0; first.length === 0; tries++) {
+      if (tries > 50) throw new Error('No first rows came');
+      await new Promise<void>((resolve) => {
+        const stop = admin.docs.listenQuery(
+          q,
+          (snap) => {
+            whole = snap.docs.map((d) => d.id);
+            queueMicrotask(stop);
+            resolve();
+          },
+          fail,
+          { firstRows: (docs) => (first = docs.map((d) => d.id)) },
+        );
+      });
+      if (first.length === 0) await pause(100);
+    }
+    expect(whole).toHaveLength(3000);
+    expect(first).toEqual(whole.slice(0, 50));
+  });
+
+  it('bring the writes made while a large result is read once each, after it', async () => {
+    const c = 'Live/racing/Docs';
+    await fill(c, 5000);
+    const seen: QuerySnapshot[] = [];
+    const stop = admin.docs.listenQuery(ordered(c), (snap) => seen.push(snap), fail);
+    // written while the result is being read: each lands in it or comes after it
+    for (let i = 0; i < 30; i++) {
+      await server.admin.setDoc(`${c}/doc${i}`, { n: 10_000 + i, title: `moved ${i}` });
+      await pause(1);
+    }
+    await server.admin.deleteDoc(`${c}/doc10`);
+    await server.admin.setDoc(`${c}/new`, { n: -1 });
+    const stored = await admin.docs.query(ordered(c));
+    await until(() => seen.length > 0 && contents(seen.at(-1)!).length === stored.size);
+    await pause(200);
+    expect(contents(seen.at(-1)!)).toEqual(contents(stored));
+    const ids = seen.at(-1)!.docs.map((d) => d.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    stop();
+  });
+
+  it('speak protocol version 1 to a client that greets without a version', async () => {
+    const c = 'Live/old/Docs';
+    await fill(c, 2000);
+    const token = (admin.auth as LocalAuth).token;
+    const frames = async (hello: object) => {
+      const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+      const got: { binary: boolean; head: string }[] = [];
+      ws.on('message', (m, binary) => got.push({ binary, head: String((m as Buffer).subarray(0, 1)) }));
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify(hello));
+      ws.send(JSON.stringify({ t: 'listen', id: 1, kind: 'query', query: { collection: c, order: { field: 'n' } } }));
+      await until(() => got.some((g) => g.head !== '{'));
+      ws.close();
+      return got.filter((g) => g.head !== '{');
+    };
+    // a deflated result table, and nothing ahead of it
+    expect(await frames({ t: 'hello', token })).toEqual([{ binary: true, head: 'T' }]);
+    expect((await frames({ t: 'hello', v: 2, token })).at(-1)).toEqual({ binary: true, head: 'S' });
+  });
+});
+
+describe('commits that arrive together', () => {
+  it('share a transaction and are answered each on its own', async () => {
+    const u = await createUser(server, { email: 'batch@example.com' });
+    const client = await connectClient(server, u);
+    const c = 'Live/batch/Docs';
+    const write = (id: string) =>
+      admin.docs.commit([{ op: 'set', ref: documentRef([...c.split('/'), id]), data: { id }, merge: false }]);
+    const outcomes = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => outcome(write(`d${i}`))),
+      outcome(admin.docs.commit([{ op: 'update', ref: documentRef([...c.split('/'), 'missing']), data: { a: 1 } }])),
+      outcome(
+        client.docs.commit([{ op: 'set', ref: documentRef([...c.split('/'), 'theirs']), data: {}, merge: false }]),
+      ),
+      outcome(
+        admin.docs.commit([
+          { op: 'set', ref: documentRef([...c.split('/'), 'half']), data: { a: 1 }, merge: false },
+          { op: 'update', ref: documentRef([...c.split('/'), 'gone']), data: { a: 1 } },
+        ]),
+      ),
+    ]);
+    expect(outcomes).toEqual([...Array(20).fill('ok'), 'not-found', 'permission-denied', 'not-found']);
+    const stored = await server.admin.query(c);
+    expect(stored.map((d) => d.id).sort()).toEqual(Array.from({ length: 20 }, (_, i) => `d${i}`).sort());
+    client.close();
   });
 });

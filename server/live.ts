@@ -1,8 +1,12 @@
 // Live queries and foreground messages over one WebSocket per client. A write is matched only
-// against the listeners of its own collection (or of its own path); each listener keeps the ids
-// of its result so it is sent added / modified / removed changes, never a document its rules deny.
+// against the listeners of its own collection (or of its own path) and sent as added / modified /
+// removed changes, never a document the listener's rules deny. A listener whose caller may read
+// the whole collection holds nothing but its query: its result is what matches it. Large first
+// results are read and deflated off the main thread (server/readers.ts) and shared by listeners
+// that ask at once; changes go out after the writer has its answer.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { deflateSync } from 'node:zlib';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DocumentData } from '../src/platform/backend/types';
 import {
@@ -13,9 +17,12 @@ import {
   encodeChangeBytes,
   encodeChangeLine,
   encodeChanges,
+  encodeDeflatedLines,
   encodeDoc,
   encodeErr,
+  encodeFirstRows,
   encodeLines,
+  encodeLinesBytes,
   encodeMsg,
   encodeReady,
   encodeRemovedLine,
@@ -25,7 +32,8 @@ import {
 } from '../src/platform/backend/protocol/frames';
 import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/protocol/values';
 import { BackendError, parsePath } from './errors';
-import { parseQuery, type DocChange, type DocStore, type ParsedQuery } from './docs';
+import { DEFLATE_FROM, parseQuery, type DocChange, type DocStore, type ParsedQuery, type WholeRead } from './docs';
+import type { ReadResult, Readers } from './readers';
 import { docRef, type AccessRules, type CollectionRules, type DocRef, type RuleContext } from './rules';
 import type { Installations } from './messaging';
 import type { Caller, UserDirectory } from './users';
@@ -55,8 +63,16 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
 export interface LiveOptions {
   /** Binds installation tokens to the sessions greeting with them. */
   readonly installs: Pick<Installations, 'claim'>;
+  /** Where whole results are read (absent: on the main thread). */
+  readonly readers?: Readers;
   readonly limits?: Partial<LiveLimits>;
 }
+
+/** The rows sent ahead of a large result, and the size from which a result is large. */
+const FIRST_ROWS = 50;
+const FIRST_ROWS_FROM = 1000;
+/** Results kept for listeners that ask again before the list changes. */
+const RESULTS_BYTES = 32 * 1024 * 1024;
 
 interface Conn {
   readonly ws: WebSocket;
@@ -64,6 +80,8 @@ interface Conn {
   ctx: { gen: number; ctx: RuleContext } | null;
   install: string | null;
   hello: boolean;
+  /** The protocol version the client greeted with. */
+  version: number;
   alive: boolean;
   readonly listeners: Map<number, Listener>;
 }
@@ -73,9 +91,19 @@ interface QueryListener {
   readonly conn: Conn;
   readonly lid: number;
   readonly q: ParsedQuery;
+  /** The query's collection-scoped identity: listeners with one key see the same documents. */
+  readonly key: string;
   readonly rules: CollectionRules;
-  /** The ids in the result; a large first result is turned into a set only once a change comes. */
-  ids: Set<string> | readonly string[];
+  /**
+   * Per-document rules: the ids in its result (a large first result becomes a set only once a
+   * change comes). Null when the caller could read the whole collection: its result is then
+   * every document that matches, and a change's stored text before tells whether it was in it.
+   */
+  ids: Set<string> | readonly string[] | null;
+  /** Changes of commits up to this one are in its result already. */
+  fromSeq: number;
+  /** While its first result is being read: the change lines that came meanwhile, by commit. */
+  waiting: { seq: number; line: string }[] | null;
 }
 
 function idsOf(l: QueryListener): Set<string> {
@@ -87,6 +115,13 @@ interface DocListener {
   readonly conn: Conn;
   readonly lid: number;
   readonly ref: DocRef;
+  readonly fromSeq: number;
+}
+
+/** A whole result being read or read, for every listener of its query until its collection changes. */
+interface Shared {
+  readonly read: Promise<ReadResult>;
+  bytes: number;
 }
 
 type Listener = QueryListener | DocListener;
@@ -116,6 +151,14 @@ export class LiveHub {
   private readonly pinger: NodeJS.Timeout;
   private readonly limits: LiveLimits;
   private readonly installs: LiveOptions['installs'];
+  private readonly readers: Readers | null;
+  /** Whole results by collection and query key. */
+  private readonly results = new Map<string, Map<string, Shared>>();
+  private resultsBytes = 0;
+  /** The last known size of each query's result: small ones get no first rows. */
+  private readonly sizes = new Map<string, number>();
+  /** Commits not yet sent to listeners: they go once the writers have their answers. */
+  private pendingChanges: DocChange[] = [];
 
   constructor(
     private readonly store: DocStore,
@@ -126,6 +169,7 @@ export class LiveHub {
   ) {
     this.limits = { ...DEFAULT_LIVE_LIMITS, ...opts.limits };
     this.installs = opts.installs;
+    this.readers = opts.readers ?? null;
     this.wss.on('connection', (ws) => this.accept(ws));
     this.pinger = setInterval(() => {
       for (const c of this.conns) {
@@ -144,7 +188,16 @@ export class LiveHub {
   }
 
   private accept(ws: WebSocket): void {
-    const conn: Conn = { ws, session: null, ctx: null, install: null, hello: false, alive: true, listeners: new Map() };
+    const conn: Conn = {
+      ws,
+      session: null,
+      ctx: null,
+      install: null,
+      hello: false,
+      version: 1,
+      alive: true,
+      listeners: new Map(),
+    };
     this.conns.add(conn);
     ws.on('pong', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
@@ -194,6 +247,7 @@ export class LiveHub {
   private hello(conn: Conn, m: ReceivedHello): void {
     if (conn.hello) return this.send(conn, encodeBad('Already greeted'));
     conn.hello = true;
+    conn.version = m.v;
     let session: SessionState = 'none';
     if (m.token) {
       conn.session = this.sessionFor(m.token);
@@ -236,7 +290,7 @@ export class LiveHub {
     const data = row ? decodeData(JSON.parse(row.data) as WireMap) : null;
     if (this.access.canRead(this.ctx(conn), ref, data) !== true)
       throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    const l: DocListener = { kind: 'doc', conn, lid, ref };
+    const l: DocListener = { kind: 'doc', conn, lid, ref, fromSeq: this.store.seq };
     this.keep(conn, l);
     add(this.byDoc, ref.path, l);
     this.send(conn, encodeDoc(lid, row?.data ?? null));
@@ -248,12 +302,18 @@ export class LiveHub {
     const coll = { path: q.collection, segments: q.segments };
     const whole = this.access.canList(ctx, coll);
     if (whole === false) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
-    // a result every document of which the caller may read comes ready-made from SQLite
+    const key = JSON.stringify([
+      q.filters.map((f) => [f.field, f.value]),
+      q.order && [q.order.field, q.order.direction],
+    ]);
+    const base = { kind: 'query' as const, conn, lid, q, key, rules: this.access.rulesFor(q.segments) };
+    const read = whole === true && conn.version >= 2 ? this.store.wholeRead(q) : null;
+    if (read) return this.listenWhole({ ...base, ids: null, fromSeq: -1, waiting: [] }, read);
+    // read here, now: per-document rules, protocol version 1, and what SQL cannot order alone
     const lines = whole === true ? this.store.queryLines(q) : null;
-    let ids: readonly string[];
     let message: string | Uint8Array;
+    let ids: readonly string[] | null = null;
     if (lines) {
-      ids = lines.ids;
       // a binary frame when the table is deflated
       message = encodeTableFrame(lid, lines.table);
     } else {
@@ -263,14 +323,84 @@ export class LiveHub {
           (r) =>
             this.access.canRead(ctx, docRef([...q.segments, r.id]), decodeData(JSON.parse(r.data) as WireMap)) === true,
         );
+        ids = rows.map((r) => r.id);
       }
-      ids = rows.map((r) => r.id);
       message = encodeLines(lid, rows);
     }
-    const l: QueryListener = { kind: 'query', conn, lid, q, rules: this.access.rulesFor(q.segments), ids };
+    const l: QueryListener = { ...base, ids, fromSeq: this.store.seq, waiting: null };
     this.keep(conn, l);
     add(this.byCollection, q.collection, l);
     this.send(conn, message, lines?.deflated);
+  }
+
+  /** A listener of a whole collection's query: its first rows now, its result when read, then what came meanwhile. */
+  private listenWhole(l: QueryListener, read: WholeRead): void {
+    const { conn, lid, q } = l;
+    this.keep(conn, l);
+    add(this.byCollection, q.collection, l);
+    if (read.first && !read.small && (this.sizes.get(q.collection + l.key) ?? Infinity) >= FIRST_ROWS_FROM) {
+      this.send(conn, encodeFirstRows(lid, this.store.firstRows(read, FIRST_ROWS)));
+    }
+    this.shared(q.collection, l.key, read).then(
+      (r) => {
+        if (conn.listeners.get(lid) !== l) return;
+        this.sizes.set(q.collection + l.key, r.count);
+        this.send(conn, r.deflated ? encodeDeflatedLines(lid, r.body) : encodeLinesBytes(lid, r.body), r.deflated);
+        const later = l.waiting!.filter((w) => w.seq > r.seq);
+        l.waiting = null;
+        l.fromSeq = r.seq;
+        if (later.length)
+          this.send(
+            conn,
+            encodeChanges(
+              lid,
+              later.map((w) => w.line),
+            ),
+          );
+      },
+      () => {
+        if (conn.listeners.get(lid) !== l) return;
+        this.removeListener(conn, lid);
+        this.send(conn, errMsg(lid, new BackendError('internal', 'Listen failed')));
+      },
+    );
+  }
+
+  /** The whole result of a query: one read for every listener until the collection changes. */
+  private shared(collection: string, key: string, read: WholeRead): Promise<ReadResult> {
+    let byKey = this.results.get(collection);
+    const hit = byKey?.get(key);
+    if (hit) return hit.read;
+    const request = { sql: read.sql, params: read.params, deflateFrom: DEFLATE_FROM };
+    // a small collection is read at once: handing it to a worker would cost more than it saves
+    const readers = read.small ? null : this.readers;
+    const s: Shared = {
+      read: readers ? readers.read(request) : Promise.resolve(this.store.readHere(request)),
+      bytes: 0,
+    };
+    if (!byKey) this.results.set(collection, (byKey = new Map()));
+    byKey.set(key, s);
+    s.read.then(
+      (r) => {
+        if (this.results.get(collection)?.get(key) !== s) return;
+        s.bytes = r.body.byteLength;
+        this.resultsBytes += s.bytes;
+        // the collection kept longest goes first
+        while (this.resultsBytes > RESULTS_BYTES && this.results.size > 1)
+          this.forgetResults(this.results.keys().next().value!);
+      },
+      () => {
+        if (this.results.get(collection)?.get(key) === s) byKey.delete(key);
+      },
+    );
+    return s.read;
+  }
+
+  private forgetResults(collection: string): void {
+    const byKey = this.results.get(collection);
+    if (!byKey) return;
+    for (const s of byKey.values()) this.resultsBytes -= s.bytes;
+    this.results.delete(collection);
   }
 
   private removeListener(conn: Conn, lid: number): void {
@@ -294,12 +424,37 @@ export class LiveHub {
     if (conn.session) remove(this.bySession, conn.session.sessionId, conn);
   }
 
-  /** Called after every commit. */
-  dispatch(changes: readonly DocChange[]): void {
-    // one change (the common case) goes out at once; a batch is gathered per listener
+  /**
+   * Runs the way of a first result once on a collection nobody uses, so that the first client's
+   * open does not wait for the code to be compiled.
+   */
+  warmUp(): void {
+    const q = parseQuery({ collection: 'Warm/up/Documents', order: { field: 'time' } });
+    const read = this.store.wholeRead(q);
+    if (read) this.store.readHere({ sql: read.sql, params: read.params, deflateFrom: DEFLATE_FROM });
+    encodeDeflatedLines(1, deflateSync(Buffer.from('a\t{}'), { level: 1 }));
+    encodeChangeLine(ChangeKind.moved, 'a', null, '{}');
+  }
+
+  /**
+   * Called after every commit. Changes of commits answered over HTTP (`later`) go out once the
+   * writers have their answers; the server's own writes go out at once, after those before them.
+   */
+  dispatch(changes: readonly DocChange[], later: boolean): void {
+    if (later && this.pendingChanges.length === 0) setImmediate(() => this.deliverChanges());
+    this.pendingChanges.push(...changes);
+    if (!later) this.deliverChanges();
+  }
+
+  private deliverChanges(): void {
+    const changes = this.pendingChanges;
+    if (!changes.length) return;
+    this.pendingChanges = [];
+    // one change (the common case) goes out at once; several are gathered per listener
     const perListener = changes.length > 1 ? new Map<QueryListener, string[]>() : null;
-    const encoded = new Map<string, Buffer>();
-    const out = (l: QueryListener, item: string) => {
+    const encoded = new Map<string, Uint8Array>();
+    const out = (l: QueryListener, seq: number, item: string) => {
+      if (l.waiting) return void l.waiting.push({ seq, line: item });
       // a change line is encoded once and copied behind each listener's own header
       if (!perListener) {
         let bytes = encoded.get(item);
@@ -311,13 +466,17 @@ export class LiveHub {
       else perListener.set(l, [item]);
     };
     for (const ch of changes) {
+      // a result read before this change is no longer the collection's
+      this.forgetResults(ch.parent);
       const ref = docRef(ch.path.split('/'));
       let decoded: DocumentData | null | undefined;
       const data = () => (decoded === undefined ? (decoded = ch.afterWire ? decodeData(ch.afterWire) : null) : decoded);
+      let before: WireMap | null | undefined;
+      const beforeWire = () =>
+        before === undefined ? (before = ch.before === null ? null : (JSON.parse(ch.before) as WireMap)) : before;
       const qls = this.byCollection.get(ch.parent);
       if (qls) {
-        // lines made once per ordering field
-        let before: WireMap | null | undefined;
+        // lines made once per ordering field, matches once per query
         const lines = new Map<string | null, { a?: string; m?: string }>();
         const lineOf = (k: 'a' | 'm', field: string | null): string => {
           let byKind = lines.get(field);
@@ -327,35 +486,48 @@ export class LiveHub {
             const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
             let kind: 'a' | 'm' | 'k' = k === 'a' ? ChangeKind.added : ChangeKind.moved;
             if (k === 'm') {
-              before ??= ch.before === null ? null : (JSON.parse(ch.before) as WireMap);
-              const was = before && field !== null ? fieldOf(before, field) : undefined;
+              const b = beforeWire();
+              const was = b && field !== null ? fieldOf(b, field) : undefined;
               if (field === null || (was !== undefined && equalWire(was, key!))) kind = ChangeKind.inPlace;
             }
             line = byKind[k] = encodeChangeLine(kind, ch.id, key === undefined ? null : JSON.stringify(key), ch.after!);
           }
           return line;
         };
-        for (const l of qls) {
-          const ctx = this.ctx(l.conn);
-          const ids = idsOf(l);
-          const was = ids.has(ch.id);
-          const now =
-            ch.afterWire !== null &&
-            matchesQuery(l.q, ch.afterWire) &&
-            ctx.uid !== null &&
-            l.rules.read?.(ctx, ref, data()) === true;
-          if (now) {
-            if (!was) ids.add(ch.id);
-            out(l, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
-          } else if (was) {
-            ids.delete(ch.id);
-            out(l, encodeRemovedLine(ch.id));
+        const matches = new Map<string, { was: boolean; now: boolean }>();
+        const matchOf = (l: QueryListener) => {
+          let m = matches.get(l.key);
+          if (!m) {
+            const b = beforeWire();
+            m = {
+              was: b !== null && matchesQuery(l.q, b),
+              now: ch.afterWire !== null && matchesQuery(l.q, ch.afterWire),
+            };
+            matches.set(l.key, m);
           }
+          return m;
+        };
+        for (const l of qls) {
+          if (!l.waiting && ch.seq <= l.fromSeq) continue;
+          const ctx = this.ctx(l.conn);
+          const m = matchOf(l);
+          const now = m.now && ctx.uid !== null && l.rules.read?.(ctx, ref, data()) === true;
+          let was: boolean;
+          if (l.ids === null) was = m.was;
+          else {
+            const ids = idsOf(l);
+            was = ids.has(ch.id);
+            if (now) ids.add(ch.id);
+            else ids.delete(ch.id);
+          }
+          if (now) out(l, ch.seq, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
+          else if (was) out(l, ch.seq, encodeRemovedLine(ch.id));
         }
       }
       const dls = this.byDoc.get(ch.path);
       if (dls) {
         for (const l of [...dls]) {
+          if (ch.seq <= l.fromSeq) continue;
           if (ch.after === null) {
             this.send(l.conn, encodeDoc(l.lid, null));
           } else if (this.access.canRead(this.ctx(l.conn), ref, data()) === true) {
@@ -398,6 +570,7 @@ export class LiveHub {
 
   async close(): Promise<void> {
     clearInterval(this.pinger);
+    await this.readers?.close();
     for (const c of [...this.conns]) c.ws.terminate();
     await new Promise<void>((r) => this.wss.close(() => r()));
   }

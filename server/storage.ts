@@ -193,18 +193,21 @@ export class FileStore {
       // the bytes first: a crash before the row is written leaves only bytes no object names
       await rename(tmp, join(this.dir, blob));
       // another writer may have taken the name meanwhile
-      const old = this.db.transaction(() => {
-        const before = this.byName(name);
-        if (before && before.ownerUid !== owner && !writer.mayReplace(before)) return unauthorized();
-        const id = before?.id ?? randomBytes(18).toString('base64url');
-        this.db
-          .prepare(
-            `INSERT INTO objects (name, id, blob, size, content_type, owner_uid, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
+      // immediate: it reads, then writes, while an index may be built on another connection
+      const old = this.db
+        .transaction(() => {
+          const before = this.byName(name);
+          if (before && before.ownerUid !== owner && !writer.mayReplace(before)) return unauthorized();
+          const id = before?.id ?? randomBytes(18).toString('base64url');
+          this.db
+            .prepare(
+              `INSERT INTO objects (name, id, blob, size, content_type, owner_uid, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT(name) DO UPDATE SET blob = excluded.blob, size = excluded.size, content_type = excluded.content_type, updated_ms = excluded.updated_ms`,
-          )
-          .run(name, id, blob, counter.bytes, contentType, before ? before.ownerUid : owner, Date.now());
-        return before;
-      })();
+            )
+            .run(name, id, blob, counter.bytes, contentType, before ? before.ownerUid : owner, Date.now());
+          return before;
+        })
+        .immediate();
       if (old instanceof BackendError) {
         await rm(join(this.dir, blob), { force: true });
         throw old;

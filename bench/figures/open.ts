@@ -4,15 +4,17 @@
 //   list-open-cold-N    the first query of a fresh server
 //   list-open-write-N   the open after a write to the list
 //   list-open-reopen-N  the same list opened again, nothing written since (reported only)
-//   list-open-stall     the worst latency of another client's ping while a 100,000 list opens cold (ms)
+//   list-open-stall     the worst latency of another client's ping (from a process of its own) while a
+//                       100,000 list opens cold (ms)
 //   list-first-screen   the time until the client can draw the first 50 rows of the 100,000 list,
 //                       opened after a write (ms)
+import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectClient } from '../../server/testing';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { collectionRef, documentRef } from '../../src/platform/backend/paths';
 import type { Query, QueryDocumentSnapshot } from '../../src/platform/backend/types';
-import { interleave, once, ratio, timeMs, values, type Figure } from '../figure';
+import { interleave, once, ratio, values, type Figure } from '../figure';
 import { CLIENT, listCollection, seededFolder, startBenchServer, type BenchServer } from '../serverchild';
 
 const SIZES = [1_000, 10_000, 100_000] as const;
@@ -184,25 +186,45 @@ const warm = once(async () => {
   return { out, first };
 });
 
-/** The worst wait of a client pinging back to back while a 100,000 list opens cold. */
+// The other client: a process of its own pinging back to back, so that nothing of the opening
+// client's own work is counted; it answers the worst wait once its input ends.
+const PINGER = `
+let stop = false;
+let worst = 0;
+process.stdin.on('end', () => (stop = true));
+process.stdin.resume();
+(async () => {
+  const ping = async () => {
+    const t = performance.now();
+    await (await fetch(process.argv[1])).text();
+    return performance.now() - t;
+  };
+  await ping();
+  process.stdout.write('ready\\n');
+  while (!stop) worst = Math.max(worst, await ping());
+  process.stdout.write(String(worst));
+})();
+`;
+
+/** The worst wait of another client pinging back to back while a 100,000 list opens cold. */
 async function stallRound(): Promise<number> {
   const dataDir = await seeded();
   const s = await startBenchServer({ dataDir });
   try {
     const b = await readyClient(s);
-    let opening = true;
-    let worst = 0;
-    const pinger = (async () => {
-      while (opening) {
-        const t = await timeMs(() => fetch(`${s.url}/api/ping`).then((r) => r.text()));
-        worst = Math.max(worst, t);
-      }
-    })();
+    const pinger = spawn(process.execPath, ['-e', PINGER, `${s.url}/api/ping`], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let out = '';
+    pinger.stdout.on('data', (d) => (out += String(d)));
+    await new Promise<void>((resolve) => {
+      const check = () => (out.includes('ready') ? resolve() : setTimeout(check, 5));
+      check();
+    });
     await openList(b, 100_000);
-    opening = false;
-    await pinger;
+    const exited = new Promise((r) => pinger.once('exit', r));
+    pinger.stdin.end();
+    await exited;
     b.close();
-    return worst;
+    return Number(out.slice(out.indexOf('ready') + 6));
   } finally {
     await s.close();
   }

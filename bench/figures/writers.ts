@@ -1,10 +1,14 @@
-// 200 clients each committing 50 documents at once through the app's client, the backend in its
-// own process, against raw SQLite inserts of the same documents in that process, each its own
-// transaction as each of the app's commits is acknowledged on its own:
+// 200 clients each committing 50 documents at once through the app's client (spread over 8
+// processes, as phones bring their own CPUs), the backend in its own process, against raw SQLite
+// inserts of the same documents in that process into a table of the store's shape, in the order
+// the writers' turns bring them, each its own transaction as each commit is acknowledged alone:
 //   writers-lost         documents acknowledged and not stored
 //   writers-p99          the 99th percentile of one commit's latency (ms)
 //   writers-throughput   documents stored per second / raw inserts per second
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import type { LocalAuth } from '../../src/platform/backend/local/auth';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../../src/platform/backend/local/index';
 import { documentRef } from '../../src/platform/backend/paths';
 import { Timestamp } from '../../src/platform/backend/types';
@@ -13,7 +17,8 @@ import { ADMIN_PASSWORD, benchDoc, startBenchServer } from '../serverchild';
 
 const CLIENTS = 200;
 const EACH = 50;
-const ROUNDS = 3;
+const PROCESSES = 8;
+const ROUNDS = Number(process.env.WRITERS_ROUNDS ?? 3);
 const COLL = ['BenchWriters'];
 
 interface Round {
@@ -23,57 +28,100 @@ interface Round {
   floorPerSecond: number;
 }
 
+/** One process of clients (a phone each needs no more): commits when told, answers its latencies. */
+async function clientsChild(): Promise<void> {
+  const { url, token, first, count, round } = JSON.parse(process.env.TALVOR_WRITERS_CHILD!) as {
+    url: string;
+    token: string;
+    first: number;
+    count: number;
+    round: number;
+  };
+  const kv = new Map<string, string>([['talvor.session', JSON.stringify({ uid: 'bench', email: 'bench', token })]]);
+  const storage = {
+    getItem: (k: string) => kv.get(k) ?? null,
+    setItem: (k: string, v: string) => void kv.set(k, v),
+    removeItem: (k: string) => void kv.delete(k),
+  };
+  const clients: LocalBackend[] = [];
+  for (let c = 0; c < count; c++) {
+    clients.push(
+      await createLocalBackend({
+        baseUrl: url,
+        WebSocket: WebSocket as unknown as WebSocketCtor,
+        storage,
+        restoreTimeoutMs: 10_000,
+      }),
+    );
+  }
+  process.send!('ready');
+  await new Promise((r) => process.once('message', r));
+  const latencies: number[] = [];
+  await Promise.all(
+    clients.map(async (b, k) => {
+      for (let j = 0; j < EACH; j++) {
+        const i = (first + k) * EACH + j;
+        const t = performance.now();
+        await b.docs.commit([
+          {
+            op: 'set',
+            ref: documentRef([...COLL, `w${round}-${i}`]),
+            data: { ...benchDoc(i, CLIENTS * EACH), time: new Timestamp(1_700_000_000 + i, 0) },
+            merge: false,
+          },
+        ]);
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  process.send!(latencies);
+  for (const b of clients) b.close();
+  process.disconnect();
+}
+
+if (process.env.TALVOR_WRITERS_CHILD) await clientsChild();
+
 async function round(r: number): Promise<Round> {
   const s = await startBenchServer();
   try {
-    // one session for all, as the app's clients of one account would share none of the work
-    const storage = new Map<string, string>();
-    const kv = {
-      getItem: (k: string) => storage.get(k) ?? null,
-      setItem: (k: string, v: string) => void storage.set(k, v),
-      removeItem: (k: string) => void storage.delete(k),
-    };
-    const make = () =>
-      createLocalBackend({ baseUrl: s.url, WebSocket: WebSocket as unknown as WebSocketCtor, storage: kv });
-    const first = await make();
-    await first.auth.signInWithEmailAndPassword(s.adminEmail, ADMIN_PASSWORD);
-    const clients: LocalBackend[] = [first];
-    while (clients.length < CLIENTS) clients.push(await make());
-    const latencies: number[] = [];
-    let acknowledged = 0;
-    const t0 = performance.now();
-    await Promise.all(
-      clients.map(async (b, c) => {
-        for (let k = 0; k < EACH; k++) {
-          const i = c * EACH + k;
-          const t = performance.now();
-          await b.docs.commit([
-            {
-              op: 'set',
-              ref: documentRef([...COLL, `w${r}-${i}`]),
-              data: { ...benchDoc(i, CLIENTS * EACH), time: new Timestamp(1_700_000_000 + i, 0) },
-              merge: false,
-            },
-          ]);
-          latencies.push(performance.now() - t);
-          acknowledged++;
-        }
+    const admin = await createLocalBackend({
+      baseUrl: s.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+    });
+    await admin.auth.signInWithEmailAndPassword(s.adminEmail, ADMIN_PASSWORD);
+    const token = (admin.auth as LocalAuth).token!;
+    // the clients spread over processes of their own, so that they are not what holds the server back
+    const per = CLIENTS / PROCESSES;
+    const children = Array.from({ length: PROCESSES }, (_, p) =>
+      fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ['--import', 'tsx'],
+        env: {
+          ...process.env,
+          TALVOR_WRITERS_CHILD: JSON.stringify({ url: s.url, token, first: p * per, count: per, round: r }),
+        },
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       }),
     );
+    await Promise.all(children.map((c) => new Promise((res) => c.once('message', res))));
+    const done = children.map((c) => new Promise<number[]>((res) => c.once('message', (m) => res(m as number[]))));
+    const t0 = performance.now();
+    for (const c of children) c.send('go');
+    const latencies = (await Promise.all(done)).flat();
     const wall = performance.now() - t0;
     const stored = (
-      await clients[0].docs.query({
+      await admin.docs.query({
         type: 'query',
         collection: { type: 'collection', id: COLL[0], path: COLL[0], parent: null },
         filters: [],
         order: null,
       })
     ).size;
-    const floorMs = await s.call<number>({ cmd: 'inserts', count: CLIENTS * EACH });
-    for (const b of clients) b.close();
+    const floorMs = await s.call<number>({ cmd: 'inserts', clients: CLIENTS, each: EACH, round: r });
+    admin.close();
     latencies.sort((a, b) => a - b);
     return {
-      lost: acknowledged - stored,
+      lost: latencies.length - stored,
       p99: latencies[Math.floor(latencies.length * 0.99)],
       perSecond: stored / (wall / 1000),
       floorPerSecond: (CLIENTS * EACH) / (floorMs / 1000),

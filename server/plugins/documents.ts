@@ -60,7 +60,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.register(async (write) => {
     write.addHook('preHandler', sessionHook(o.auth, { code: 'permission-denied', message: denied().message }));
     write.post('/api/docs/commit', { schema: { body: anyObject } }, async (req) => {
-      store.commit(parseWrites(req.body), users.context(req.session));
+      // commits that arrive together share a transaction; each is answered once it is stored
+      await store.commitSoon(parseWrites(req.body), () => users.context(req.session));
       return {};
     });
   });

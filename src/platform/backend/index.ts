@@ -7,6 +7,7 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
+  type ListenOptions,
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
@@ -97,18 +98,20 @@ export function onSnapshot(
   q: CollectionReference | Query,
   next: (s: QuerySnapshot) => void,
   error?: (e: Error) => void,
+  opts?: ListenOptions,
 ): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | CollectionReference | Query,
   next: ((s: DocumentSnapshot) => void) | ((s: QuerySnapshot) => void),
   error?: (e: Error) => void,
+  opts?: ListenOptions,
 ): Unsubscribe {
   const onError = error ?? ((e: Error) => console.log(`Listen failed: ${String(e)}`));
   const docs = getBackend().docs;
   if (target.type === 'document') {
     return docs.listenDoc(target, next as (s: DocumentSnapshot) => void, onError);
   }
-  return docs.listenQuery(asQuery(target), next as (s: QuerySnapshot) => void, onError);
+  return docs.listenQuery(asQuery(target), next as (s: QuerySnapshot) => void, onError, opts);
 }
 
 export async function addDoc(coll: CollectionReference, data: WriteData): Promise<DocumentReference> {

@@ -153,12 +153,21 @@ export class BackendError extends Error {
   }
 }
 
+export interface ListenOptions {
+  /**
+   * The first rows of a large result, in the query's order, while the rest is still coming, so a
+   * list can draw them; called at most once, before the first snapshot (which holds them again).
+   * A backend may never call it.
+   */
+  firstRows?(docs: QueryDocumentSnapshot[]): void;
+}
+
 export interface DocumentStore {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   query(q: Query): Promise<QuerySnapshot>;
   /** First snapshot, then one per change. */
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe;
-  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe;
+  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void, opts?: ListenOptions): Unsubscribe;
   /** All or nothing. */
   commit(writes: readonly Write[]): Promise<void>;
   /** A new automatic document id. */

@@ -200,8 +200,8 @@ export class Connection {
       const m = decodeServerFrame(frame);
       if (!m) return;
       if (m.t !== 'deflated') return take(m);
-      const { id } = m;
-      take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body, table: true })));
+      const { id, table } = m;
+      take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body, table })));
     };
     ws.binaryType = 'arraybuffer';
     const emitter = ws as unknown as { on?: (ev: 'message', cb: (data: unknown, isBinary: boolean) => void) => void };

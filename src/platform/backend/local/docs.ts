@@ -10,6 +10,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenOptions,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -321,7 +322,12 @@ export class LocalDocs implements DocumentStore {
     );
   }
 
-  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
+  listenQuery(
+    q: Query,
+    next: (s: QuerySnapshot) => void,
+    error: (e: Error) => void,
+    opts: ListenOptions = {},
+  ): Unsubscribe {
     let spec: QuerySpec;
     try {
       spec = encodeQuery(q);
@@ -337,6 +343,10 @@ export class LocalDocs implements DocumentStore {
       {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
+          if (m.t === 'first') {
+            if (first && opts.firstRows) opts.firstRows(snapEntries(result.collection, m.body, false));
+            return;
+          }
           if (m.t === 'snap') {
             const docs = snapEntries(result.collection, m.body, m.table);
             if (first) {

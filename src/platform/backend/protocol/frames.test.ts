@@ -4,6 +4,7 @@ import { parseQuery, parseWrites } from '../../../../server/docs';
 import { collectionRef } from '../paths';
 import { Timestamp, arrayUnion } from '../types';
 import {
+  PROTOCOL_VERSION,
   decodeClientFrame,
   decodeServerFrame,
   encodeBad,
@@ -54,12 +55,12 @@ describe('the protocol', () => {
       [
         'hello signed in',
         encodeHello('tok-1', 'i'.repeat(40)),
-        { t: 'hello', v: 1, token: 'tok-1', install: 'i'.repeat(40) },
+        { t: 'hello', v: PROTOCOL_VERSION, token: 'tok-1', install: 'i'.repeat(40) },
       ],
       [
         'hello signed out',
         encodeHello(null, 'i'.repeat(40)),
-        { t: 'hello', v: 1, token: null, install: 'i'.repeat(40) },
+        { t: 'hello', v: PROTOCOL_VERSION, token: null, install: 'i'.repeat(40) },
       ],
       [
         'listen to a document',

@@ -9,8 +9,12 @@
 import type { FieldList } from './table';
 import { fieldLists, lineList } from './table';
 
-/** The version this module speaks; a greeting without one speaks version 1. */
-export const PROTOCOL_VERSION = 1;
+/**
+ * The version this module speaks; a greeting without one speaks version 1. Version 2 adds the
+ * first-rows frame `F` and large results as deflated lines (binary `S`); a server answers a
+ * version-1 client with deflated tables (binary `T`) and no `F`.
+ */
+export const PROTOCOL_VERSION = 2;
 
 /** Where the socket is opened, on the backend's origin. */
 export const SOCKET_PATH = '/api/ws';
@@ -166,11 +170,25 @@ export interface SnapFrame {
   readonly table: boolean;
 }
 
-/** A result table too large to send plain, zlib-deflated: a binary frame, "T<id>\n" then the bytes. */
+/**
+ * A whole result too large to send plain, zlib-deflated: a binary frame, the kind letter, the
+ * listener id, a newline, then the deflated `S` lines (version 2) or result table (`table`).
+ */
 export interface DeflatedSnapFrame {
   readonly t: 'deflated';
   readonly id: number;
   readonly bytes: Uint8Array;
+  readonly table: boolean;
+}
+
+/**
+ * `F` (version 2): the first rows of a large result in the query's order, `S` lines, sent before
+ * the whole result so that a list can draw them; the whole result follows and holds them again.
+ */
+export interface FirstRowsFrame {
+  readonly t: 'first';
+  readonly id: number;
+  readonly body: string;
 }
 
 /** `C`: changes to a query listener's result, one line each (see `ChangeKind`), in commit order. */
@@ -181,10 +199,18 @@ export interface ChangesFrame {
 }
 
 export type ServerFrame =
-  ReadyFrame | DocFrame | ErrFrame | MsgFrame | BadFrame | SnapFrame | DeflatedSnapFrame | ChangesFrame;
+  | ReadyFrame
+  | DocFrame
+  | ErrFrame
+  | MsgFrame
+  | BadFrame
+  | SnapFrame
+  | DeflatedSnapFrame
+  | FirstRowsFrame
+  | ChangesFrame;
 
 /** First letters of the line-framed server frames. */
-export const ResultFrame = { lines: 'S', table: 'T', changes: 'C' } as const;
+export const ResultFrame = { lines: 'S', table: 'T', changes: 'C', firstRows: 'F' } as const;
 
 /**
  * First letters of a change line. Added, modified and moved, modified in place (its ordering
@@ -199,6 +225,7 @@ const TAB = '\t';
 const LINES = ResultFrame.lines.charCodeAt(0);
 const TABLE = ResultFrame.table.charCodeAt(0);
 const CHANGES = ResultFrame.changes.charCodeAt(0);
+const FIRST_ROWS = ResultFrame.firstRows.charCodeAt(0);
 const REMOVED = ChangeKind.removed.charCodeAt(0);
 const IN_PLACE = ChangeKind.inPlace.charCodeAt(0);
 const utf8 = new TextEncoder();
@@ -237,9 +264,24 @@ function withHead(head: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
+/** An `S` frame from its lines already in UTF-8 (a text frame). */
+export function encodeLinesBytes(id: number, lines: Uint8Array): Uint8Array {
+  return withHead(`${ResultFrame.lines}${id}\n`, lines);
+}
+
 /** A `T` frame from a result table's UTF-8 (plain: a text frame) or its deflated bytes (a binary frame). */
 export function encodeTableFrame(id: number, table: Uint8Array): Uint8Array {
   return withHead(`${ResultFrame.table}${id}\n`, table);
+}
+
+/** A binary `S` frame from deflated `S` lines. */
+export function encodeDeflatedLines(id: number, deflated: Uint8Array): Uint8Array {
+  return withHead(`${ResultFrame.lines}${id}\n`, deflated);
+}
+
+/** An `F` frame of the first rows' `S` lines as one UTF-8 text (may be empty). */
+export function encodeFirstRows(id: number, lines: Uint8Array): Uint8Array {
+  return withHead(`${ResultFrame.firstRows}${id}\n`, lines);
 }
 
 /** A change line other than a removal; `key` the ordering value's JSON, or null when unordered. */
@@ -270,16 +312,18 @@ export function encodeChangeBytes(id: number, line: Uint8Array): Uint8Array {
 export function decodeServerFrame(data: string | Uint8Array): ServerFrame | null {
   if (typeof data !== 'string') {
     const nl = data.indexOf(NEWLINE);
-    if (data[0] !== TABLE || nl < 0) return null;
+    if ((data[0] !== TABLE && data[0] !== LINES) || nl < 0) return null;
     const id = Number(new TextDecoder().decode(data.subarray(1, nl)));
-    return { t: 'deflated', id, bytes: data.subarray(nl + 1) };
+    return { t: 'deflated', id, bytes: data.subarray(nl + 1), table: data[0] === TABLE };
   }
   const kind = data.charCodeAt(0);
-  if (kind === LINES || kind === TABLE || kind === CHANGES) {
+  if (kind === LINES || kind === TABLE || kind === CHANGES || kind === FIRST_ROWS) {
     const nl = data.indexOf('\n');
     const id = Number(data.slice(1, nl < 0 ? undefined : nl));
     const body = nl < 0 ? '' : data.slice(nl + 1);
-    return kind === CHANGES ? { t: 'chg', id, body } : { t: 'snap', id, body, table: kind === TABLE };
+    if (kind === CHANGES) return { t: 'chg', id, body };
+    if (kind === FIRST_ROWS) return { t: 'first', id, body };
+    return { t: 'snap', id, body, table: kind === TABLE };
   }
   try {
     return JSON.parse(data) as ServerFrame;
