@@ -313,6 +313,14 @@ describe('the payment test area', () => {
     await eventually(() => banners('Tigo Pesa Transaction Status')).toBe(3);
 
     await page.getByRole('button', { name: 'Airtel Money' }).click();
+    // the chosen destination's icon stands out from the bar (MUI would draw it in the bar's own colour)
+    const [icon, bar] = await page
+      .getByRole('button', { name: 'Airtel Money' })
+      .evaluate((b) => [
+        getComputedStyle(b.querySelector('svg')!).color,
+        getComputedStyle(b.parentElement!).backgroundColor,
+      ]);
+    expect(icon).not.toBe(bar);
     const airtel = shown(page, 'Airtel');
     await airtel.getByLabel('Mobile Number').fill('0000');
     await button(page, 'Continue').click();

@@ -64,6 +64,8 @@ export function NavPayment() {
             icon={<Icon />}
             sx={{
               color: theme.primaryColorDark,
+              // MUI's selected colour is the theme's primary colour, the bar's own colour
+              '&.Mui-selected': { color: theme.colorScheme.primary },
               transition: 'all 1s',
               '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
                 fontSize: sp(11),

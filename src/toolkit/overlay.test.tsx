@@ -38,6 +38,8 @@ describe('banners', () => {
       dismiss = showConnectivityBanner('No Internet Connection', false);
     });
     expect(screen.getByText('No Internet Connection')).toHaveStyle({ fontWeight: '700', color: 'rgb(0, 0, 0)' });
+    // red at 30 % over white, opaque: the black text reads over a black page too
+    expect(screen.getByText('No Internet Connection')).toHaveStyle({ background: 'rgb(251, 198, 194)' });
 
     advance(1000);
     void act(() => dismiss());

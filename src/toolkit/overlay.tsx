@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { blue, red } from '@mui/material/colors';
-import { alpha } from '@mui/material/styles';
+import { lighten } from '@mui/material/styles';
 import { sp } from './scaler';
 
 export const toastDurationMs = 3000;
@@ -64,12 +64,16 @@ export function showBanner(content: BannerRender | BannerOptions, options: { dur
   return dismiss;
 }
 
-/** The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black size-12 text. */
+/**
+ * The 2 s connectivity banner: blue at 30 % when online, red at 30 % when offline, bold black size-12 text.
+ * The tint is laid over white, as on the white pages: see-through, it would leave the black text on a
+ * black page and mix it with the app bar's title underneath.
+ */
 export function showConnectivityBanner(text: string, online: boolean): () => void {
   return showBanner(
     {
       text,
-      backgroundColor: alpha(online ? blue[500] : red[500], 0.3),
+      backgroundColor: lighten(online ? blue[500] : red[500], 0.7),
       color: '#000',
       fontWeight: 700,
       fontSize: sp(12),

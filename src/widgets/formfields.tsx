@@ -2,18 +2,35 @@
 import type { ChangeEvent, ReactNode, RefObject } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { alpha } from '@mui/material/styles';
+import { blue } from '@mui/material/colors';
+import { alpha, getContrastRatio } from '@mui/material/styles';
 import { useAppTheme } from '../theme/thememanager';
 import type { AppThemeData } from '../theme/themdata';
 
-/** Colours for a form field on either look (the theme's body text is black on both). */
+/** The focus colour of input fields where it reads on the page (blue 100 does not on white). */
+export function readableFocusColor(theme: AppThemeData): string {
+  return getContrastRatio(theme.inputFocusColor, theme.scaffoldBackgroundColor) >= 3
+    ? theme.inputFocusColor
+    : blue[700];
+}
+
+/**
+ * Colours for a form field on either look (the theme's body text is black on both). MUI draws the
+ * rest for the looks' brightness, which is the opposite of their pages: white lines on the white look.
+ */
 export function formFieldSx(theme: AppThemeData): TextFieldProps['sx'] {
   const line = alpha(theme.primaryColorDark, 0.45);
+  const focus = readableFocusColor(theme);
   return {
     '& .MuiInputBase-input': { color: theme.primaryColorDark },
     '& .MuiInputLabel-root': { color: alpha(theme.primaryColorDark, 0.75) },
+    '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: focus },
     '& .MuiOutlinedInput-notchedOutline': { borderColor: line },
     '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': { borderColor: theme.primaryColorDark },
+    '& .MuiOutlinedInput-root.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: focus },
+    '& .MuiInput-underline:before': { borderBottomColor: line },
+    '& .MuiInput-underline:hover:not(.Mui-disabled, .Mui-error):before': { borderBottomColor: theme.primaryColorDark },
+    '& .MuiInput-underline:not(.Mui-error):after': { borderBottomColor: focus },
     '& .MuiSvgIcon-root': { color: alpha(theme.primaryColorDark, 0.75) },
   };
 }

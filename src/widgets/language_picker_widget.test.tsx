@@ -31,6 +31,8 @@ describe.each([
     await act(async () => {});
     const box = screen.getByRole('combobox');
     expect(box).toHaveTextContent('🇺🇸');
+    // drawn, not left to a colour-emoji font that many browsers lack
+    expect(box.querySelector('svg[data-flag="us"]')).not.toBeNull();
     expect(screen.getByRole('heading')).toHaveTextContent('Choose Language');
 
     fireEvent.mouseDown(box);
@@ -39,6 +41,7 @@ describe.each([
     await act(async () => fireEvent.click(options[0]));
 
     expect(screen.getByRole('combobox')).toHaveTextContent('🇹🇿');
+    expect(screen.getByRole('combobox').querySelector('svg[data-flag="tz"]')).not.toBeNull();
     expect(screen.getByRole('heading')).toHaveTextContent('Chagua Lugha');
     expect((await SharedPreferences.getInstance()).getString('languageCode')).toBe('sw');
   });
