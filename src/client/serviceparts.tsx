@@ -64,7 +64,13 @@ export function DocumentTypeBlock({ chosen, onChoose }: { chosen: DocumentType; 
           value={chosen.type}
           inputProps={{ 'aria-label': 'Document type' }}
           onChange={(e) => onChoose(String(e.target.value))}
-          sx={{ color: '#000', fontSize: sp(16), '& .MuiSelect-select': { textAlign: 'center' } }}
+          // the box is white on both looks; MUI would draw the arrow for the look's brightness
+          sx={{
+            color: '#000',
+            fontSize: sp(16),
+            '& .MuiSelect-select': { textAlign: 'center' },
+            '& .MuiSelect-icon': { color: grey[700] },
+          }}
         >
           {documentTypes.map((d) => (
             <MenuItem key={d.type} value={d.type}>

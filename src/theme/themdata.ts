@@ -1,5 +1,5 @@
 // The app's two theme data sets, as the screens name their colours, and the MUI theme built from one.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
 import { amber, blue, common, green, grey, orange, red } from '@mui/material/colors';
 import { fontFamily } from '../toolkit/fonts';
 
@@ -168,6 +168,13 @@ function textStyle(s: TextStyleData | undefined) {
   };
 }
 
+/** Black or white, whichever reads on `background`. */
+function readableOn(background: string): string {
+  return getContrastRatio(common.white, background) > getContrastRatio(common.black, background)
+    ? common.white
+    : common.black;
+}
+
 /** The MUI theme of a data set; MUI's own touches that would change the app's texts or looks are off. */
 export function buildMuiTheme(data: AppThemeData): Theme {
   const toggleChecked = { '&.Mui-checked:not(.Mui-disabled)': { color: data.toggleSelectedColor } };
@@ -196,7 +203,11 @@ export function buildMuiTheme(data: AppThemeData): Theme {
       // dark-mode papers get no lightening overlay: cards and sheets keep the table's colours
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: data.cardColor } } },
-      MuiMenu: { styleOverrides: { paper: { backgroundColor: data.canvasColor } } },
+      // menus stand on the canvas colour, black in the white look: their texts take the colour that reads there
+      MuiMenu: {
+        styleOverrides: { paper: { backgroundColor: data.canvasColor, color: readableOn(data.canvasColor) } },
+      },
+      MuiMenuItem: { styleOverrides: { root: { color: readableOn(data.canvasColor) } } },
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: data.scaffoldBackgroundColor } } },
       MuiCheckbox: { styleOverrides: { root: toggleChecked } },
       MuiRadio: { styleOverrides: { root: toggleChecked } },
