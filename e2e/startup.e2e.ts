@@ -85,12 +85,12 @@ describe('restart', () => {
     server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
     app = await openApp(server);
     const { page } = app;
-    // the administrators' shell opens for the stored type, and without a signed-in administrator it
-    // hands over to sign-in
+    // each shell opens for the stored type, and without a signed-in user (an administrator, for the
+    // administrators' shell) it hands over to sign-in
     const cases: [Record<string, string | boolean>, string][] = [
       [{ showLanguage: false }, 'Intro'],
       [{ showLanguage: false, showIntro: true, type: 'client' }, 'Intro'],
-      [{ ...pastFirstRun, type: 'client' }, 'ClientNav'],
+      [{ ...pastFirstRun, type: 'client' }, 'Login'],
       [{ ...pastFirstRun, type: 'admin' }, 'Login'],
       [{ ...pastFirstRun, type: 'lawyer' }, 'Login'],
       [{ ...pastFirstRun, type: 'payment' }, 'NavPayment'],
@@ -101,14 +101,16 @@ describe('restart', () => {
     for (const [prefs, screen] of cases) {
       await page.evaluate(() => localStorage.clear());
       await setPreferences(page, prefs);
-      const handedOver = page.logs.filter((l) => l === 'Not an administrator: back to sign-in').length;
+      const handOvers = () =>
+        page.logs.filter((l) => l === 'Not an administrator: back to sign-in' || l === 'Not signed in: back to sign-in')
+          .length;
+      const handedOver = handOvers();
       await page.reload();
       await eventually(() => shown(page, screen).count(), `${JSON.stringify(prefs)} opens ${screen}`).toBe(1);
       expect(await pageCount(page)).toBe(1);
-      const viaShell = prefs.type === 'admin' || prefs.type === 'lawyer';
-      await eventually(() => page.logs.filter((l) => l === 'Not an administrator: back to sign-in').length).toBe(
-        handedOver + (viaShell ? 1 : 0),
-      );
+      const viaShell =
+        prefs.type === 'admin' || prefs.type === 'lawyer' || (prefs.type === 'client' && !prefs.showIntro);
+      await eventually(handOvers).toBe(handedOver + (viaShell ? 1 : 0));
     }
   });
 });

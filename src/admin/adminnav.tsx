@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import BarChart from '@mui/icons-material/BarChart';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { auth, BackendError, doc, getDoc, type User } from '../platform/backend';
+import { BackendError, doc, getDoc } from '../platform/backend';
 import { SharedPreferences } from '../platform/device';
 import {
   pageRoute,
@@ -14,7 +14,7 @@ import {
   withName,
   type NavigatorState,
 } from '../toolkit';
-import { NavShell } from '../client/clientnav';
+import { NavShell, signedInUser } from '../client/clientnav';
 import { AdminDashboard } from './admindashboard';
 import { AdminOnlineOpinion } from './adminonlineopinion';
 import { AdminOther } from './adminother';
@@ -40,17 +40,6 @@ export function NavigationScreen({ index }: { index: number }) {
 
 /** The user types that live in this shell. */
 export const adminTypes: readonly string[] = ['admin', 'lawyer'];
-
-/** Resolves with the signed-in user once the authentication service has said who it is. */
-function signedInUser(): Promise<User | null> {
-  return new Promise((resolve) => {
-    const stop = auth().onAuthStateChanged((user) => {
-      resolve(user);
-      // the first answer is all that is asked
-      setTimeout(() => stop());
-    });
-  });
-}
 
 /**
  * Whether the signed-in user's own `Users` record makes them an administrator: the cached type only

@@ -1,13 +1,22 @@
 // The client's home shell: the chosen tab's page above a bottom bar of four tabs with a docked
 // centre button that opens the opinion-request screen.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Apps from '@mui/icons-material/Apps';
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import HomeIcon from '@mui/icons-material/Home';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { auth, type User } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
-import { BottomNavBar, pageRoute, useHideOnScroll, useNavigator, type NavIcon } from '../toolkit';
+import {
+  BottomNavBar,
+  pageRoute,
+  rootNavigator,
+  useHideOnScroll,
+  useNavigator,
+  withName,
+  type NavIcon,
+} from '../toolkit';
 import { ShellTabContext } from '../widgets/shelltab';
 import { AboutTalvor } from '../abouttalvor';
 import { ClientDashboard } from './clientdashboard';
@@ -104,8 +113,39 @@ export function NavigationScreen({ index }: { index: number }) {
   }
 }
 
+/** Resolves with the signed-in user once the authentication service has said who it is. */
+export function signedInUser(): Promise<User | null> {
+  return new Promise((resolve) => {
+    const stop = auth().onAuthStateChanged((user) => {
+      resolve(user);
+      // the first answer is all that is asked
+      setTimeout(() => stop());
+    });
+  });
+}
+
+/**
+ * The stored type only chose the start route: when the session ended while the app was closed (a
+ * password changed elsewhere, a long idle time), the shell hands over to sign-in instead of waiting
+ * for data that will never come.
+ */
+function useSignedInOnly(): void {
+  useEffect(() => {
+    let open = true;
+    void signedInUser().then((user) => {
+      if (!open || user) return;
+      console.log('Not signed in: back to sign-in');
+      void rootNavigator().pushNamedAndRemoveUntil('showLoginRoute', withName('/'));
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+}
+
 export function ClientNav() {
   const nav = useNavigator();
+  useSignedInOnly();
   return (
     <NavShell
       name="ClientNav"
