@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { format } from 'date-fns';
+import { format, startOfDay, startOfMonth, startOfWeek, startOfYear } from 'date-fns';
 import type { Page } from 'playwright-core';
 import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../src/paymentsystem/catalogue/functions';
 import type { LocalBackend } from '../src/platform/backend/local/index';
@@ -236,6 +236,25 @@ describe("the administrators' road", () => {
       [format(new Date(), 'yyyy-MM-dd'), '10000.0'],
     ]);
     await expectToast(page, 'Excel saved at: ');
+    await back(page);
+
+    // opened on a sale, the page puts it inside the axis of every period
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await eventually(() => chart.getAttribute('data-points')).toBe('1');
+    const starts = {
+      Weekly: startOfWeek(new Date(), { weekStartsOn: 1 }),
+      Monthly: startOfMonth(new Date()),
+      Yearly: startOfYear(new Date()),
+      Daily: startOfDay(new Date()),
+    };
+    for (const [period, start] of Object.entries(starts)) {
+      await shown(page, 'AdminStats').getByRole('combobox').click();
+      await page.getByRole('option', { name: period, exact: true }).click();
+      await eventually(async () => {
+        const [min, max] = ((await chart.getAttribute('data-axis')) ?? '').split(' ').map(Number);
+        return min < start.getTime() && start.getTime() < max;
+      }, period).toBe(true);
+    }
     await back(page);
 
     // the document's own purchases, from its detail page's Trans

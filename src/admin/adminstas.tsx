@@ -199,7 +199,7 @@ export function AdminStats() {
         </Select>
         <div style={{ height: 400, position: 'relative', marginTop: 8 }}>
           <Suspense fallback={null}>
-            <SalesChart points={points} color={theme.primaryColorDark} />
+            <SalesChart points={points} period={period} color={theme.primaryColorDark} />
           </Suspense>
         </div>
         <div style={{ margin: `${h(12)} 0` }}>

@@ -14,7 +14,7 @@ import {
 import 'chartjs-adapter-date-fns';
 import zoomPlugin from 'chartjs-plugin-zoom';
 import { format } from 'date-fns';
-import type { ChartPoint } from './salesstats';
+import { chartAxis, type ChartPoint } from './salesstats';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip, zoomPlugin);
 
@@ -38,14 +38,19 @@ const trackball: Plugin<'line'> = {
 
 export interface SalesChartProps {
   points: readonly ChartPoint[];
+  /** The period the points sum up: the axis ticks by it. */
+  period: string;
   color: string;
 }
 
 const xy = (points: readonly ChartPoint[]) => points.map((p) => ({ x: p.date.getTime(), y: p.sales }));
 
-export default function SalesChart({ points, color }: SalesChartProps) {
+export default function SalesChart({ points, period, color }: SalesChartProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  const shownPeriod = useRef(period);
+  // set once the administrator zooms or pans: a sale coming in then keeps that view
+  const ownView = useRef(false);
 
   useEffect(() => {
     const grid = 'rgba(128, 128, 128, 0.3)';
@@ -71,13 +76,28 @@ export default function SalesChart({ points, color }: SalesChartProps) {
             },
           },
           zoom: {
-            zoom: { pinch: { enabled: true }, wheel: { enabled: true }, mode: 'xy' },
-            pan: { enabled: true, mode: 'xy' },
+            // a plain wheel scrolls the page; Ctrl + wheel (and a touchpad's pinch) zooms
+            zoom: {
+              pinch: { enabled: true },
+              wheel: { enabled: true, modifierKey: 'ctrl' },
+              mode: 'xy',
+              onZoomComplete: () => {
+                ownView.current = true;
+              },
+            },
+            pan: {
+              enabled: true,
+              mode: 'xy',
+              onPanComplete: () => {
+                ownView.current = true;
+              },
+            },
           },
         },
       },
     });
     chart.current = c;
+    ownView.current = false;
     return () => {
       c.destroy();
       chart.current = null;
@@ -87,9 +107,22 @@ export default function SalesChart({ points, color }: SalesChartProps) {
   useEffect(() => {
     const c = chart.current;
     if (!c) return;
+    const axis = chartAxis(points, period);
+    const x = c.options.scales!.x as { time?: { unit?: string; isoWeekday?: boolean }; min?: number; max?: number };
+    // weeks start on Monday, as the weekly sums do
+    x.time = { ...x.time, unit: axis.unit, isoWeekday: true };
+    // a view the administrator zoomed or panned stays as it is when a sale comes in, not for another period
+    if (shownPeriod.current !== period) ownView.current = false;
+    shownPeriod.current = period;
+    if (!ownView.current) {
+      x.min = axis.min;
+      x.max = axis.max;
+    }
     c.data.datasets[0].data = xy(points);
     c.update('none');
-  }, [points, color]);
+    // the axis as drawn, for the browser tests
+    canvas.current!.dataset.axis = `${c.scales.x.min} ${c.scales.x.max}`;
+  }, [points, period, color]);
 
   return <canvas ref={canvas} role="img" aria-label="Sales chart" data-points={points.length} />;
 }

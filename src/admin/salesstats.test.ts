@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../platform/backend';
 import { buildReport, reportRows } from './salesreport';
-import { chartPoints, getRangeKey, summariseSales, type DateRange, type SaleRecord } from './salesstats';
+import { chartAxis, chartPoints, getRangeKey, summariseSales, type DateRange, type SaleRecord } from './salesstats';
 
 let n = 0;
 const sale = (at: Date | null, amount: unknown, serverstatus = 'paid'): SaleRecord => {
@@ -108,6 +108,20 @@ describe('sales statistics', () => {
       '2024-03-01T00:00:00.000',
       '2024-01-01T00:00:00.000',
     ]);
+  });
+
+  it('spans the axis a period beyond the first and last points, so one point has a readable axis', () => {
+    const one = [{ date: day(2024, 3, 15), sales: 10 }];
+    const two = [...one, { date: day(2024, 5, 1), sales: 5 }];
+    const bounds = (points: typeof one, period: string) => {
+      const a = chartAxis(points, period);
+      return [a.unit, a.min && getRangeKey(new Date(a.min), 'Daily'), a.max && getRangeKey(new Date(a.max), 'Daily')];
+    };
+    expect(bounds(one, 'Daily')).toEqual(['day', '2024-03-14T00:00:00.000', '2024-03-16T00:00:00.000']);
+    expect(bounds(one, 'Weekly')).toEqual(['week', '2024-03-08T00:00:00.000', '2024-03-22T00:00:00.000']);
+    expect(bounds(two, 'Monthly')).toEqual(['month', '2024-02-15T00:00:00.000', '2024-06-01T00:00:00.000']);
+    expect(bounds(one, 'Yearly')).toEqual(['year', '2023-03-15T00:00:00.000', '2025-03-15T00:00:00.000']);
+    expect(chartAxis([], 'Daily')).toEqual({ unit: 'day' });
   });
 
   it('writes the report with text cells that read back, and only the header without sales', async () => {

@@ -134,3 +134,36 @@ export function chartPoints(summary: SalesSummary, period: string, range: DateRa
     .sort((a, b) => a[0] - b[0])
     .map(([key, sales]) => ({ date: dayDate(key), sales }));
 }
+
+/** The time axis of a period: its tick unit and bounds half a period beyond the first and last points. */
+export interface ChartAxis {
+  unit: 'day' | 'week' | 'month' | 'year';
+  /** Epoch milliseconds; absent without points (the chart then picks its own). */
+  min?: number;
+  max?: number;
+}
+
+const AXIS_UNITS: Record<Period, ChartAxis['unit']> = {
+  Daily: 'day',
+  Weekly: 'week',
+  Monthly: 'month',
+  Yearly: 'year',
+};
+
+/**
+ * The axis for `points`: without bounds a single point (or points a moment apart) would give an axis
+ * of milliseconds around it, so the axis always spans at least one period on each side.
+ */
+export function chartAxis(points: readonly ChartPoint[], period: string): ChartAxis {
+  const unit = AXIS_UNITS[period as Period] ?? 'day';
+  if (points.length === 0) return { unit };
+  const first = points[0].date;
+  const last = points[points.length - 1].date;
+  const shift = (d: Date, n: number) => {
+    const [y, m, day] = [d.getFullYear(), d.getMonth(), d.getDate()];
+    if (unit === 'year') return new Date(y + n, m, day);
+    if (unit === 'month') return new Date(y, m + n, day);
+    return new Date(y, m, day + n * (unit === 'week' ? 7 : 1));
+  };
+  return { unit, min: shift(first, -1).getTime(), max: shift(last, 1).getTime() };
+}
