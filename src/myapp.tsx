@@ -62,7 +62,13 @@ function MyAppBody({ initialRoute }: { initialRoute: string }) {
     <MuiThemeProvider theme={muiThemeFor(data)}>
       <CssBaseline />
       <style>{fadeCss}</style>
-      <div ref={rootRef} data-testid="app-root" data-theme={data.name}>
+      {/* native parts (scrollbars, date fields) drawn for the look's brightness */}
+      <div
+        ref={rootRef}
+        data-testid="app-root"
+        data-theme={data.name}
+        style={{ colorScheme: data.name === 'darktheme' ? 'dark' : 'light' }}
+      >
         <AppFrame>
           <Navigator routes={routes} initialRoute={initialRoute} navigatorKey={MyApp.navigatorKey} />
           <OverlayHost />
