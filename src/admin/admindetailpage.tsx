@@ -2,6 +2,7 @@
 // values, and the row of View, Edit, Trans and Delete that every such page has.
 import type { ReactNode } from 'react';
 import { blue, green, red } from '@mui/material/colors';
+import { getContrastRatio } from '@mui/material/styles';
 import type { DocumentSnapshot } from '../platform/backend';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
@@ -34,6 +35,15 @@ export interface AdminDetailPageProps {
   labelSize?: number;
 }
 
+/** The buttons' colours besides View's (the look's dark primary). */
+export const actionColors = { edit: blue.A200, trans: green.A200, delete: red[500] } as const;
+
+/** `preferred` on `background` unless it would not read there (white on the green accent): then black or white. */
+export function labelOn(background: string, preferred: string): string {
+  if (getContrastRatio(preferred, background) >= 3) return preferred;
+  return getContrastRatio('#000', background) >= getContrastRatio('#fff', background) ? '#000' : '#fff';
+}
+
 export function AdminDetailPage({ screen, children, actions, labelSize = 11 }: AdminDetailPageProps) {
   const theme = useAppTheme();
   return (
@@ -63,7 +73,7 @@ export function AdminDetailPage({ screen, children, actions, labelSize = 11 }: A
               radius={8}
               textSize={labelSize}
               background={a.color}
-              color={theme.cardColor}
+              color={labelOn(a.color, theme.cardColor)}
               onClick={a.onTap}
             >
               {a.label}
@@ -102,17 +112,17 @@ export function useLibraryActions({ snapshot, edit, trans }: LibraryActionsOptio
   if (edit) {
     actions.push({
       label: t.edit,
-      color: blue.A200,
+      color: actionColors.edit,
       onTap: () => {
         edit();
         console.log('Edit Document');
       },
     });
   }
-  if (trans) actions.push({ label: t.trans, color: green.A200, onTap: trans });
+  if (trans) actions.push({ label: t.trans, color: actionColors.trans, onTap: trans });
   actions.push({
     label: t.delete,
-    color: red[500],
+    color: actionColors.delete,
     onTap: () => {
       void deleteLibraryDocument(snapshot, t);
       console.log('Delete Document');

@@ -88,9 +88,12 @@ export function AdminProfile() {
               setAvailable(e.target.checked);
               void _availabilitystatus(tab.email, e.target.checked);
             }}
+            // as specific as the theme's toggle colour, which would otherwise win
             sx={{
-              '& .MuiSwitch-switchBase.Mui-checked': { color: green[600] },
-              '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { backgroundColor: green[600] },
+              '& .MuiSwitch-switchBase.Mui-checked:not(.Mui-disabled)': { color: green[600] },
+              '& .MuiSwitch-switchBase.Mui-checked:not(.Mui-disabled) + .MuiSwitch-track': {
+                backgroundColor: green[600],
+              },
               '& .MuiSwitch-switchBase:not(.Mui-checked)': { color: red[600] },
               '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': { backgroundColor: red[300] },
             }}
