@@ -1,5 +1,5 @@
 // The client's full-screen viewer of one stored PDF. pdf.js loads only when a viewer opens.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ZoomIn from '@mui/icons-material/ZoomIn';
@@ -98,6 +98,7 @@ export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: 
         {load.state === 'ready' && (
           <PdfPages
             pdf={load.pdf}
+            scroller={body}
             zoom={zoom.zoom}
             drawnZoom={zoom.drawnZoom}
             onFail={() => setLoad({ state: 'failed' })}
@@ -111,6 +112,8 @@ export function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: 
 
 interface PdfPagesProps {
   pdf: PDFDocumentProxy;
+  /** The scrolling body: pages fit its inner width, a desktop's scrollbar left out. */
+  scroller: RefObject<HTMLDivElement | null>;
   /** The layout's zoom (1: pages as wide as the screen). */
   zoom: number;
   /** The zoom the pages are drawn at. */
@@ -120,8 +123,23 @@ interface PdfPagesProps {
 
 const gap = 8;
 
-function PdfPages({ pdf, zoom, drawnZoom, onFail }: PdfPagesProps) {
-  const { width } = useScreenSize();
+/** The element's inner width (without its scrollbar), followed as it changes; `fallback` until known. */
+function useInnerWidth(el: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    const measure = () => setWidth(node.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(node);
+    return () => observer?.disconnect();
+  }, [el]);
+  return width > 0 ? width : fallback;
+}
+
+function PdfPages({ pdf, scroller, zoom, drawnZoom, onFail }: PdfPagesProps) {
+  const width = useInnerWidth(scroller, useScreenSize().width);
   const pageWidth = Math.max(1, Math.floor(width - 2 * gap));
   const [ratio, setRatio] = useState<number | null>(null);
 
