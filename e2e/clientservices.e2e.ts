@@ -186,6 +186,13 @@ describe("the client's services", () => {
     await button(page, 'Crop').click();
     await eventually(async () => (await server.admin.getDoc(`Users/${user.email}`))!.avatarUrl).toMatch(/\/files\//);
     await eventually(() => profile.getByTestId('profile-picture').getAttribute('src')).toMatch(/\/files\//);
+    // a picture uploaded with the app reached at another host shows too
+    const uploaded = new URL((await server.admin.getDoc(`Users/${user.email}`))!.avatarUrl as string);
+    uploaded.hostname = uploaded.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    await server.admin.updateDoc(`Users/${user.email}`, { avatarUrl: uploaded.href });
+    await eventually(() =>
+      profile.getByTestId('profile-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBe(1);
     await profile.getByRole('button', { name: 'Edit profile picture' }).click();
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await eventually(async () => (await server.admin.getDoc(`Users/${user.email}`))!.avatarUrl).toBe('null');

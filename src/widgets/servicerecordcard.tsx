@@ -9,6 +9,7 @@ import { Timestamp, type Value } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
 import { Card, h, RoundBadge, sp, TintedIcon, w } from '../toolkit';
 import { RecordChip, recordTime } from './liverecordlist';
+import { useStoredImage } from './storedimage';
 
 /** A record time as the cards show it: "09:05" over "2024-03-07"; empty for a value that is no timestamp. */
 export function recordTimes(value: Value | undefined): readonly [string, string] {
@@ -63,6 +64,7 @@ function Band({ children }: { children: ReactNode }) {
 export function ServiceRecordCard(p: ServiceRecordCardProps) {
   const theme = useAppTheme();
   const dark = theme.primaryColorDark;
+  const picture = useStoredImage(p.picture === 'empty' ? undefined : (p.picture ?? noImageUrl), noImageUrl);
   return (
     <div
       data-testid="service-card"
@@ -88,12 +90,7 @@ export function ServiceRecordCard(p: ServiceRecordCardProps) {
             <div style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.title}</div>
             <div style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.subtitle}</div>
           </div>
-          <RoundBadge
-            size={50}
-            background="#fff"
-            src={p.picture === 'empty' ? undefined : (p.picture ?? noImageUrl)}
-            fit="cover"
-          />
+          <RoundBadge size={50} background="#fff" src={picture} fit="cover" />
         </div>
         <Band>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(8), minWidth: 0, textAlign: 'left' }}>

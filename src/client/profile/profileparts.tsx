@@ -14,6 +14,7 @@ import { doc, onSnapshot, Timestamp, type DocumentData } from '../../platform/ba
 import { packageInfoFromPlatform } from '../../platform/device';
 import { ThemeModeType, useAppTheme, useThemeProvider } from '../../theme/thememanager';
 import { AppBar, h, Scaffold, sp, w } from '../../toolkit';
+import { useStoredImage } from '../../widgets/storedimage';
 import { urlForLog } from '../../widgets/uploads';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LanguagePickerWidget } from '../../widgets/language_picker_widget';
@@ -90,12 +91,13 @@ export function useAppVersion(): { version: string; buildNumber: string } {
 /** The round picture, 120 × 120 width units, with the blue edit button at its lower right. */
 export function ProfileAvatar({ url, onEdit }: { url: string | undefined; onEdit: () => void }) {
   const size = w(120);
+  const src = useStoredImage(hasPicture(url) ? url : noImage, noImage);
   return (
     <div style={{ position: 'relative', width: size, height: size, alignSelf: 'center' }}>
       <img
         data-testid="profile-picture"
-        src={hasPicture(url) ? url : noImage}
-        alt="Profile picture"
+        src={src}
+        alt={src === undefined ? '' : 'Profile picture'}
         style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', background: grey[200] }}
       />
       <IconButton
