@@ -1,6 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const compressible = /\.(js|mjs|css|html|svg|json|ttf|otf|wasm|bcmap|txt)$/;
+
+/** Brotli and gzip copies of every file that compresses, written once at build: the server sends them as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((f) => {
+      const p = join(dir, f);
+      return statSync(p).isDirectory() ? files(p) : compressible.test(f) ? [p] : [];
+    });
+  return {
+    name: 'talvor-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
+    async closeBundle() {
+      await Promise.all(
+        files(outDir).map(async (file) => {
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) return;
+          const [b, g] = await Promise.all([
+            br(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+            gz(bytes, { level: 9 }),
+          ]);
+          // a copy that saves little is not worth the browser's decoding
+          if (b.length < bytes.length * 0.9) await writeFile(file + '.br', b);
+          if (g.length < bytes.length * 0.9) await writeFile(file + '.gz', g);
+        }),
+      );
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,13 +50,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
   },
   build: {
     outDir: 'dist',
+    // fonts stay files: the browser fetches only the ones a page uses
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
   },

@@ -25,7 +25,8 @@ describe('the built app', () => {
     await page.locator('[data-testid=app-root] *').first().waitFor({ state: 'attached', timeout: 30_000 });
     // the start-failure notice carries the same test id, with role "alert"
     expect(await page.locator('[data-testid=app-root][role=alert]').count()).toBe(0);
-    expect(config.length).toBeGreaterThan(0);
+    // the public settings come once the first screen stands
+    await expect.poll(() => config.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(config.every((s) => s === 200)).toBe(true);
     expect(page.logs.filter((l) => l.startsWith('pageerror') || l.startsWith('Start failed'))).toEqual([]);
     // the page reaches the backend's API from its own origin

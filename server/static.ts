@@ -1,4 +1,5 @@
-// Serves the built app: files under the folder, index.html for every other page path.
+// Serves the built app: files under the folder, index.html for every other page path. The build
+// writes brotli and gzip copies of what compresses (`.br`, `.gz`); a browser that takes one gets it.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -31,6 +32,12 @@ const TYPES: Record<string, string> = {
   '.pfb': 'application/octet-stream',
 };
 
+/** The compressed copies the build writes beside a file, in the order they are preferred. */
+const COMPRESSED_COPIES = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
 // bundles the build names by content hash never change
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|ttf|otf|wasm)$/;
 
@@ -60,7 +67,7 @@ export class StaticSite {
   }
 
   /** Sends the file, or index.html for page paths; false when there is nothing to send. */
-  serve(urlPath: string, reply: FastifyReply): boolean {
+  serve(urlPath: string, reply: FastifyReply, acceptEncoding = ''): boolean {
     let file = this.file(urlPath);
     let isIndex = false;
     if (!file) {
@@ -77,7 +84,28 @@ export class StaticSite {
       .header('Content-Type', type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', !isIndex && HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const encoded = this.encodedCopy(file, acceptEncoding);
+    if (encoded) {
+      reply.header('Content-Encoding', encoded.encoding).header('Vary', 'Accept-Encoding');
+      file = encoded.file;
+    } else if (COMPRESSED_COPIES.some((c) => existsSync(file + c.suffix))) {
+      reply.header('Vary', 'Accept-Encoding');
+    }
     void reply.send(createReadStream(file));
     return true;
+  }
+
+  /** The compressed copy of `file` the client takes first (brotli, then gzip), if the build made one. */
+  private encodedCopy(file: string, acceptEncoding: string): { file: string; encoding: string } | null {
+    const accepted = acceptEncoding
+      .split(',')
+      .map((p) => p.trim().split(';'))
+      .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => name.toLowerCase());
+    for (const c of COMPRESSED_COPIES) {
+      if (accepted.includes(c.encoding) && existsSync(file + c.suffix))
+        return { file: file + c.suffix, encoding: c.encoding };
+    }
+    return null;
   }
 }

@@ -1,13 +1,17 @@
 // The app root: notifiers, theme, the scaler frame, the root navigator with the routes table, the overlay.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { AdminNav } from './admin/adminnav';
-import { ClientNav } from './client/clientnav';
-import { Intro } from './intro/intro';
 import { LanguageScreen } from './intro/languagescreen';
-import { Login } from './login';
-import { NavPayment } from './paymentsystem/navpayments';
 import { LocaleProvider, LocaleProviderContext, useLocaleProvider } from './provider/locale_provider';
 import { runPostFrameCallbacks } from './startup/updatecheck';
 import { setSystemBars } from './platform/device';
@@ -15,14 +19,24 @@ import { muiThemeFor } from './theme/themdata';
 import { ThemeProvider, ThemeProviderContext, themeDataFor, useThemeProvider } from './theme/thememanager';
 import { AppFrame, Navigator, OverlayHost, navigatorKey, type RoutesTable } from './toolkit';
 
+/** A screen whose code loads when it first opens: a new user's first screen needs none of it. */
+function later(load: () => Promise<ComponentType>): () => ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
 /** The only route names there are; each open builds a new screen. */
 export const routes: RoutesTable = {
   '/': () => <LanguageScreen />,
-  showIntroRoute: () => <Intro />,
-  showLoginRoute: () => <Login />,
-  adminhome: () => <AdminNav />,
-  clienthome: () => <ClientNav />,
-  payment: () => <NavPayment />,
+  showIntroRoute: later(async () => (await import('./intro/intro')).Intro),
+  showLoginRoute: later(async () => (await import('./login')).Login),
+  adminhome: later(async () => (await import('./admin/adminnav')).AdminNav),
+  clienthome: later(async () => (await import('./client/clientnav')).ClientNav),
+  payment: later(async () => (await import('./paymentsystem/navpayments')).NavPayment),
 };
 
 export const themeFadeMs = 200;

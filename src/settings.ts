@@ -60,24 +60,27 @@ function buildTimeSettings(): AppSettings {
 }
 
 let loaded: AppSettings | null = null;
+let loading: Promise<AppSettings> | null = null;
 
-export async function loadSettings(): Promise<AppSettings> {
-  if (loaded) return loaded;
-  const s = buildTimeSettings();
-  if (s.backend === 'local') {
-    try {
-      const res = await fetch(`${s.backendUrl}/api/public-config`);
-      if (res.ok) {
-        const pub = (await res.json()) as Partial<Pick<AppSettings, 'storeLink' | 'publicIpUrl'>>;
-        if (typeof pub.storeLink === 'string' && !env.VITE_STORE_LINK) s.storeLink = pub.storeLink;
-        if (typeof pub.publicIpUrl === 'string' && !env.VITE_PUBLIC_IP_URL) s.publicIpUrl = pub.publicIpUrl;
+/** The settings with the local backend's public ones, fetched once; `getSettings` has the build's until then. */
+export function loadSettings(): Promise<AppSettings> {
+  return (loading ??= (async () => {
+    const s = buildTimeSettings();
+    if (s.backend === 'local') {
+      try {
+        const res = await fetch(`${s.backendUrl}/api/public-config`);
+        if (res.ok) {
+          const pub = (await res.json()) as Partial<Pick<AppSettings, 'storeLink' | 'publicIpUrl'>>;
+          if (typeof pub.storeLink === 'string' && !env.VITE_STORE_LINK) s.storeLink = pub.storeLink;
+          if (typeof pub.publicIpUrl === 'string' && !env.VITE_PUBLIC_IP_URL) s.publicIpUrl = pub.publicIpUrl;
+        }
+      } catch {
+        // The backend may be unreachable at start; the defaults serve until it is.
       }
-    } catch {
-      // The backend may be unreachable at start; the defaults serve until it is.
     }
-  }
-  loaded = s;
-  return s;
+    loaded = s;
+    return s;
+  })());
 }
 
 export function getSettings(): AppSettings {

@@ -1,10 +1,12 @@
 // A new user's first screen in headless Chromium at 4× CPU throttling (a phone's stand-in), the
 // built app served by the real backend, each round in a fresh browser context (nothing cached):
-//   first-screen-bytes   JavaScript, CSS and fonts as sent (compressed, headers included) before
-//                        the language screen painted (KB)
-//   first-screen-paint   navigation start to the language screen painted (ms)
+//   first-screen-bytes   what the first paint waits for, as sent (compressed, headers included):
+//                        the JavaScript and CSS that had arrived when the language screen painted,
+//                        and fonts that block text (none: every face swaps in when it comes) (KB)
+//   first-screen-fonts   the fonts that had arrived by then all the same, which the paint did not wait for (KB)
+//   first-screen-paint   navigation start to the first contentful paint, the language screen (ms)
 //   first-screen-task    the longest task until the page is idle after it (ms)
-//   first-screen-api     API requests answered before the language screen painted
+//   first-screen-api     API round trips in series before the language screen painted
 import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../../e2e/chromium';
 import { startTestServer } from '../../e2e/harness';
@@ -12,21 +14,23 @@ import { once, values, type Figure } from '../figure';
 
 const ROUNDS = 5;
 
-// Runs in the page before its own scripts: the paint of the first screen, and every long task.
+// Runs in the page before its own scripts: every long task, and the first contentful paint, which
+// must show the language screen (nothing of the page paints before the app's first screen).
 const probe = `(() => {
   window.__long = [];
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); })
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
-  const seen = () => {
-    if (window.__painted !== undefined || !document.querySelector('[data-screen="LanguageScreen"]')) return;
-    window.__painted = -1;
-    requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now())));
-  };
-  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) {
+      if (e.name !== 'first-contentful-paint') continue;
+      window.__painted = document.querySelector('[data-screen="LanguageScreen"]') ? e.startTime : -1;
+    }
+  }).observe({ type: 'paint', buffered: true });
 })()`;
 
 interface Round {
   kb: number;
+  fontKb: number;
   paintMs: number;
   longestMs: number;
   api: number;
@@ -42,9 +46,11 @@ async function round(url: string): Promise<Round> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const requests = new Map<string, { type: string; url: string }>();
-    const finished: { type: string; url: string; bytes: number; at: number }[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { type: e.type ?? '', url: e.request.url }));
+    const requests = new Map<string, { type: string; url: string; from: number }>();
+    const finished: { type: string; url: string; from: number; bytes: number; at: number }[] = [];
+    cdp.on('Network.requestWillBeSent', (e) =>
+      requests.set(e.requestId, { type: e.type ?? '', url: e.request.url, from: e.timestamp }),
+    );
     cdp.on('Network.loadingFinished', (e) => {
       const r = requests.get(e.requestId);
       if (r) finished.push({ ...r, bytes: e.encodedDataLength, at: e.timestamp });
@@ -54,20 +60,51 @@ async function round(url: string): Promise<Round> {
       if (e.type === 'Document' && !navStart) navStart = e.timestamp;
     });
     await page.goto(url);
-    await page.waitForFunction('window.__painted > 0', undefined, { timeout: 60_000 });
+    await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
     const paintMs = (await page.evaluate('window.__painted')) as number;
+    if (paintMs < 0) throw new Error('The first paint did not show the language screen');
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
-    const longest = Math.max(0, ...((await page.evaluate('window.__long')) as number[]));
+    const long = (await page.evaluate('window.__long')) as [number, number][];
+    const longest = Math.max(0, ...long.map(([, d]) => d));
     const before = finished.filter((f) => (f.at - navStart) * 1000 <= paintMs);
-    const critical = before.filter((f) => ['Script', 'Stylesheet', 'Font'].includes(f.type));
-    const api = before.filter((f) => new URL(f.url).pathname.startsWith('/api/'));
+    const critical = before.filter((f) => ['Script', 'Stylesheet'].includes(f.type));
+    const fonts = before.filter((f) => f.type === 'Font');
+    // every face of the build is font-display: swap; a face that blocked text would count above
+    const blocking = (await page.evaluate(
+      `[...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r) => r instanceof CSSFontFaceRule && r.style.getPropertyValue('font-display') !== 'swap').length`,
+    )) as number;
+    if (blocking) critical.push(...fonts);
+    // round trips in series: the longest chain of API requests each sent after the one before it answered
+    const api = before.filter((f) => new URL(f.url).pathname.startsWith('/api/')).sort((a, b) => a.at - b.at);
+    const chain = api.map(() => 1);
+    api.forEach((f, i) => {
+      for (let k = 0; k < i; k++) if (api[k].at <= f.from) chain[i] = Math.max(chain[i], chain[k] + 1);
+    });
+    if (process.env.FS_DBG) {
+      for (const f of before)
+        console.log(
+          '  ',
+          f.type,
+          new URL(f.url).pathname,
+          f.bytes,
+          ((f.from - navStart) * 1000).toFixed(0),
+          ((f.at - navStart) * 1000).toFixed(0),
+        );
+      console.log(
+        '   paint',
+        paintMs.toFixed(0),
+        'long tasks',
+        JSON.stringify(long.map(([a, d]) => [Math.round(a), Math.round(d)])),
+      );
+    }
     await context.close();
     return {
       kb: critical.reduce((s, f) => s + f.bytes, 0) / 1024,
+      fontKb: fonts.reduce((s, f) => s + f.bytes, 0) / 1024,
       paintMs,
       longestMs: longest,
-      api: api.length,
+      api: Math.max(0, ...chain),
     };
   } finally {
     await browser.close();
@@ -94,6 +131,7 @@ export const figures: Figure[] = [
     goal: { op: '<=', value: 170 },
     measure: async () => values(await pick('kb')(), ' KB'),
   },
+  { name: 'first-screen-fonts', measure: async () => values(await pick('fontKb')(), ' KB') },
   {
     name: 'first-screen-paint',
     goal: { op: '<=', value: 1000 },

@@ -12,7 +12,7 @@ export const staticSite: FastifyPluginAsync<{ readonly dir: string | null }> = a
       site &&
       !path.startsWith('/api/') &&
       !path.startsWith('/files/') &&
-      site.serve(req.url, reply)
+      site.serve(req.url, reply, String(req.headers['accept-encoding'] ?? ''))
     ) {
       return reply;
     }

@@ -1,12 +1,13 @@
 // Start-up: backend, minimum-version check, preferences, first-run sign-out, first route, app root.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../myapp';
 import { auth } from '../platform/backend';
 import { initBackend } from '../platform/backend/init';
 import { SharedPreferences } from '../platform/device';
-import { loadSettings } from '../settings';
+import { getSettings, loadSettings } from '../settings';
 import { chooseFirstRoute } from './firstroute';
-import { checkForUpdate } from './updatecheck';
+import { addPostFrameCallback, checkForUpdate } from './updatecheck';
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -24,12 +25,18 @@ function showStartFailure(e: unknown): void {
   );
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 export async function main(): Promise<void> {
   let initialRoute: string;
   try {
-    // the web platform needs no framework set-up before its services are called
-    const settings = await loadSettings();
-    await initBackend(settings);
+    // the web platform needs no framework set-up before its services are called; the backend
+    // starts on the settings of the build, and the public settings (a store link, the IP
+    // lookup) are fetched after the first screen, by what needs them
+    await initBackend(getSettings());
     await checkForUpdate();
     const prefs = await SharedPreferences.getInstance();
     const type = prefs.getString('type');
@@ -47,5 +54,9 @@ export async function main(): Promise<void> {
     showStartFailure(e);
     return;
   }
-  createRoot(rootElement()).render(<MyApp initialRoute={initialRoute} />);
+  const root = createRoot(rootElement());
+  // rendered in slices, so the page answers while the first screen is built
+  startTransition(() => root.render(<MyApp initialRoute={initialRoute} />));
+  // once the first screen stands and the page is idle
+  addPostFrameCallback(() => whenIdle(() => void loadSettings()));
 }

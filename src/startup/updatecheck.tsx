@@ -2,7 +2,7 @@
 import Button from '@mui/material/Button';
 import { remoteConfig } from '../platform/backend';
 import { launchUrl, packageInfoFromPlatform } from '../platform/device';
-import { getSettings } from '../settings';
+import { loadSettings } from '../settings';
 import { useAppTheme } from '../theme/thememanager';
 import { AlertDialog, rootNavigator, showDialog } from '../toolkit';
 import { isVersionLessThan } from './version';
@@ -66,7 +66,9 @@ function UpdateDialog() {
   const theme = useAppTheme();
   const text = { color: theme.primaryColorDark };
   const openStore = () => {
-    launchUrl(getSettings().storeLink, { mode: 'external' }).catch((e: unknown) => console.log(String(e)));
+    loadSettings()
+      .then((s) => launchUrl(s.storeLink, { mode: 'external' }))
+      .catch((e: unknown) => console.log(String(e)));
   };
   return (
     <AlertDialog

@@ -89,9 +89,11 @@ export function AppFrame({ children, backdropColor = '#303030' }: AppFrameProps)
       const { width, height } = frame.getBoundingClientRect();
       setSize(width > 0 && height > 0 ? sizeOf(width, height) : windowFrameSize());
     };
-    measure();
     window.addEventListener('resize', measure);
+    // the first size comes from the window; the observer reports the frame's own after layout,
+    // without asking for a layout of its own before the first paint
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    if (!observer) measure();
     observer?.observe(frame);
     return () => {
       window.removeEventListener('resize', measure);

@@ -1,5 +1,5 @@
 // Device and package information.
-import { getSettings } from '../../settings';
+import { loadSettings } from '../../settings';
 import { dioClient } from './http';
 import { uuidv4 } from './ids';
 import { isNative } from './platform';
@@ -89,7 +89,7 @@ export async function packageInfoFromPlatform(): Promise<PackageInfo> {
 
 /** The device's public IPv4 address, from the lookup service the settings name. */
 export async function getPublicIpAddress(opts: { url?: string; timeoutMs?: number } = {}): Promise<string> {
-  const res = await dioClient.get<string>(opts.url ?? getSettings().publicIpUrl, {
+  const res = await dioClient.get<string>(opts.url ?? (await loadSettings()).publicIpUrl, {
     responseType: 'text',
     timeoutMs: opts.timeoutMs,
   });
