@@ -12,6 +12,7 @@ import { h, showToast, sp, useWillPop, w } from '../toolkit';
 import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
 import { fieldText } from '../widgets/librarysearch';
 import { urlForLog } from '../widgets/uploads';
+import { MAVEN_PRO } from '../widgets/mavenpro';
 
 /** The page's one player, and whether it has opened. */
 function usePlayer(): { player: SoundPlayer; ready: boolean } {
@@ -88,7 +89,7 @@ export function AdminOnlineOpinion() {
   if (docs === null) {
     body = <CircularProgress style={{ margin: 'auto', color: theme.primaryColorDark }} />;
   } else if (docs.length === 0) {
-    body = <p style={{ margin: 'auto', fontSize: sp(16) }}>No online opinion yet</p>;
+    body = <p style={{ margin: 'auto', fontSize: sp(16), fontFamily: MAVEN_PRO }}>No online opinion yet</p>;
   } else {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(10), padding: `${h(10)} ${w(10)} ${h(90)}` }}>

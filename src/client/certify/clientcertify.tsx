@@ -19,6 +19,7 @@ import type { ServiceScreenProps } from '../../widgets/identity';
 import { fieldText } from '../../widgets/librarysearch';
 import { LibraryFrame } from '../../widgets/libraryframe';
 import { CertifyUploadAction, LogoTitle } from '../contract/servicelists';
+import { MAVEN_PRO } from '../../widgets/mavenpro';
 
 /** Opened with (label, `email`, `firstname`). */
 export type ClientcertifyProps = ServiceScreenProps;
@@ -136,7 +137,7 @@ export function Clientcertify({ email, firstname }: ClientcertifyProps) {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    fontFamily: '"Maven Pro", Roboto, sans-serif',
+    fontFamily: MAVEN_PRO,
   } as const;
   return (
     <LibraryFrame
