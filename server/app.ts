@@ -11,7 +11,7 @@ import { buildAccess } from './access';
 import { followUserChanges, retireAccountRecords } from './accounts';
 import { createAdmin, type ServerAdmin } from './admin';
 import { Auth, type Session } from './auth';
-import { DB_FILE, openDb } from './db';
+import { Checkpoints, DB_FILE, openDb } from './db';
 import { Readers, buildInBackground } from './readers';
 import { DocStore, type DocChange } from './docs';
 import type { FunctionHandlers } from './functions';
@@ -92,8 +92,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     hub.dispatch(changes, later);
   };
   const dbFile = join(dataDir, DB_FILE);
-  // indexes are built and large results read off the main thread, on connections of their own
-  const store = new DocStore(db, onCommit, access, { buildIndex: (sql) => buildInBackground(dbFile, sql) });
+  const checkpoints = new Checkpoints(db, dbFile);
+  // indexes are built, large results read and the WAL checkpointed off the main thread, on connections of their own
+  const store = new DocStore(db, onCommit, access, {
+    buildIndex: (sql) => buildInBackground(dbFile, sql),
+    wrote: () => checkpoints.wrote(),
+  });
   const users = new UserDirectory(db, store.reader);
   const files = new FileStore(db, dataDir);
   // the hub asks the sessions for callers, and hears from them when one ends
@@ -225,6 +229,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await app.close();
+      await checkpoints.close();
       db.close();
     },
   };

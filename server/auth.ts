@@ -125,6 +125,8 @@ interface AccountRow {
 const FREE_FAILURES = { account: 5, address: 30 };
 /** A session's last use is written at most this often (and a tenth of its idle lifetime). */
 const TOUCH_MS = 60_000;
+/** Sessions kept in memory at most (see `Auth.known`). */
+const KNOWN_SESSIONS = 10_000;
 
 export class Auth {
   private dummyHash: Promise<string> | null = null;
@@ -231,21 +233,37 @@ export class Auth {
 
   /** A live session by one of its secrets; its use is noted (so the idle lifetime starts again). */
   private readonly lookups: Partial<Record<'token_hash' | 'cookie_hash', Statement<unknown[]>>> = {};
+  /**
+   * Sessions as last read, by secret column and hash: every request asks. Any change to the
+   * sessions or accounts clears it, so a sign-out takes effect at the next request.
+   */
+  private readonly known = new Map<string, Session>();
 
   private sessionWhere(column: 'token_hash' | 'cookie_hash', secret: string): Session | null {
     const now = Date.now();
-    // asked at every request: prepared once
-    const lookup = (this.lookups[column] ??= this.db.prepare(
-      `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
-              s.created_ms AS createdMs, s.used_ms AS usedMs
-       FROM sessions s JOIN accounts a ON a.uid = s.uid
-       WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
-    ));
-    const row = lookup.get(sha256(secret), now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
-    if (!row) return null;
+    const hash = sha256(secret);
+    const key = `${column}:${hash}`;
+    let row = this.known.get(key);
+    if (!row) {
+      // asked at every request: prepared once
+      const lookup = (this.lookups[column] ??= this.db.prepare(
+        `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
+                s.created_ms AS createdMs, s.used_ms AS usedMs
+         FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
+      ));
+      row = lookup.get(hash, now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
+      if (!row) return null;
+      if (this.known.size >= KNOWN_SESSIONS) this.known.clear();
+      this.known.set(key, row);
+    } else if (row.usedMs <= now - this.opts.idleMs || row.createdMs <= now - this.opts.maxMs) {
+      return null;
+    }
     if (now - row.usedMs < Math.min(TOUCH_MS, this.opts.idleMs / 10)) return row;
     this.db.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(now, row.sessionId);
-    return { ...row, usedMs: now };
+    const touched = { ...row, usedMs: now };
+    this.known.set(key, touched);
+    return touched;
   }
 
   /** Seconds the download cookie of a session may live: until the session would end unused. */
@@ -296,11 +314,13 @@ export class Auth {
   renewCookie(sessionId: string): string {
     const cookie = randomBytes(32).toString('base64url');
     this.db.prepare('UPDATE sessions SET cookie_hash = ? WHERE id = ?').run(sha256(cookie), sessionId);
+    this.known.clear();
     return cookie;
   }
 
   signOut(sessionId: string): void {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    this.known.clear();
     this.hooks.sessionEnded(sessionId);
   }
 
@@ -320,6 +340,7 @@ export class Auth {
     }
     this.failures.account.succeeded(s.email);
     this.db.prepare('UPDATE sessions SET auth_time_ms = ? WHERE id = ?').run(Date.now(), s.sessionId);
+    this.known.clear();
   }
 
   private requireRecent(s: Session): void {
@@ -339,6 +360,7 @@ export class Auth {
       this.db.prepare('DELETE FROM sessions WHERE uid = ? AND id <> ?').run(s.uid, s.sessionId);
       this.db.prepare('UPDATE sessions SET token_hash = ? WHERE id = ?').run(sha256(token), s.sessionId);
     })();
+    this.known.clear();
     for (const id of others) this.hooks.sessionEnded(id);
     return token;
   }
@@ -352,6 +374,7 @@ export class Auth {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(s.uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(s.uid);
     })();
+    this.known.clear();
     for (const id of ids) this.hooks.sessionEnded(id);
     this.hooks.accountDeleted(s.uid, s.email);
   }

@@ -2,7 +2,9 @@
 // topic subscriptions. `bin` is the JSONB copy of `data`: queries filter and order on it
 // without parsing text, and return `data` unchanged.
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -116,4 +118,80 @@ export function setMeta(db: Db, key: string, value: string): void {
     key,
     value,
   );
+}
+
+/** Pages the WAL may hold before the writer checkpoints it itself: the background one keeps it far below. */
+const OWN_CHECKPOINT_PAGES = 16_384;
+/** How long after a write the background checkpoint starts (writes meanwhile join it). */
+const CHECKPOINT_MS = 100;
+
+// Plain JavaScript, evaluated in the worker: a TypeScript file would need a loader there.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const db = new Database(workerData.file, { fileMustExist: true });
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    db.close();
+    return parentPort.close();
+  }
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // tried again after the next write
+  }
+  parentPort.postMessage('done');
+});
+`;
+
+/**
+ * Copies the WAL into the database file on a thread of its own, soon after writes, so that a
+ * commit never waits for a checkpoint's copying and syncing. Commits stay as durable as before:
+ * they are in the WAL once acknowledged.
+ */
+export class Checkpoints {
+  private readonly worker: Worker;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running = false;
+  private dirty = false;
+  private closed = false;
+
+  constructor(db: Db, file: string) {
+    const require = createRequire(import.meta.url);
+    this.worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { file, sqlite: require.resolve('better-sqlite3') },
+    });
+    this.worker.on('message', () => {
+      this.running = false;
+      if (this.dirty) this.wrote();
+    });
+    // without it the writer checkpoints as before, only less often
+    this.worker.on('error', () => (this.closed = true));
+    this.worker.unref();
+    db.pragma(`wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES}`);
+  }
+
+  /** After a write transaction. */
+  wrote(): void {
+    this.dirty = true;
+    if (this.timer || this.running || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.dirty = false;
+      this.running = true;
+      this.worker.postMessage('run');
+    }, CHECKPOINT_MS);
+    this.timer.unref();
+  }
+
+  /** Before the database closes (which then checkpoints what is left). */
+  async close(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.closed) return;
+    this.closed = true;
+    const exited = new Promise((r) => this.worker.once('exit', r));
+    this.worker.postMessage('close');
+    await exited;
+  }
 }

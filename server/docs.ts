@@ -318,6 +318,8 @@ interface Written {
 export interface DocStoreOptions {
   /** Builds an index without holding up the server (default: at once, here). */
   readonly buildIndex?: (sql: string) => Promise<void>;
+  /** Told after each write transaction (background checkpoints). */
+  readonly wrote?: () => void;
 }
 
 export class DocStore {
@@ -802,6 +804,7 @@ export class DocStore {
 
   /** After a transaction: caches and counts follow, and the listeners hear of the changes. */
   private committed(commits: readonly Map<string, Written>[], later: boolean): void {
+    this.opts.wrote?.();
     const seq = ++this.seq;
     const list: DocChange[] = [];
     for (const changes of commits) {
