@@ -1,10 +1,11 @@
 // 50 MB uploads through the app's real paths, the backend in its own process, against a raw HTTP
 // server in that process writing to disk through the same write buffer as the backend's uploads:
-//   upload-node     the local client's streamed upload in Node / a plain request of the same bytes (MB/s)
+//   upload-node     the local client's streamed upload in Node / a plain request of the same Blob (MB/s)
+//   upload-node-bytes  the same uploads / a plain request of the bytes the Blob was made from (reported only)
 //   upload-xhr      the app's XMLHttpRequest upload in Chromium / a bare XMLHttpRequest of the same Blob (MB/s)
 //   upload-memory   the backend's memory growth during four concurrent 50 MB uploads (MB)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,17 +27,35 @@ function payload(): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function rawPut(url: string, bytes: Uint8Array): Promise<number> {
+/** A PUT of `size` bytes that `send` writes; answers the ms taken. */
+function rawPut(url: string, size: number, send: (req: ClientRequest) => Promise<void>): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    const req = request(url, { method: 'PUT', headers: { 'Content-Type': 'application/pdf' } }, (res) => {
+    const headers = { 'Content-Type': 'application/pdf', 'Content-Length': String(size) };
+    const req = request(url, { method: 'PUT', headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(performance.now() - t0));
     });
     req.on('error', reject);
-    req.end(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    send(req).then(() => req.end(), reject);
   });
 }
+
+const bytesOf = (bytes: Uint8Array) => async (req: ClientRequest) => {
+  req.write(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+};
+
+/**
+ * A Blob's bytes in Node are had only by copying them out: the plain request reads it in 4 MB
+ * slices (faster here than its stream whole or its arrayBuffer) and writes each as it comes.
+ */
+const blobOf = (blob: Blob) => async (req: ClientRequest) => {
+  for (let at = 0; at < blob.size; at += 4 << 20) {
+    for await (const chunk of blob.slice(at, at + (4 << 20)).stream()) {
+      if (!req.write(chunk)) await new Promise((r) => req.once('drain', r));
+    }
+  }
+};
 
 async function adminClient(s: BenchServer): Promise<LocalBackend> {
   const b = await createLocalBackend({
@@ -57,6 +76,9 @@ const node = once(async () => {
     const bytes = payload();
     const blob = new Blob([bytes]);
     let n = 0;
+    // the floor the client is held to starts from the same Blob; the request of the bytes in
+    // memory, run in the same turn, shows what reading the Blob costs
+    const inMemory: number[] = [];
     const t = await interleave(
       ROUNDS,
       async () => {
@@ -64,7 +86,12 @@ const node = once(async () => {
         await b.storage.upload(`file/subsidiary/bench${n++}.pdf`, blob, 'application/pdf').done;
         return mbPerS(performance.now() - t0);
       },
-      async () => mbPerS(await rawPut(s.rawUpload, bytes)),
+      async (round) => {
+        const fromBlob = mbPerS(await rawPut(s.rawUpload, BYTES, blobOf(blob)));
+        const fromBytes = mbPerS(await rawPut(s.rawUpload, BYTES, bytesOf(bytes)));
+        if (round > 0) inMemory.push(fromBytes);
+        return fromBlob;
+      },
       1,
     );
     // memory: four at once while the server samples what it holds
@@ -77,7 +104,7 @@ const node = once(async () => {
       growth.push(((await s.call<number>({ cmd: 'peak' })) - base) / (1024 * 1024));
     }
     b.close();
-    return { ...t, growth };
+    return { ...t, inMemory, growth };
   } finally {
     await s.close();
   }
@@ -120,7 +147,17 @@ export const figures: Figure[] = [
       const t = await node();
       return ratio(
         { label: 'the local client', values: t.ours, unit: ' MB/s' },
-        { label: 'a plain request', values: t.floor, unit: ' MB/s' },
+        { label: 'a plain request of the Blob', values: t.floor, unit: ' MB/s' },
+      );
+    },
+  },
+  {
+    name: 'upload-node-bytes',
+    measure: async () => {
+      const t = await node();
+      return ratio(
+        { label: 'the local client', values: t.ours, unit: ' MB/s' },
+        { label: 'a plain request of the bytes in memory', values: t.inMemory, unit: ' MB/s' },
       );
     },
   },

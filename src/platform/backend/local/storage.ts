@@ -182,30 +182,36 @@ function uploadStream(
   const ctl = new AbortController();
   const d = deadline(idleMs, ctl.signal);
   const promise = (async () => {
-    const reader = data.stream().getReader();
     let sent = 0;
-    let rest: Uint8Array | null = null;
+    /** Where the next piece starts in the Blob. */
+    let next = 0;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     // bytes are counted as the HTTP client takes them, in pieces of about 1/64 of the file
-    // (64 KB to 1 MB), so progress follows the socket without slowing big uploads
+    // (64 KB to 1 MB), so progress follows the socket without slowing big uploads. Each piece is
+    // read from the Blob when asked for: reading a large Blob whole first costs about as long as
+    // sending it, and nothing would go out meanwhile.
     const piece = Math.min(1 << 20, Math.max(1 << 16, Math.ceil(task.total / 64)));
     const body = new ReadableStream<Uint8Array>({
       async pull(c) {
-        if (!rest || rest.byteLength === 0) {
+        for (;;) {
+          if (!reader) {
+            if (next >= task.total) return c.close();
+            const end = Math.min(task.total, next + piece);
+            reader = data.slice(next, end).stream().getReader();
+            next = end;
+          }
           const { done, value } = await reader.read();
           if (done) {
-            c.close();
-            return;
+            reader = null;
+            continue;
           }
-          rest = value;
+          sent += value.byteLength;
+          d.renew();
+          task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
+          return c.enqueue(value);
         }
-        const part: Uint8Array = rest.subarray(0, piece);
-        rest = rest.subarray(part.byteLength);
-        sent += part.byteLength;
-        d.renew();
-        task.emit({ bytesTransferred: sent, totalBytes: task.total, state: 'running' });
-        c.enqueue(part);
       },
-      cancel: () => reader.cancel(),
+      cancel: () => reader?.cancel(),
     });
     try {
       let res: Response;
