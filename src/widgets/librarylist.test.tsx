@@ -248,27 +248,34 @@ describe.each(lists)('$title list', ({ title, screen: build, collection, searchF
   });
 });
 
+/** A list of `count` documents "Act 0", "Act 1" …, in that order, searched by title. */
+async function showActs(collection: string, count: number): Promise<void> {
+  for (let start = 0; start < count; start += 400) {
+    await backend.server.admin.commit(
+      Array.from({ length: Math.min(400, count - start) }, (_, k) => ({
+        op: 'set' as const,
+        path: `${collection}/d${start + k}`,
+        data: { title: `Act ${start + k}`, time: at(start + k), price: '1,000' },
+      })),
+    );
+  }
+  renderScreen(
+    <LibraryList
+      screen="Acts"
+      title="Acts"
+      collectionPath={collection}
+      searchFields={['title']}
+      rows={[fieldRow('Title: ', 'title', true)]}
+      page={ClientRevisedEditionPDFDetail}
+      {...identity}
+    />,
+  );
+}
+
 describe('LibraryList rows', () => {
   it('draws only the cards in view as the list scrolls, and a shorter list from where it then stands', async () => {
     const collection = 'Online Library/Act of Parliament/Archive';
-    await backend.server.admin.commit(
-      Array.from({ length: 60 }, (_, i) => ({
-        op: 'set' as const,
-        path: `${collection}/d${i}`,
-        data: { title: `Act ${i}`, time: at(i), price: '1,000' },
-      })),
-    );
-    renderScreen(
-      <LibraryList
-        screen="Archive"
-        title="Archive"
-        collectionPath={collection}
-        searchFields={['title']}
-        rows={[fieldRow('Title: ', 'title', true)]}
-        page={ClientRevisedEditionPDFDetail}
-        {...identity}
-      />,
-    );
+    await showActs(collection, 60);
     await waitFor(() => expect(shownIds()).toContain('d0'));
     const initial = shownIds();
     expect(initial.length).toBeGreaterThan(2);
@@ -287,6 +294,28 @@ describe('LibraryList rows', () => {
     const ids = shownIds();
     expect(ids.length).toBeGreaterThan(0);
     expect(filtered.slice(-ids.length)).toEqual(ids);
+  });
+  it('in a long list, shows the first matches at once and the rest once searched', async () => {
+    const collection = 'Online Library/Act of Parliament/Long';
+    await showActs(collection, 800);
+    await waitFor(() => expect(shownIds()).toContain('d0'));
+    const list = screen.getByTestId('library-list');
+    const height = () => parseFloat((list.firstElementChild as HTMLElement).style.height);
+    const rowPx = height() / 800;
+    fireEvent.click(chip());
+    search('act 1');
+    // d1, d10 … d19, d100 … d199
+    const matches = ['d1', ...Array.from({ length: 10 }, (_, i) => `d1${i}`)];
+    const ids = shownIds();
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids).toEqual(matches.slice(0, ids.length));
+
+    // the full height follows once the rest is searched
+    await waitFor(() => expect(height()).toBeCloseTo(111 * rowPx));
+    list.scrollTop = 1_000_000;
+    fireEvent.scroll(list);
+    expect(shownIds()).toContain('d199');
+    expect(shownIds()).not.toContain('d1');
   });
 });
 

@@ -1,6 +1,7 @@
 // The live searchable list of one library sub-collection, shared by every client list: a list
 // names its collection, search fields, card rows and the document page it opens.
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -29,7 +30,7 @@ import { Card, h, pageRoute, showToast, sp, useNavigator, useScreenSize, w } fro
 import { logValue, useIdentity, type DocumentPageProps, type Identity, type MaybeIdentity } from './identity';
 import { formFieldSx } from './formfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
-import { buildSearchIndex, fieldText, filterDocuments } from './librarysearch';
+import { afterPaint, buildSearchIndex, fieldText, inSlices, makeKeys, Search, type KeptKeys } from './librarysearch';
 
 export const pdfIconUrl = 'assets/icons/pdf.png';
 
@@ -103,6 +104,8 @@ export function reportListenError(e: Error): void {
 }
 
 const cardGap = 8;
+// a list this short is searched whole at each keystroke
+const searchedWhole = 500;
 
 /** A client's list: a tap opens the list's document page with the identity. */
 export function LibraryList(props: LibraryListProps) {
@@ -122,14 +125,6 @@ export function LiveLibraryList(props: LiveLibraryListProps) {
   const { screen, title, titleSize = 15, collectionPath, searchFields, cardHeight = 190, rows } = props;
   const t = useAppLocalizations();
   const [_allDocuments, setAllDocuments] = useState<readonly QueryDocumentSnapshot[]>([]);
-  const [searchText, setSearchText] = useState('');
-  const [_isSearchVisible, setSearchVisible] = useState(false);
-
-  // Lower-case keys once per snapshot; a keystroke only filters.
-  const index = useMemo(() => buildSearchIndex(_allDocuments, searchFields), [_allDocuments, searchFields]);
-  const _filterSearchResults = useCallback((text: string) => filterDocuments(index, text), [index]);
-  // Every snapshot is filtered by the text that stands in the field, shown or hidden.
-  const _shownDocuments = useMemo(() => _filterSearchResults(searchText), [_filterSearchResults, searchText]);
 
   const _setupStream = useCallback((): Unsubscribe => {
     let open = true;
@@ -172,21 +167,58 @@ export function LiveLibraryList(props: LiveLibraryListProps) {
         </>
       }
     >
-      <SearchControls
-        visible={_isSearchVisible}
-        onToggle={() => setSearchVisible((v) => !v)}
-        text={searchText}
-        onText={setSearchText}
+      <SearchedCards
+        docs={_allDocuments}
+        searchFields={searchFields}
         label={props.searchLabel ?? t.searchByTitle}
-      />
-      <CardList
-        docs={_shownDocuments}
         cardHeight={cardHeight}
         rows={rows}
         onOpen={props.onOpen}
         cardAction={props.cardAction}
       />
     </LibraryFrame>
+  );
+}
+
+interface SearchedCardsProps extends Omit<CardListProps, 'need'> {
+  searchFields: readonly string[];
+  label: string;
+}
+
+// The search row and the cards hold the search's state, so a keystroke redraws only them.
+function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsProps) {
+  const [searchText, setSearchText] = useState('');
+  const [_isSearchVisible, setSearchVisible] = useState(false);
+
+  // Lower-case keys made while idle after each snapshot and kept for its unchanged documents.
+  const kept = useMemo((): KeptKeys<QueryDocumentSnapshot> => new WeakMap(), [searchFields]);
+  const index = useMemo(() => buildSearchIndex(docs, searchFields, kept), [docs, searchFields, kept]);
+  useEffect(() => inSlices((more) => makeKeys(index, more), true), [index]);
+  // Every snapshot is filtered by the text that stands in the field, shown or hidden. A long list
+  // finds the rows in view as it draws them and the rest in slices, then takes its full height.
+  const search = useMemo(() => new Search(index, searchText), [index, searchText]);
+  if (index.docs.length <= searchedWhole) search.find(Infinity);
+  const [, setSearched] = useState<Search<QueryDocumentSnapshot>>();
+  useEffect(() => {
+    if (search.complete) return;
+    return inSlices((more) => {
+      const done = search.find(Infinity, more);
+      if (done) setSearched(search);
+      return done;
+    }, false);
+  }, [search]);
+
+  return (
+    <>
+      <SearchControls
+        visible={_isSearchVisible}
+        onToggle={() => setSearchVisible((v) => !v)}
+        text={searchText}
+        onText={setSearchText}
+        label={label}
+      />
+      <CardList {...cards} docs={search.found} need={(count) => search.find(count)} />
+    </>
   );
 }
 
@@ -260,6 +292,7 @@ export function SearchControls({
 
 interface CardListProps {
   docs: readonly QueryDocumentSnapshot[];
+  need?: (count: number) => void;
   cardHeight: number;
   rows: readonly CardRow[];
   onOpen: (doc: QueryDocumentSnapshot) => void;
@@ -270,28 +303,36 @@ const overscan = 3;
 
 // Cards all have one height, so the rows in view follow from the scroll offset alone: a list of
 // 20,000 costs what a list of 200 does.
-function CardList({ docs, cardHeight, rows, onOpen, cardAction }: CardListProps) {
+function CardList({ docs, need, cardHeight, rows, onOpen, cardAction }: CardListProps) {
   return (
     <FixedRowList
       items={docs}
+      need={need}
       rowHeight={cardHeight + cardGap}
       keyOf={(doc) => doc.ref.path}
       testId="library-list"
       renderRow={(doc) => (
-        <>
-          <LibraryCard
-            doc={doc}
-            height={cardHeight}
-            rows={rows}
-            onOpen={onOpen}
-            actionSpace={cardAction !== undefined}
-          />
-          {cardAction && <div style={{ position: 'absolute', top: h(28), right: w(12) }}>{cardAction(doc)}</div>}
-        </>
+        <CardRowView doc={doc} cardHeight={cardHeight} rows={rows} onOpen={onOpen} cardAction={cardAction} />
       )}
     />
   );
 }
+
+// A card stays as drawn while a keystroke or a scroll only moves it.
+const CardRowView = memo(function CardRowView({
+  doc,
+  cardHeight,
+  rows,
+  onOpen,
+  cardAction,
+}: Omit<CardListProps, 'docs' | 'need'> & { doc: QueryDocumentSnapshot }) {
+  return (
+    <>
+      <LibraryCard doc={doc} height={cardHeight} rows={rows} onOpen={onOpen} actionSpace={cardAction !== undefined} />
+      {cardAction && <div style={{ position: 'absolute', top: h(28), right: w(12) }}>{cardAction(doc)}</div>}
+    </>
+  );
+});
 
 export interface FixedRowListProps<T> {
   items: readonly T[];
@@ -300,10 +341,12 @@ export interface FixedRowListProps<T> {
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactNode;
   testId?: string;
+  /** Told, before rows are drawn, how many items the view reaches: `items` may grow to them as they are found. */
+  need?: (count: number) => void;
 }
 
 /** A scrolling list of rows of one height that draws only the rows in view. */
-export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId }: FixedRowListProps<T>) {
+export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId, need }: FixedRowListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const size = useScreenSize();
   const rowPx = rowHeight * size.scaleHeight;
@@ -322,10 +365,17 @@ export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId }: 
     return () => observer.disconnect();
   }, []);
 
+  // Rows beyond the view, drawn for a scroll to come, wait for new items until those in view have
+  // painted: a keystroke draws no more rows than it shows.
+  const [spareFor, setSpareFor] = useState<readonly T[]>();
+  const spare = spareFor === items ? overscan : 0;
+  useEffect(() => (spareFor === items ? undefined : afterPaint(() => setSpareFor(items))), [items, spareFor]);
+
+  need?.(Math.ceil((scrollTop + viewport) / rowPx) + spare);
   // a shorter list scrolls back within its height; draw that part already
   const top = Math.min(scrollTop, Math.max(0, items.length * rowPx - viewport));
-  const first = Math.max(0, Math.floor(top / rowPx) - overscan);
-  const last = Math.min(items.length, Math.ceil((top + viewport) / rowPx) + overscan);
+  const first = Math.max(0, Math.floor(top / rowPx) - spare);
+  const last = Math.min(items.length, Math.ceil((top + viewport) / rowPx) + spare);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const item = items[i];

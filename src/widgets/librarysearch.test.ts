@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type Value } from '../platform/backend';
-import { buildSearchIndex, fieldText, filterDocuments, numberedLines } from './librarysearch';
+import { buildSearchIndex, fieldText, filterDocuments, numberedLines, Search, type KeptKeys } from './librarysearch';
 
 type Fields = Record<string, Value>;
 const docOf = (id: string, fields: Fields) => ({ id, get: (f: string) => fields[f] });
@@ -26,6 +26,7 @@ describe('filterDocuments', () => {
     { text: 'gn 7', shown: ['d'], why: 'a document without a title still matches on another field' },
     { text: 'xyz', shown: [], why: 'nothing matches' },
     { text: 'Forestry2018', shown: [], why: 'no match across two fields' },
+    { text: 'forestry\u00002018', shown: [], why: 'nor with a separator between them' },
   ])('"$text" shows $shown ($why)', ({ text, shown }) => {
     expect(ids(text)).toEqual(shown);
   });
@@ -42,6 +43,30 @@ describe('filterDocuments', () => {
     expect(reads).toBe(0);
     for (const text of ['2', '20', '201', 'w']) filterDocuments(once, text);
     expect(reads).toBe(docs.length * 2);
+  });
+
+  it('finds matches in order only as far as asked, and keeps keys for the same documents in the next snapshot', () => {
+    let reads = 0;
+    const many = Array.from({ length: 300 }, (_, i) => docOf(`d${i}`, { title: i % 3 ? 'other' : `Act ${i}` }));
+    const counted = many.map((d) => ({ id: d.id, get: (f: string) => (reads++, d.get(f)) }));
+    const kept: KeptKeys<(typeof counted)[number]> = new WeakMap();
+    const search = new Search(buildSearchIndex(counted, ['title'], kept), 'act');
+    expect(search.find(2)).toBe(false);
+    expect(search.found.slice(0, 3).map((d) => d.id)).toEqual(['d0', 'd3', 'd6']);
+    expect(search.found.length).toBeLessThan(100);
+    expect(reads).toBeLessThan(many.length);
+    expect(search.find(Infinity)).toBe(true);
+    expect(search.found.length).toBe(100);
+    expect(reads).toBe(many.length);
+
+    // one document changed (a new object), one added at the front
+    const next = [docOf('new', { title: 'ACT new' }), ...counted.slice(0, 6), docOf('d6', { title: 'no' })];
+    expect(filterDocuments(buildSearchIndex(next, ['title'], kept), 'act').map((d) => d.id)).toEqual([
+      'new',
+      'd0',
+      'd3',
+    ]);
+    expect(reads).toBe(many.length);
   });
 
   it('reads only the named fields, in order of the documents', () => {
