@@ -14,7 +14,6 @@ import {
   ChangeKind,
   decodeClientFrame,
   encodeBad,
-  encodeChangeBytes,
   encodeChangeLine,
   encodeChanges,
   encodeDeflatedLines,
@@ -27,6 +26,7 @@ import {
   encodeReady,
   encodeRemovedLine,
   encodeTableFrame,
+  type HeadedFrame,
   type ReceivedHello,
   type SessionState,
 } from '../src/platform/backend/protocol/frames';
@@ -134,6 +134,81 @@ function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   return !q.order || fieldOf(data, q.order.field) !== undefined;
 }
 
+/** A change line and its frame for each listener id, made once for every listener that gets them. */
+class ChangeText {
+  private readonly frames = new Map<number, string>();
+  constructor(readonly text: string) {}
+
+  frame(lid: number): string {
+    let f = this.frames.get(lid);
+    if (f === undefined) this.frames.set(lid, (f = encodeChanges(lid, [this.text])));
+    return f;
+  }
+}
+
+/** One change as the listeners of its collection see it: each part made once, when first asked. */
+class Fanned {
+  readonly ref: DocRef;
+  private decoded: DocumentData | null | undefined;
+  private was: WireMap | null | undefined;
+  /** By ordering field (null: unordered), then by whether the document was in the result. */
+  private readonly lines = new Map<string | null, [ChangeText | null, ChangeText | null]>();
+  private gone: ChangeText | null = null;
+  private readonly matches = new Map<string, { was: boolean; now: boolean }>();
+
+  constructor(private readonly ch: DocChange) {
+    this.ref = docRef(ch.path.split('/'));
+  }
+
+  data(): DocumentData | null {
+    if (this.decoded === undefined) this.decoded = this.ch.afterWire ? decodeData(this.ch.afterWire) : null;
+    return this.decoded;
+  }
+
+  private before(): WireMap | null {
+    if (this.was === undefined) this.was = this.ch.before === null ? null : (JSON.parse(this.ch.before) as WireMap);
+    return this.was;
+  }
+
+  /** Whether the document matched the listener's query before and after (once per query). */
+  match(l: QueryListener): { was: boolean; now: boolean } {
+    let m = this.matches.get(l.key);
+    if (!m) {
+      const b = this.before();
+      const after = this.ch.afterWire;
+      m = { was: b !== null && matchesQuery(l.q, b), now: after !== null && matchesQuery(l.q, after) };
+      this.matches.set(l.key, m);
+    }
+    return m;
+  }
+
+  /** The line of a document now in the result: added, or modified (moved or in place). */
+  line(was: boolean, field: string | null): ChangeText {
+    let pair = this.lines.get(field);
+    if (!pair) this.lines.set(field, (pair = [null, null]));
+    const i = was ? 1 : 0;
+    let line = pair[i];
+    if (line === null) {
+      const ch = this.ch;
+      const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
+      let kind: 'a' | 'm' | 'k' = was ? ChangeKind.moved : ChangeKind.added;
+      if (was) {
+        const b = this.before();
+        const old = b && field !== null ? fieldOf(b, field) : undefined;
+        if (field === null || (old !== undefined && equalWire(old, key!))) kind = ChangeKind.inPlace;
+      }
+      line = pair[i] = new ChangeText(
+        encodeChangeLine(kind, ch.id, key === undefined ? null : JSON.stringify(key), ch.after!),
+      );
+    }
+    return line;
+  }
+
+  removed(): ChangeText {
+    return (this.gone ??= new ChangeText(encodeRemovedLine(this.ch.id)));
+  }
+}
+
 function errMsg(lid: number, e: unknown): string {
   const err = e instanceof BackendError ? e : new BackendError('internal', 'Listen failed');
   return encodeErr(lid, err.code, err.message);
@@ -211,18 +286,21 @@ export class LiveHub {
 
   /**
    * Queues a frame without waiting for the client. A client that leaves more than the limit
-   * unread is dropped instead: its frames go, and it listens afresh when it reconnects.
+   * unread is dropped instead: its frames go, and it listens afresh when it reconnects. A headed
+   * frame goes in two fragments of one message.
    */
-  private send(conn: Conn, frame: string | Uint8Array, binary = false): void {
+  private send(conn: Conn, frame: string | HeadedFrame, binary = false): void {
     const ws = conn.ws;
     if (ws.readyState !== ws.OPEN) return;
     const queued = ws.bufferedAmount;
-    const size = typeof frame === 'string' ? frame.length : frame.byteLength;
+    const size = typeof frame === 'string' ? frame.length : frame.head.length + frame.body.byteLength;
     if (queued > 0 && queued + size > this.limits.sendBufferBytes) {
       ws.terminate();
       return;
     }
-    ws.send(frame, { binary });
+    if (typeof frame === 'string') return ws.send(frame, { binary });
+    ws.send(frame.head, { binary, fin: false });
+    ws.send(frame.body, { binary, fin: true });
   }
 
   private onMessage(conn: Conn, text: string): void {
@@ -311,7 +389,7 @@ export class LiveHub {
     if (read) return this.listenWhole({ ...base, ids: null, fromSeq: -1, waiting: [] }, read);
     // read here, now: per-document rules, protocol version 1, and what SQL cannot order alone
     const lines = whole === true ? this.store.queryLines(q) : null;
-    let message: string | Uint8Array;
+    let message: string | HeadedFrame;
     let ids: readonly string[] | null = null;
     if (lines) {
       // a binary frame when the table is deflated
@@ -452,66 +530,17 @@ export class LiveHub {
     this.pendingChanges = [];
     // one change (the common case) goes out at once; several are gathered per listener
     const perListener = changes.length > 1 ? new Map<QueryListener, string[]>() : null;
-    const encoded = new Map<string, Uint8Array>();
-    const out = (l: QueryListener, seq: number, item: string) => {
-      if (l.waiting) return void l.waiting.push({ seq, line: item });
-      // a change line is encoded once and copied behind each listener's own header
-      if (!perListener) {
-        let bytes = encoded.get(item);
-        if (!bytes) encoded.set(item, (bytes = Buffer.from(item)));
-        return this.send(l.conn, encodeChangeBytes(l.lid, bytes));
-      }
-      const list = perListener.get(l);
-      if (list) list.push(item);
-      else perListener.set(l, [item]);
-    };
     for (const ch of changes) {
       // a result read before this change is no longer the collection's
       this.forgetResults(ch.parent);
-      const ref = docRef(ch.path.split('/'));
-      let decoded: DocumentData | null | undefined;
-      const data = () => (decoded === undefined ? (decoded = ch.afterWire ? decodeData(ch.afterWire) : null) : decoded);
-      let before: WireMap | null | undefined;
-      const beforeWire = () =>
-        before === undefined ? (before = ch.before === null ? null : (JSON.parse(ch.before) as WireMap)) : before;
+      const c = new Fanned(ch);
       const qls = this.byCollection.get(ch.parent);
       if (qls) {
-        // lines made once per ordering field, matches once per query
-        const lines = new Map<string | null, { a?: string; m?: string }>();
-        const lineOf = (k: 'a' | 'm', field: string | null): string => {
-          let byKind = lines.get(field);
-          if (!byKind) lines.set(field, (byKind = {}));
-          let line = byKind[k];
-          if (line === undefined) {
-            const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
-            let kind: 'a' | 'm' | 'k' = k === 'a' ? ChangeKind.added : ChangeKind.moved;
-            if (k === 'm') {
-              const b = beforeWire();
-              const was = b && field !== null ? fieldOf(b, field) : undefined;
-              if (field === null || (was !== undefined && equalWire(was, key!))) kind = ChangeKind.inPlace;
-            }
-            line = byKind[k] = encodeChangeLine(kind, ch.id, key === undefined ? null : JSON.stringify(key), ch.after!);
-          }
-          return line;
-        };
-        const matches = new Map<string, { was: boolean; now: boolean }>();
-        const matchOf = (l: QueryListener) => {
-          let m = matches.get(l.key);
-          if (!m) {
-            const b = beforeWire();
-            m = {
-              was: b !== null && matchesQuery(l.q, b),
-              now: ch.afterWire !== null && matchesQuery(l.q, ch.afterWire),
-            };
-            matches.set(l.key, m);
-          }
-          return m;
-        };
         for (const l of qls) {
           if (!l.waiting && ch.seq <= l.fromSeq) continue;
           const ctx = this.ctx(l.conn);
-          const m = matchOf(l);
-          const now = m.now && ctx.uid !== null && l.rules.read?.(ctx, ref, data()) === true;
+          const m = c.match(l);
+          const now = m.now && ctx.uid !== null && l.rules.read?.(ctx, c.ref, c.data()) === true;
           let was: boolean;
           if (l.ids === null) was = m.was;
           else {
@@ -520,8 +549,15 @@ export class LiveHub {
             if (now) ids.add(ch.id);
             else ids.delete(ch.id);
           }
-          if (now) out(l, ch.seq, lineOf(was ? 'm' : 'a', l.q.order?.field ?? null));
-          else if (was) out(l, ch.seq, encodeRemovedLine(ch.id));
+          if (!now && !was) continue;
+          const line = now ? c.line(was, l.q.order?.field ?? null) : c.removed();
+          if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
+          else if (!perListener) this.send(l.conn, line.frame(l.lid));
+          else {
+            const list = perListener.get(l);
+            if (list) list.push(line.text);
+            else perListener.set(l, [line.text]);
+          }
         }
       }
       const dls = this.byDoc.get(ch.path);
@@ -530,7 +566,7 @@ export class LiveHub {
           if (ch.seq <= l.fromSeq) continue;
           if (ch.after === null) {
             this.send(l.conn, encodeDoc(l.lid, null));
-          } else if (this.access.canRead(this.ctx(l.conn), ref, data()) === true) {
+          } else if (this.access.canRead(this.ctx(l.conn), c.ref, c.data()) === true) {
             this.send(l.conn, encodeDoc(l.lid, ch.after));
           } else {
             this.removeListener(l.conn, l.lid);

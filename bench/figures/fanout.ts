@@ -54,7 +54,8 @@ class Listeners {
         const first = new Promise<void>((r) => (answered = r));
         let greeted = false;
         ws.on('message', (data, binary) => {
-          const f = decodeServerFrame(binary ? new Uint8Array(data as Buffer) : String(data));
+          // a Buffer is a Uint8Array: a result is read where it arrived, not copied first
+          const f = decodeServerFrame(binary ? (data as Buffer) : String(data));
           if (!f) return;
           if (f.t === 'ready' && !greeted) {
             greeted = true;

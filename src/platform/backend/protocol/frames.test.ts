@@ -8,7 +8,6 @@ import {
   decodeClientFrame,
   decodeServerFrame,
   encodeBad,
-  encodeChangeBytes,
   encodeChangeLine,
   encodeChanges,
   encodeDoc,
@@ -22,6 +21,7 @@ import {
   encodeTableFrame,
   encodeUnlisten,
   readChanges,
+  wholeFrame,
   readResult,
   type ChangeLine,
   type ServerFrame,
@@ -113,13 +113,16 @@ describe('the protocol', () => {
         { t: 'snap', id: 5, body: 'a\t' + stored[0].data + '\nb é\t' + stored[1].data, table: false },
       ],
       ['an empty result', encodeLines(5, []), { t: 'snap', id: 5, body: '', table: false }],
-      ['a result table', text(encodeTableFrame(6, table)), { t: 'snap', id: 6, body: text(table), table: true }],
+      [
+        'a result table',
+        text(wholeFrame(encodeTableFrame(6, table))),
+        { t: 'snap', id: 6, body: text(table), table: true },
+      ],
       ['changes', encodeChanges(9, [moved, encodeRemovedLine('b é')]), { t: 'chg', id: 9, body: `${moved}\nr\tb é` }],
-      ['one change as bytes', text(encodeChangeBytes(9, utf8.encode(moved))), { t: 'chg', id: 9, body: moved }],
     ];
     for (const [label, frame, expected] of cases) expect(decodeServerFrame(frame), label).toEqual(expected);
 
-    const deflated = decodeServerFrame(encodeTableFrame(6, deflateSync(table)));
+    const deflated = decodeServerFrame(wholeFrame(encodeTableFrame(6, deflateSync(table))));
     expect(deflated?.t === 'deflated' && { id: deflated.id, body: inflateSync(deflated.bytes).toString() }).toEqual({
       id: 6,
       body: text(table),

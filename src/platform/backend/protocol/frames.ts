@@ -256,32 +256,42 @@ export function encodeLines(id: number, rows: readonly { readonly id: string; re
   return `${ResultFrame.lines}${id}\n` + rows.map((r) => `${r.id}${TAB}${r.data}`).join('\n');
 }
 
-function withHead(head: string, body: Uint8Array): Uint8Array {
-  const h = utf8.encode(head);
-  const out = new Uint8Array(h.length + body.length);
+/**
+ * A result frame as its head and its body, sent as one message in two fragments: a large body,
+ * shared by every listener of a result, is never copied behind each listener's own head.
+ */
+export interface HeadedFrame {
+  readonly head: string;
+  readonly body: Uint8Array;
+}
+
+/** The message a headed frame arrives as. */
+export function wholeFrame(f: HeadedFrame): Uint8Array {
+  const h = utf8.encode(f.head);
+  const out = new Uint8Array(h.length + f.body.length);
   out.set(h);
-  out.set(body, h.length);
+  out.set(f.body, h.length);
   return out;
 }
 
 /** An `S` frame from its lines already in UTF-8 (a text frame). */
-export function encodeLinesBytes(id: number, lines: Uint8Array): Uint8Array {
-  return withHead(`${ResultFrame.lines}${id}\n`, lines);
+export function encodeLinesBytes(id: number, lines: Uint8Array): HeadedFrame {
+  return { head: `${ResultFrame.lines}${id}\n`, body: lines };
 }
 
 /** A `T` frame from a result table's UTF-8 (plain: a text frame) or its deflated bytes (a binary frame). */
-export function encodeTableFrame(id: number, table: Uint8Array): Uint8Array {
-  return withHead(`${ResultFrame.table}${id}\n`, table);
+export function encodeTableFrame(id: number, table: Uint8Array): HeadedFrame {
+  return { head: `${ResultFrame.table}${id}\n`, body: table };
 }
 
 /** A binary `S` frame from deflated `S` lines. */
-export function encodeDeflatedLines(id: number, deflated: Uint8Array): Uint8Array {
-  return withHead(`${ResultFrame.lines}${id}\n`, deflated);
+export function encodeDeflatedLines(id: number, deflated: Uint8Array): HeadedFrame {
+  return encodeLinesBytes(id, deflated);
 }
 
 /** An `F` frame of the first rows' `S` lines as one UTF-8 text (may be empty). */
-export function encodeFirstRows(id: number, lines: Uint8Array): Uint8Array {
-  return withHead(`${ResultFrame.firstRows}${id}\n`, lines);
+export function encodeFirstRows(id: number, lines: Uint8Array): HeadedFrame {
+  return { head: `${ResultFrame.firstRows}${id}\n`, body: lines };
 }
 
 /** A change line other than a removal; `key` the ordering value's JSON, or null when unordered. */
@@ -301,11 +311,6 @@ export function encodeRemovedLine(docId: string): string {
 /** A `C` frame of several change lines. */
 export function encodeChanges(id: number, lines: readonly string[]): string {
   return `${ResultFrame.changes}${id}\n${lines.join('\n')}`;
-}
-
-/** A `C` frame of one change line already in UTF-8: a line shared by many listeners is encoded once. */
-export function encodeChangeBytes(id: number, line: Uint8Array): Uint8Array {
-  return withHead(`${ResultFrame.changes}${id}\n`, line);
 }
 
 /** The client's decoder of a server frame; null for one it cannot read (it is ignored). */
