@@ -244,6 +244,42 @@ describe('storage', () => {
     b.close();
   });
 
+  it('an upload cut off or past the quota partway leaves no object and no partial file', async () => {
+    const { b } = await signedIn('cutoff@example.com');
+    const put = (name: string) => {
+      let c!: ReadableStreamDefaultController<Uint8Array>;
+      const ctl = new AbortController();
+      const res = fetch(`${server.url}/api/storage/objects?name=${encodeURIComponent(name)}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${tokenOf(b)}`, 'Content-Type': 'application/pdf' },
+        body: new ReadableStream<Uint8Array>({ start: (s) => void (c = s) }),
+        duplex: 'half',
+        signal: ctl.signal,
+      } as RequestInit);
+      res.catch(() => {});
+      return { c, res, abort: () => ctl.abort() };
+    };
+    const over = put('file/onlineopinion/over.pdf');
+    over.c.enqueue(new Uint8Array(600));
+    await pause(100);
+    over.c.enqueue(new Uint8Array(600));
+    const refused = await over.res;
+    expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('storage/quota-exceeded');
+    const cut = put('file/onlineopinion/cut.pdf');
+    cut.c.enqueue(new Uint8Array(300));
+    await pause(100);
+    cut.abort();
+    await pause(200);
+    for (const name of ['file/onlineopinion/over.pdf', 'file/onlineopinion/cut.pdf'])
+      expect(await outcome(b.storage.getDownloadURL(name)), name).toBe('storage/object-not-found');
+    expect(readdirSync(join(server.dataDir, 'files')).filter((f) => f.startsWith('.upload-'))).toEqual([]);
+    // what they held counts against the quota no more
+    expect(await outcome(b.storage.upload('file/onlineopinion/after.pdf', new Blob([new Uint8Array(900)])).done)).toBe(
+      'ok',
+    );
+    b.close();
+  });
+
   it('a start sweeps what a crash left of uploads', async () => {
     const dataDir = join(server.dataDir, 'crashed');
     mkdirSync(join(dataDir, 'files'), { recursive: true });

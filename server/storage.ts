@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db';
 import { z } from 'zod';
@@ -67,18 +67,19 @@ export function objectIdOfUrl(url: unknown): string | null {
 
 class TooLarge extends Error {}
 
-/** Passes bytes on, counting them, and fails past `max`; `onBytes` hears of each chunk. */
-function limit(max: number, onBytes: (n: number) => void): Transform & { bytes: number } {
-  const t = new Transform({
-    transform(chunk: Buffer, _enc, cb) {
-      t.bytes += chunk.length;
-      onBytes(chunk.length);
-      if (t.bytes > max) cb(new TooLarge());
-      else cb(null, chunk);
-    },
-  }) as Transform & { bytes: number };
-  t.bytes = 0;
-  return t;
+/**
+ * Counts the bytes `body` gives on to `sink`, telling `onBytes` of each chunk, and fails the sink
+ * past `max` (as a stream between them would: the body itself is left for the answer). A listener
+ * beside the pipe rather than a stream inside it: one hop less for every chunk.
+ */
+function watch(body: Readable, sink: Writable, max: number, onBytes: (n: number) => void): { bytes: number } {
+  const seen = { bytes: 0 };
+  body.on('data', (chunk: Buffer) => {
+    seen.bytes += chunk.length;
+    onBytes(chunk.length);
+    if (seen.bytes > max) sink.destroy(new TooLarge());
+  });
+  return seen;
 }
 
 /** Who writes an object: the owner it gets when new, and whether it may replace an owner's object. */
@@ -180,10 +181,12 @@ export class FileStore {
     };
     const blob = randomBytes(16).toString('hex');
     const tmp = join(this.dir, `${UPLOAD_PREFIX}${blob}`);
-    const counter = limit(room, count);
+    const file = createWriteStream(tmp, { highWaterMark: 1 << 20 });
+    // the listener and the pipe join in one turn, so both hear every chunk
+    const counter = watch(body, file, room, count);
     try {
       try {
-        await pipeline(body, counter, createWriteStream(tmp, { highWaterMark: 1 << 20 }));
+        await pipeline(body, file);
       } catch (e) {
         await rm(tmp, { force: true });
         if (!(e instanceof TooLarge)) throw new BackendError('storage/canceled', 'The upload did not complete');
