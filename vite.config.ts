@@ -44,13 +44,57 @@ function precompress(): Plugin {
   };
 }
 
+// The app's modules only declare at their top level, apart from these (they start the app, load
+// style sheets or register with a library): a bundle takes from the others only what it uses, so
+// the first screen's bundle leaves out the parts of a shared module that no first-screen code calls.
+const appModule = /\/src\/.*\.tsx?$/;
+const withSideEffects =
+  /\/src\/(main\.tsx|myapp\.tsx|toolkit\/(index\.ts|primitives\.tsx|fonts\.ts)|widgets\/voicecontrols\.tsx|admin\/saleschart\.tsx|.*\.worker\.ts)$/;
+
+// The faces the language screen draws (tagline, heading and button, footer and flag box).
+const firstScreenFaces = /^assets\/roboto-latin-(400-normal|500-normal|700-italic)-[\w-]+\.woff2$/;
+
+/**
+ * Fetches the first screen's faces along with its script, after it on a busy line: its first
+ * layout then draws in them, instead of matching fallback faces and laying the text out again.
+ */
+function preloadFirstFaces(): Plugin {
+  let base = '/';
+  return {
+    name: 'talvor-preload-first-faces',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((f) => firstScreenFaces.test(f))
+          .sort()
+          .map((f) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              fetchpriority: 'low',
+              href: base + f,
+            },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber?: string;
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadFirstFaces(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
@@ -61,6 +105,11 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => (appModule.test(id) && !withSideEffects.test(id) ? false : undefined),
+      },
+    },
   },
   server: {
     proxy: {

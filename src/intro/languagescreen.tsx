@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../l10n/app_localizations';
 import { now, packageInfoFromPlatform, SharedPreferences } from '../platform/device';
 import { useAppTheme } from '../theme/thememanager';
 import { h, sp, useNavigator, w } from '../toolkit';
-import { BigLanguagePickerWidget } from '../widgets/language_picker_widget';
+import { BigLanguagePickerWidget } from '../widgets/language_picker_deferred';
 
 /** The footer's developer and first year (settings). */
 export const footerSettings = { developer: 'Brennix', firstYear: 2023 } as const;

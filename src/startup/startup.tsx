@@ -31,6 +31,8 @@ function whenIdle(run: () => void): void {
 }
 
 export async function main(): Promise<void> {
+  // the bundle's evaluation ends the task it came in; the backend's start takes a task of its own
+  await new Promise((resolve) => setTimeout(resolve, 0));
   let initialRoute: string;
   try {
     // the web platform needs no framework set-up before its services are called; the backend
