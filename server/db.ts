@@ -191,6 +191,8 @@ export class Checkpoints {
     if (this.closed) return;
     this.closed = true;
     const exited = new Promise((r) => this.worker.once('exit', r));
+    // held until it exits: with nothing else pending, an unreferenced worker's exit would never come
+    this.worker.ref();
     this.worker.postMessage('close');
     await exited;
   }
