@@ -80,7 +80,8 @@ const timeUntilScript = `({ start, target, done }) => new Promise((resolve, reje
   } else {
     addEventListener('keydown', (e) => {
       t0 = e.timeStamp;
-      observer.observe(document.querySelector(target), { subtree: true, childList: true });
+      // rows may be drawn anew or their parts given another document's texts
+      observer.observe(document.querySelector(target), { subtree: true, childList: true, attributes: true, characterData: true });
     }, { capture: true, once: true });
   }
 })`;

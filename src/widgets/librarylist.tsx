@@ -189,6 +189,7 @@ interface SearchedCardsProps extends Omit<CardListProps, 'need'> {
 function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsProps) {
   const [searchText, setSearchText] = useState('');
   const [_isSearchVisible, setSearchVisible] = useState(false);
+  const toggleSearch = useCallback(() => setSearchVisible((v) => !v), []);
 
   // Lower-case keys made while idle after each snapshot and kept for its unchanged documents.
   const kept = useMemo((): KeptKeys<QueryDocumentSnapshot> => new WeakMap(), [searchFields]);
@@ -212,7 +213,7 @@ function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsPro
     <>
       <SearchControls
         visible={_isSearchVisible}
-        onToggle={() => setSearchVisible((v) => !v)}
+        onToggle={toggleSearch}
         text={searchText}
         onText={setSearchText}
         label={label}
@@ -225,6 +226,7 @@ function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsPro
 export interface SearchControlsProps {
   visible: boolean;
   onToggle: () => void;
+  /** The text the field shows when it appears; it then keeps what is typed, told through `onText`. */
   text: string;
   onText: (text: string) => void;
   /** The search field's label. */
@@ -238,57 +240,76 @@ export interface SearchControlsProps {
 }
 
 /** The "Filter" heading with the search chip, and below them the search field while it is shown. */
-export function SearchControls({
-  visible,
-  onToggle,
-  text,
-  onText,
-  label,
-  chipLabel,
-  chipWidth = 80,
-  chipTextSize = 13,
-}: SearchControlsProps) {
-  const t = useAppLocalizations();
-  const theme = useAppTheme();
+export function SearchControls({ text, onText, label, ...heading }: SearchControlsProps) {
   return (
     <>
-      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}` }}>
-        <span style={{ fontWeight: 700, fontSize: sp(18) }}>{t.filter}</span>
-        <ButtonBase
-          aria-pressed={visible}
-          onClick={onToggle}
-          style={{
-            minHeight: h(25),
-            width: w(chipWidth),
-            borderRadius: 20,
-            gap: 4,
-            fontSize: sp(chipTextSize),
-            color: theme.primaryColorDark,
-            background: visible ? alpha(red[500], 0.5) : alpha(grey[500], 0.2),
-          }}
-        >
-          <SearchIcon style={{ fontSize: sp(16) }} />
-          {chipLabel ?? t.search}
-        </ButtonBase>
-      </div>
-      {visible && (
-        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', paddingBottom: h(8) }}>
-          <TextField
-            variant="filled"
-            size="small"
-            label={label}
-            value={text}
-            onChange={(e) => onText(e.target.value)}
-            style={{ width: w(320) }}
-            // the label reads on the field in either look
-            sx={formFieldSx(theme)}
-            slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
-          />
-        </div>
-      )}
+      <FilterHeading {...heading} />
+      {heading.visible && <SearchField startText={text} onText={onText} label={label} />}
     </>
   );
 }
+
+const FilterHeading = memo(function FilterHeading({
+  visible,
+  onToggle,
+  chipLabel,
+  chipWidth,
+  chipTextSize,
+}: Pick<SearchControlsProps, 'visible' | 'onToggle' | 'chipLabel' | 'chipWidth' | 'chipTextSize'>) {
+  const t = useAppLocalizations();
+  const theme = useAppTheme();
+  return (
+    <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: w(12), padding: `${h(10)} ${w(16)}` }}>
+      <span style={{ fontWeight: 700, fontSize: sp(18) }}>{t.filter}</span>
+      <ButtonBase
+        aria-pressed={visible}
+        onClick={onToggle}
+        style={{
+          minHeight: h(25),
+          width: w(chipWidth ?? 80),
+          borderRadius: 20,
+          gap: 4,
+          fontSize: sp(chipTextSize ?? 13),
+          color: theme.primaryColorDark,
+          background: visible ? alpha(red[500], 0.5) : alpha(grey[500], 0.2),
+        }}
+      >
+        <SearchIcon style={{ fontSize: sp(16) }} />
+        {chipLabel ?? t.search}
+      </ButtonBase>
+    </div>
+  );
+});
+
+interface SearchFieldProps {
+  /** The text it shows when it appears; from then on it holds what is typed. */
+  startText: string;
+  onText: (text: string) => void;
+  label: string;
+}
+
+// The field keeps its own text as typed, so a keystroke redraws the list and not the field.
+const SearchField = memo(
+  function SearchField({ startText, onText, label }: SearchFieldProps) {
+    const theme = useAppTheme();
+    return (
+      <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', paddingBottom: h(8) }}>
+        <TextField
+          variant="filled"
+          size="small"
+          label={label}
+          defaultValue={startText}
+          onChange={(e) => onText(e.target.value)}
+          style={{ width: w(320) }}
+          // the label reads on the field in either look
+          sx={formFieldSx(theme)}
+          slotProps={{ input: { style: { background: theme.primaryColor, color: theme.primaryColorDark } } }}
+        />
+      </div>
+    );
+  },
+  (a, b) => a.onText === b.onText && a.label === b.label,
+);
 
 interface CardListProps {
   docs: readonly QueryDocumentSnapshot[];
@@ -309,7 +330,6 @@ function CardList({ docs, need, cardHeight, rows, onOpen, cardAction }: CardList
       items={docs}
       need={need}
       rowHeight={cardHeight + cardGap}
-      keyOf={(doc) => doc.ref.path}
       testId="library-list"
       renderRow={(doc) => (
         <CardRowView doc={doc} cardHeight={cardHeight} rows={rows} onOpen={onOpen} cardAction={cardAction} />
@@ -338,12 +358,16 @@ export interface FixedRowListProps<T> {
   items: readonly T[];
   /** Each row's height in height units, its gap included. */
   rowHeight: number;
-  keyOf: (item: T) => string;
+  /** A row's key; by its place without it, so that a row's parts serve whichever item comes to stand there. */
+  keyOf?: (item: T) => string;
   renderRow: (item: T) => ReactNode;
   testId?: string;
   /** Told, before rows are drawn, how many items the view reaches: `items` may grow to them as they are found. */
   need?: (count: number) => void;
 }
+
+// a row's size never follows its content: a new row lays out and restyles alone
+const rowBox = { position: 'absolute', left: 0, right: 0, contain: 'size layout style' } as const;
 
 /** A scrolling list of rows of one height that draws only the rows in view. */
 export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId, need }: FixedRowListProps<T>) {
@@ -380,7 +404,7 @@ export function FixedRowList<T>({ items, rowHeight, keyOf, renderRow, testId, ne
   for (let i = first; i < last; i++) {
     const item = items[i];
     shown.push(
-      <div key={keyOf(item)} style={{ position: 'absolute', top: i * rowPx, left: 0, right: 0, height: rowPx }}>
+      <div key={keyOf ? keyOf(item) : i} style={{ ...rowBox, top: i * rowPx, height: rowPx }}>
         {renderRow(item)}
       </div>,
     );
