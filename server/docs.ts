@@ -61,6 +61,8 @@ export interface DocChange {
   readonly id: string;
   /** Stored text before and after the commit; null = absent. */
   readonly before: string | null;
+  /** `before` parsed, when the commit had to (undefined: not parsed yet). */
+  readonly beforeWire?: WireMap | null;
   readonly after: string | null;
   readonly afterWire: WireMap | null;
   /** The commit's sequence number (several commits written in one transaction share one). */
@@ -333,6 +335,12 @@ export class DocStore {
   private readonly orderIndexes = new Map<string, 'building' | 'ready'>();
   private readonly queue: Queued[] = [];
   private readonly seqStmt;
+  /** One commit's transaction, made once: making it costs more than a small commit's SQL. */
+  private readonly commitNow: (
+    writes: readonly ParsedWrite[],
+    ctx: RuleContext | null,
+    out: Map<string, Written>,
+  ) => void;
   /** The last commit's sequence number, kept in the database with every commit. */
   seq: number;
   /** Whole results of recent queries by collection, dropped when the collection changes. */
@@ -356,6 +364,13 @@ export class DocStore {
     this.seqStmt = db.prepare(
       `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
     );
+    // immediate: an index built on another connection meanwhile cannot leave this one's reads stale
+    this.commitNow = db.transaction(
+      (writes: readonly ParsedWrite[], ctx: RuleContext | null, out: Map<string, Written>) => {
+        this.write(writes, ctx, out);
+        this.seqStmt.run(String(this.seq + 1));
+      },
+    ).immediate;
     for (const r of db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '${ORDER_INDEX}%'`)
       .all() as { name: string }[]) {
@@ -684,13 +699,7 @@ export class DocStore {
    */
   commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
     const written = new Map<string, Written>();
-    // immediate: an index built on another connection meanwhile cannot leave this one's reads stale
-    this.db
-      .transaction(() => {
-        this.write(writes, ctx, written);
-        this.seqStmt.run(String(this.seq + 1));
-      })
-      .immediate();
+    this.commitNow(writes, ctx, written);
     this.committed([written], false);
   }
 
@@ -813,16 +822,18 @@ export class DocStore {
         const parent = c.segs.slice(0, -1).join('/');
         this.dropLines(parent);
         this.countDoc(parent, c.before, c.after);
+        let beforeWire: WireMap | null | undefined;
         if (this.censuses.has(parent) || this.indexedRanks.has(parent)) {
-          const before = c.before === null ? null : (JSON.parse(c.before) as WireMap);
-          this.countChange(parent, before, c.afterWire);
-          this.rankChange(parent, before, c.afterWire);
+          beforeWire = c.before === null ? null : (JSON.parse(c.before) as WireMap);
+          this.countChange(parent, beforeWire, c.afterWire);
+          this.rankChange(parent, beforeWire, c.afterWire);
         }
         list.push({
           path,
           parent,
           id: c.segs[c.segs.length - 1],
           before: c.before,
+          beforeWire,
           after: c.after,
           afterWire: c.afterWire,
           seq,

@@ -166,7 +166,11 @@ class Fanned {
   }
 
   private before(): WireMap | null {
-    if (this.was === undefined) this.was = this.ch.before === null ? null : (JSON.parse(this.ch.before) as WireMap);
+    if (this.was === undefined) {
+      const ch = this.ch;
+      this.was =
+        ch.beforeWire !== undefined ? ch.beforeWire : ch.before === null ? null : (JSON.parse(ch.before) as WireMap);
+    }
     return this.was;
   }
 
