@@ -194,7 +194,7 @@ function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsPro
   // Lower-case keys made while idle after each snapshot and kept for its unchanged documents.
   const kept = useMemo((): KeptKeys<QueryDocumentSnapshot> => new WeakMap(), [searchFields]);
   const index = useMemo(() => buildSearchIndex(docs, searchFields, kept), [docs, searchFields, kept]);
-  useEffect(() => inSlices((more) => makeKeys(index, more), true), [index]);
+  useEffect(() => inSlices((more) => makeKeys(index, more)), [index]);
   // Every snapshot is filtered by the text that stands in the field, shown or hidden. A long list
   // finds the rows in view as it draws them and the rest in slices, then takes its full height.
   const search = useMemo(() => new Search(index, searchText), [index, searchText]);
@@ -206,7 +206,7 @@ function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsPro
       const done = search.find(Infinity, more);
       if (done) setSearched(search);
       return done;
-    }, false);
+    }, 300);
   }, [search]);
 
   return (

@@ -61,7 +61,7 @@ function keyAt<D extends Searchable>(index: SearchIndex<D>, i: number): string {
 export function makeKeys<D extends Searchable>(index: SearchIndex<D>, more: () => boolean = () => true): boolean {
   const n = index.docs.length;
   while (index.made < n) {
-    const end = Math.min(n, index.made + 64);
+    const end = Math.min(n, index.made + 32);
     for (let i = index.made; i < end; i++) keyAt(index, i);
     index.made = end;
     if (!more()) break;
@@ -99,7 +99,7 @@ export class Search<D extends Searchable> {
     // a text holding the separator is tested field by field
     const across = needle.includes(SEP);
     while (matches.length < count && this.scanned < docs.length) {
-      const end = Math.min(docs.length, this.scanned + 64);
+      const end = Math.min(docs.length, this.scanned + 32);
       for (let i = this.scanned; i < end; i++) {
         const hit = across
           ? fields.some((f) => fieldText(docs[i].get(f)).toLowerCase().includes(needle))
@@ -135,31 +135,32 @@ export function afterPaint(run: () => void): () => void {
 
 /**
  * Runs `step` in slices until it reports done, each given a `more` that turns false once its
- * slice is spent: in idle periods, or (from after the next paint) in short tasks that leave room
- * for input. Returns a stop.
+ * slice is spent: in the browser's idle periods, so that no input or frame waits for it (each
+ * slice at most `wait` ms away), or in short timed tasks where there are none. Returns a stop.
  */
-export function inSlices(step: (more: () => boolean) => boolean, idle: boolean): () => void {
+export function inSlices(step: (more: () => boolean) => boolean, wait = 1000): () => void {
   let stopped = false;
   let stop = () => {};
+  const run = (more: () => boolean) => {
+    if (!stopped && !step(more)) next();
+  };
   const timed = () => {
     const end = performance.now() + 5;
     return () => performance.now() < end;
   };
-  const run = (more: () => boolean) => {
-    if (!stopped && !step(more)) next(false);
-  };
-  const next = (first: boolean) => {
-    if (idle && typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining() > 1));
+  const next = () => {
+    if (typeof requestIdleCallback === 'function') {
+      // a page never idle still gets a short slice once `wait` is up
+      const id = requestIdleCallback((d) => run(d.didTimeout ? timed() : () => d.timeRemaining() > 1), {
+        timeout: wait,
+      });
       stop = () => cancelIdleCallback(id);
-    } else if (first) {
-      stop = afterPaint(() => run(timed()));
     } else {
       const id = setTimeout(() => run(timed()));
       stop = () => clearTimeout(id);
     }
   };
-  next(true);
+  next();
   return () => {
     stopped = true;
     stop();
