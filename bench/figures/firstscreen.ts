@@ -64,6 +64,10 @@ class Devtools {
       if (m.id !== undefined) this.pending.get(m.id)?.(m);
       else if (m.method) for (const l of this.listeners.get(m.method) ?? []) l(m.params as never);
     });
+    // a browser that goes away answers nothing more
+    ws.on('close', () => {
+      for (const answer of [...this.pending.values()]) answer({ error: { message: 'the browser closed' } });
+    });
   }
 
   static async connect(url: string): Promise<Devtools> {
@@ -158,9 +162,12 @@ async function launch(): Promise<{ devtools: Devtools; close: () => Promise<void
     devtools,
     close: async () => {
       const exited = new Promise((resolve) => chromium.once('exit', resolve));
-      await devtools.send('Browser.close').catch(() => chromium.kill());
-      devtools.close();
+      // it may close before it answers
+      void devtools.send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => chromium.kill('SIGKILL'), 5000);
       await exited;
+      clearTimeout(timer);
+      devtools.close();
       // the browser's helpers may still be letting go of the profile
       await sleep(200);
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
