@@ -92,10 +92,17 @@ function MyAppBody({ initialRoute }: { initialRoute: string }) {
   );
 }
 
-export function MyApp({ initialRoute }: { initialRoute: string }) {
+export interface MyAppProps {
+  initialRoute: string;
+  /** The notifiers, when the start made them (and let them read the stored look and language). */
+  themeProvider?: ThemeProvider;
+  localeProvider?: LocaleProvider;
+}
+
+export function MyApp({ initialRoute, ...made }: MyAppProps) {
   // both live as long as the root
-  const [themeProvider] = useState(() => new ThemeProvider());
-  const [localeProvider] = useState(() => new LocaleProvider());
+  const [themeProvider] = useState(() => made.themeProvider ?? new ThemeProvider());
+  const [localeProvider] = useState(() => made.localeProvider ?? new LocaleProvider());
   return (
     <ThemeProviderContext.Provider value={themeProvider}>
       <LocaleProviderContext.Provider value={localeProvider}>

@@ -2,6 +2,8 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '../myapp';
+import { LocaleProvider } from '../provider/locale_provider';
+import { ThemeProvider } from '../theme/thememanager';
 import { auth } from '../platform/backend';
 import { initBackend } from '../platform/backend/init';
 import { SharedPreferences } from '../platform/device';
@@ -56,9 +58,16 @@ export async function main(): Promise<void> {
     showStartFailure(e);
     return;
   }
+  // the notifiers read the stored look and language (preferences are loaded by now) before the
+  // first render, which then draws them at once instead of drawing the whole app again after it
+  const themeProvider = new ThemeProvider();
+  const localeProvider = new LocaleProvider();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const root = createRoot(rootElement());
   // rendered in slices, so the page answers while the first screen is built
-  startTransition(() => root.render(<MyApp initialRoute={initialRoute} />));
+  startTransition(() =>
+    root.render(<MyApp initialRoute={initialRoute} themeProvider={themeProvider} localeProvider={localeProvider} />),
+  );
   // once the first screen stands and the page is idle
   addPostFrameCallback(() => whenIdle(() => void loadSettings()));
 }
