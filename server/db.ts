@@ -130,13 +130,17 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
 const db = new Database(workerData.file, { fileMustExist: true });
+const mark = db.prepare("INSERT INTO meta (key, value) VALUES ('checkpointed', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
 parentPort.on('message', (m) => {
   if (m === 'close') {
     db.close();
     return parentPort.close();
   }
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+    // all of it copied: the next write starts the WAL over and syncs its header; this one does it here, so
+    // that the server's next commit after a quiet moment does not wait for that sync
+    if (r && r.busy === 0 && r.log > 0 && r.checkpointed === r.log) mark.run(String(Date.now()));
   } catch {
     // tried again after the next write
   }
