@@ -94,8 +94,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dbFile = join(dataDir, DB_FILE);
   const checkpoints = new Checkpoints(db, dbFile);
   // indexes are built, large results read and the WAL checkpointed off the main thread, on connections of their own
+  // builders still running at close are waited for, so none writes into a data folder being removed
+  const building = new Set<Promise<void>>();
+  const buildIndex = (sql: string): Promise<void> => {
+    const build = buildInBackground(dbFile, sql);
+    const settled = build.then(
+      () => undefined,
+      () => undefined,
+    );
+    building.add(settled);
+    void settled.then(() => building.delete(settled));
+    return build;
+  };
   const store = new DocStore(db, onCommit, access, {
-    buildIndex: (sql) => buildInBackground(dbFile, sql),
+    buildIndex,
     wrote: () => checkpoints.wrote(),
   });
   const users = new UserDirectory(db, store.reader);
@@ -229,6 +241,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await app.close();
+      await Promise.all(building);
       await checkpoints.close();
       db.close();
     },
