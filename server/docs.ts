@@ -89,6 +89,10 @@ export interface LinesResult {
 }
 
 export const MAX_WRITES = 500;
+/** Commit keys (see `CommitBody`): kept this long, at most this many. */
+const KEY = /^[A-Za-z0-9]{16,64}$/;
+const KEYS_MS = 5 * 60_000;
+const MAX_KEYS = 50_000;
 /** A collection of at most this many documents is small (see `WholeRead`). */
 const SMALL = 2000;
 /** Commits that arrive together are written in one transaction, up to this many, within this long. */
@@ -317,6 +321,12 @@ interface Written {
   segs: string[];
 }
 
+/** A commit's key as its client sent it, and the session it came from (keys are per session). */
+export interface CommitKey {
+  readonly session: string;
+  readonly key: unknown;
+}
+
 export interface DocStoreOptions {
   /** Builds an index without holding up the server (default: at once, here). */
   readonly buildIndex?: (sql: string) => Promise<void>;
@@ -334,6 +344,8 @@ export class DocStore {
   /** Ordering indexes by field: being built, or there. */
   private readonly orderIndexes = new Map<string, 'building' | 'ready'>();
   private readonly queue: Queued[] = [];
+  /** Outcomes of keyed commits, by session and key, oldest first. */
+  private readonly keyed = new Map<string, { readonly at: number; readonly outcome: Promise<void> }>();
   private readonly seqStmt;
   /** One commit's transaction, made once: making it costs more than a small commit's SQL. */
   private readonly commitNow: (
@@ -708,7 +720,22 @@ export class DocStore {
    * transaction, each in its own savepoint, and each is answered on its own once it is stored.
    * `ctx` is asked when the commit runs.
    */
-  commitSoon(writes: readonly ParsedWrite[], ctx: () => RuleContext): Promise<void> {
+  commitSoon(writes: readonly ParsedWrite[], ctx: () => RuleContext, key?: CommitKey): Promise<void> {
+    if (key && typeof key.key === 'string' && KEY.test(key.key)) {
+      // a key sent again is the same commit: its outcome, not a second application
+      const name = `${key.session}\n${key.key}`;
+      const known = this.keyed.get(name);
+      if (known) return known.outcome;
+      const now = Date.now();
+      for (const [k, v] of this.keyed) {
+        if (v.at > now - KEYS_MS && this.keyed.size < MAX_KEYS) break;
+        this.keyed.delete(k);
+      }
+      const outcome = this.commitSoon(writes, ctx);
+      this.keyed.set(name, { at: now, outcome });
+      outcome.catch(() => {});
+      return outcome;
+    }
     return new Promise((resolve, reject) => {
       this.queue.push({ writes, ctx, resolve, reject });
       // commits arriving within a moment share a transaction

@@ -18,6 +18,7 @@ import {
   encodeChanges,
   encodeDeflatedLines,
   encodeDoc,
+  encodeDone,
   encodeErr,
   encodeFirstRows,
   encodeLines,
@@ -31,8 +32,16 @@ import {
   type SessionState,
 } from '../src/platform/backend/protocol/frames';
 import { decodeData, equalWire, fieldOf, type WireMap } from '../src/platform/backend/protocol/values';
-import { BackendError, parsePath } from './errors';
-import { DEFLATE_FROM, parseQuery, type DocChange, type DocStore, type ParsedQuery, type WholeRead } from './docs';
+import { BackendError, denied, parsePath } from './errors';
+import {
+  DEFLATE_FROM,
+  parseQuery,
+  parseWrites,
+  type DocChange,
+  type DocStore,
+  type ParsedQuery,
+  type WholeRead,
+} from './docs';
 import type { ReadResult, Readers } from './readers';
 import { docRef, type AccessRules, type CollectionRules, type DocRef, type RuleContext } from './rules';
 import type { Installations } from './messaging';
@@ -77,6 +86,8 @@ const RESULTS_BYTES = 32 * 1024 * 1024;
 interface Conn {
   readonly ws: WebSocket;
   session: WsSession | null;
+  /** The token it greeted with: each commit on the socket asks for its session again. */
+  token: string | null;
   ctx: { gen: number; ctx: RuleContext } | null;
   install: string | null;
   hello: boolean;
@@ -270,6 +281,7 @@ export class LiveHub {
     const conn: Conn = {
       ws,
       session: null,
+      token: null,
       ctx: null,
       install: null,
       hello: false,
@@ -314,6 +326,7 @@ export class LiveHub {
     if (!conn.hello) return this.send(conn, encodeBad('Send hello first'));
     if (m.t === 'unreadable') return this.send(conn, encodeBad(m.message));
     if (m.t === 'unlisten') return this.removeListener(conn, m.id);
+    if (m.t === 'commit') return this.commit(conn, m.id, m.writes, m.key);
     if (conn.listeners.has(m.id))
       return this.send(conn, errMsg(m.id, new BackendError('already-exists', 'Listener id in use')));
     try {
@@ -333,6 +346,7 @@ export class LiveHub {
     let session: SessionState = 'none';
     if (m.token) {
       conn.session = this.sessionFor(m.token);
+      conn.token = conn.session ? m.token : null;
       conn.ctx = null;
       session = conn.session ? 'valid' : 'invalid';
       if (conn.session) add(this.bySession, conn.session.sessionId, conn);
@@ -344,6 +358,23 @@ export class LiveHub {
       add(this.byInstall, m.install, conn);
     }
     this.send(conn, encodeReady(session, conn.session?.uid ?? null));
+  }
+
+  /** A commit on the socket, as over HTTP: for a session still live, answered before listeners hear of it. */
+  private commit(conn: Conn, id: number, writes: unknown, key: unknown): void {
+    const failed = (e: unknown) => {
+      const err = e instanceof BackendError ? e : new BackendError('internal', 'Internal error');
+      this.send(conn, encodeDone(id, err));
+    };
+    try {
+      const session = conn.token ? this.sessionFor(conn.token) : null;
+      if (!session) throw denied();
+      this.store
+        .commitSoon(parseWrites({ writes }), () => this.ctx(conn), { session: session.sessionId, key })
+        .then(() => this.send(conn, encodeDone(id)), failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   private checkRoom(conn: Conn): void {

@@ -61,7 +61,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     write.addHook('preHandler', sessionHook(o.auth, { code: 'permission-denied', message: denied().message }));
     write.post('/api/docs/commit', { schema: { body: anyObject } }, async (req) => {
       // commits that arrive together share a transaction; each is answered once it is stored
-      await store.commitSoon(parseWrites(req.body), () => users.context(req.session));
+      const key = { session: req.session!.sessionId, key: (req.body as { key?: unknown }).key };
+      await store.commitSoon(parseWrites(req.body), () => users.context(req.session), key);
       return {};
     });
   });

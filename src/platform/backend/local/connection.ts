@@ -1,7 +1,9 @@
-// One WebSocket to the backend for live queries and foreground messages. After a dropped
-// connection it reconnects with growing pauses and listens again.
+// One WebSocket to the backend for live queries, foreground messages and commits. After a
+// dropped connection it reconnects with growing pauses and listens again.
 import {
+  SOCKET_COMMITS,
   decodeServerFrame,
+  encodeCommit,
   encodeHello,
   encodeListen,
   encodeUnlisten,
@@ -10,6 +12,9 @@ import {
   type SessionState,
   type SnapFrame,
 } from '../protocol/frames';
+import type { CommitBody } from '../protocol/requests';
+import { BackendError } from '../types';
+import { timeoutError } from './http';
 
 export type { ListenSpec } from '../protocol/frames';
 
@@ -36,6 +41,8 @@ export interface ListenHandler {
 
 const OPEN = 1;
 const MAX_PAUSE_MS = 10_000;
+/** A longer commit goes over HTTP: the server takes socket frames up to 1 MiB of UTF-8. */
+const MAX_COMMIT_CHARS = 256 * 1024;
 /**
  * While the greeting or a listen waits for its answer, the socket must bring some frame within
  * this; else it has stalled and is opened afresh, listening again.
@@ -63,6 +70,26 @@ export async function inflateNatively(bytes: Uint8Array): Promise<string> {
   }
 }
 
+interface PendingCommit {
+  readonly ws: WebSocketLike;
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Sends it again by other means, under its key, after its socket was lost. */
+  readonly again: () => Promise<void>;
+  resolve(): void;
+  reject(e: Error): void;
+}
+
+function closeQuietly(ws: WebSocketLike): void {
+  ws.onopen = ws.onmessage = ws.onclose = null;
+  // closing a socket that is still connecting reports an error; nobody needs it
+  ws.onerror = () => {};
+  try {
+    ws.close();
+  } catch {
+    // already closing
+  }
+}
+
 export class Connection {
   private ws: WebSocketLike | null = null;
   private ready = false;
@@ -77,6 +104,12 @@ export class Connection {
   private greeted = false;
   private lastFrame = 0;
   private watchdog: ReturnType<typeof setTimeout> | null = null;
+  /** The server takes commits on this socket. */
+  private socketCommits = false;
+  /** Signed in, or a commit was made: the socket is kept for commits even without listeners. */
+  private kept = false;
+  /** Commits sent and not answered, with the socket each went on. */
+  private readonly commits = new Map<number, PendingCommit>();
 
   constructor(
     private readonly url: string,
@@ -102,6 +135,58 @@ export class Connection {
   /** Ends a listener from our side after the server reported an error for it. */
   drop(id: number): void {
     this.listeners.delete(id);
+  }
+
+  /**
+   * Sends a commit on the socket when a server that takes them has greeted it; null when it cannot
+   * go now (it goes over HTTP then). A socket lost before the answer leaves it to `again`, which
+   * sends it under its key (applied once). From the first commit on, the socket is kept.
+   */
+  commit(body: CommitBody, timeoutMs: number, again: () => Promise<void>): Promise<void> | null {
+    this.keep();
+    const ws = this.ws;
+    if (!ws || !this.ready || !this.socketCommits || ws.readyState !== OPEN) return null;
+    const id = this.nextId;
+    const frame = encodeCommit(id, body);
+    if (frame.length > MAX_COMMIT_CHARS) return null;
+    this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(id, timeoutError('docs')), timeoutMs);
+      this.commits.set(id, { ws, timer, again, resolve, reject });
+      // a socket that stops answering is opened afresh, as for a listen
+      this.unanswered.add(id);
+      if (this.unanswered.size === 1) this.watch();
+      ws.send(frame);
+    });
+  }
+
+  private settle(id: number, error?: Error | 'lost'): void {
+    const c = this.commits.get(id);
+    if (!c) return;
+    this.commits.delete(id);
+    this.unanswered.delete(id);
+    clearTimeout(c.timer);
+    if (error === 'lost') c.again().then(c.resolve, c.reject);
+    else if (error) c.reject(error);
+    else c.resolve();
+    // a socket left for new credentials closes once its last commit is answered
+    if (c.ws !== this.ws && !this.hasCommits(c.ws)) closeQuietly(c.ws);
+  }
+
+  private hasCommits(ws: WebSocketLike): boolean {
+    for (const c of this.commits.values()) if (c.ws === ws) return true;
+    return false;
+  }
+
+  /** The commits sent on a socket that closed: whether they were stored is unknown, so they go again. */
+  private lost(ws: WebSocketLike): void {
+    for (const [id, c] of this.commits) if (c.ws === ws) this.settle(id, 'lost');
+  }
+
+  /** Opens the socket now and keeps it, so that commits find it open. */
+  keep(): void {
+    this.kept = true;
+    this.ensure();
   }
 
   onPush(cb: (m: unknown) => void): () => void {
@@ -130,21 +215,17 @@ export class Connection {
     const ws = this.ws;
     this.ws = null;
     this.ready = false;
-    if (ws) {
-      ws.onopen = ws.onmessage = ws.onclose = null;
-      // closing a socket that is still connecting reports an error; nobody needs it
-      ws.onerror = () => {};
-      try {
-        ws.close();
-      } catch {
-        // already closing
-      }
-    }
+    this.socketCommits = false;
+    if (!ws) return;
+    if (!this.hasCommits(ws)) return closeQuietly(ws);
+    // its commits' answers still come on it
+    ws.onopen = null;
+    ws.onclose = () => this.lost(ws);
   }
 
   private ensure(): void {
     if (this.closed || this.ws || this.timer) return;
-    if (this.listeners.size === 0 && this.pushHandlers.size === 0) return;
+    if (this.listeners.size === 0 && this.pushHandlers.size === 0 && !this.kept) return;
     this.connect();
   }
 
@@ -190,8 +271,9 @@ export class Connection {
       backlog = next;
     };
     const onData = (data: unknown, isBinary: boolean) => {
-      if (this.ws !== ws) return;
-      this.lastFrame = Date.now();
+      const current = this.ws === ws;
+      if (!current && !this.hasCommits(ws)) return;
+      if (current) this.lastFrame = Date.now();
       let frame: string | Uint8Array;
       if (!isBinary) frame = String(data);
       else if (data instanceof ArrayBuffer) frame = new Uint8Array(data);
@@ -199,6 +281,8 @@ export class Connection {
       else return;
       const m = decodeServerFrame(frame);
       if (!m) return;
+      if (m.t === 'done') return this.settle(m.id, m.code ? new BackendError(m.code, m.message ?? m.code) : undefined);
+      if (!current) return;
       if (m.t !== 'deflated') return take(m);
       const { id, table } = m;
       take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body, table })));
@@ -212,6 +296,7 @@ export class Connection {
       ws.onmessage = (ev) => onData(ev.data, typeof ev.data !== 'string');
     }
     ws.onclose = () => {
+      this.lost(ws);
       if (this.ws !== ws) return;
       this.ws = null;
       this.ready = false;
@@ -261,6 +346,7 @@ export class Connection {
     switch (m.t) {
       case 'ready':
         this.ready = true;
+        this.socketCommits = (m.v ?? 0) >= SOCKET_COMMITS;
         this.greeted = true;
         this.attempt = 0;
         this.onSession(m.session);

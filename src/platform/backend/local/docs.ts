@@ -301,7 +301,10 @@ export class LocalDocs implements DocumentStore {
         encodeWrite(w.op === 'delete' ? { op: 'delete', path: w.ref.path } : { ...w, path: w.ref.path }),
       ),
     };
-    await this.http.post('docs', DOCS_PATHS.commit, body);
+    const post = (b: CommitBody) => this.http.post<unknown>('docs', DOCS_PATHS.commit, b).then(() => {});
+    // on the live socket once it is open: no request of its own (a lost socket's commit goes again under its key)
+    const keyed = { ...body, key: autoId(20) };
+    await (this.conn.commit(keyed, this.http.timeoutOf('docs'), () => post(keyed)) ?? post(body));
   }
 
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {

@@ -141,8 +141,13 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     opts.inflate,
     opts.requestTimeoutMs,
   );
-  auth.onChange = () => conn.restart();
+  // a signed-in client commits on its live socket, opened at once
+  auth.onChange = () => {
+    if (theAuth.token) conn.keep();
+    conn.restart();
+  };
   await auth.restore(opts.restoreTimeoutMs ?? 3000);
+  if (auth.token) conn.keep();
 
   const messaging: MessagingService = {
     getToken: async () => installToken(),

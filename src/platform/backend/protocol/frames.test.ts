@@ -10,7 +10,9 @@ import {
   encodeBad,
   encodeChangeLine,
   encodeChanges,
+  encodeCommit,
   encodeDoc,
+  encodeDone,
   encodeErr,
   encodeHello,
   encodeListen,
@@ -69,6 +71,11 @@ describe('the protocol', () => {
       ],
       ['listen to a query', encodeListen(8, { kind: 'query', query }), { t: 'listen', id: 8, kind: 'query', query }],
       ['unlisten', encodeUnlisten(8), { t: 'unlisten', id: 8 }],
+      [
+        'a commit',
+        encodeCommit(9, { writes: [{ op: 'delete', path: 'A/c' }], key: 'k'.repeat(20) }),
+        { t: 'commit', id: 9, writes: [{ op: 'delete', path: 'A/c' }], key: 'k'.repeat(20) },
+      ],
     ];
     for (const [label, frame, expected] of cases) expect(decodeClientFrame(frame), label).toEqual(expected);
     // the query the client encodes is the one the server runs
@@ -97,7 +104,13 @@ describe('the protocol', () => {
     const table = encodeTable(utf8.encode(stored.map((r) => `${r.id}\t${r.data}`).join('\n')));
     const moved = encodeChangeLine('m', 'a', '{"$ts":[1,2]}', stored[0].data);
     const cases: [string, string | Uint8Array, ServerFrame][] = [
-      ['ready', encodeReady('valid', 'uid-1'), { t: 'ready', session: 'valid', uid: 'uid-1' }],
+      ['ready', encodeReady('valid', 'uid-1'), { t: 'ready', session: 'valid', uid: 'uid-1', v: PROTOCOL_VERSION }],
+      ['a commit stored', encodeDone(9), { t: 'done', id: 9 }],
+      [
+        'a commit refused',
+        encodeDone(9, { code: 'permission-denied', message: 'No' }),
+        { t: 'done', id: 9, code: 'permission-denied', message: 'No' },
+      ],
       ['a document', encodeDoc(3, stored[0].data), { t: 'doc', id: 3, e: true, d: JSON.parse(stored[0].data) }],
       ['no document', encodeDoc(3, null), { t: 'doc', id: 3, e: false }],
       [

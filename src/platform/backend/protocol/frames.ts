@@ -2,19 +2,24 @@
 // sends it, what each field means, and its one encoder and decoder, which both ends import.
 //
 // One socket per client at `/api/ws`. The client greets first; every other frame belongs to a
-// listener the client numbered itself. Frames are text unless said otherwise. Most are JSON
+// listener or a commit the client numbered itself. Frames are text unless said otherwise. Most are JSON
 // objects with a `t` field; the result frames of query listeners are a kind letter, the listener
 // id, a newline and lines, so that the documents stay the stored JSON text that neither end has
 // to encode again.
+import type { CommitBody, WireWrite } from './requests';
 import type { FieldList } from './table';
 import { fieldLists, lineList } from './table';
 
 /**
  * The version this module speaks; a greeting without one speaks version 1. Version 2 adds the
  * first-rows frame `F` and large results as deflated lines (binary `S`); a server answers a
- * version-1 client with deflated tables (binary `T`) and no `F`.
+ * version-1 client with deflated tables (binary `T`) and no `F`. Version 3 adds commits on the
+ * socket (`commit`, answered by `done`), sent only to a server whose `ready` says 3 or more.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
+
+/** The first version taking commits on the socket. */
+export const SOCKET_COMMITS = 3;
 
 /** Where the socket is opened, on the backend's origin. */
 export const SOCKET_PATH = '/api/ws';
@@ -48,6 +53,18 @@ export interface UnlistenFrame {
   readonly id: number;
 }
 
+/**
+ * `commit`: commit `id` (numbered with the listeners), its writes and key as the HTTP commit's
+ * body holds them (see `CommitBody`); applied for the session the socket greeted with, while it
+ * lasts, and answered by `done`.
+ */
+export interface CommitFrame {
+  readonly t: 'commit';
+  readonly id: number;
+  readonly writes: readonly WireWrite[];
+  readonly key?: string;
+}
+
 export function encodeHello(token: string | null, install: string | null): string {
   return JSON.stringify({
     t: 'hello',
@@ -63,6 +80,18 @@ export function encodeListen(id: number, spec: ListenSpec): string {
 
 export function encodeUnlisten(id: number): string {
   return JSON.stringify({ t: 'unlisten', id } satisfies UnlistenFrame);
+}
+
+export function encodeCommit(id: number, body: CommitBody): string {
+  return JSON.stringify({ t: 'commit', id, writes: body.writes, key: body.key } satisfies CommitFrame);
+}
+
+/** A commit frame as the server reads it: the writes and key are checked by the store's parser. */
+export interface ReceivedCommit {
+  readonly t: 'commit';
+  readonly id: number;
+  readonly writes: unknown;
+  readonly key: unknown;
 }
 
 /** A listen frame as the server reads it: the path or query is checked by whoever runs it. */
@@ -87,7 +116,7 @@ export interface UnreadableFrame {
   readonly malformed: boolean;
 }
 
-export type ReceivedClientFrame = ReceivedHello | ReceivedListen | UnlistenFrame | UnreadableFrame;
+export type ReceivedClientFrame = ReceivedHello | ReceivedListen | UnlistenFrame | ReceivedCommit | UnreadableFrame;
 
 const unreadable = (message: string, malformed = false): UnreadableFrame => ({ t: 'unreadable', message, malformed });
 
@@ -114,6 +143,7 @@ export function decodeClientFrame(text: string): ReceivedClientFrame {
     return unreadable('Listener id must be a positive integer');
   }
   if (m.t === 'unlisten') return { t: 'unlisten', id };
+  if (m.t === 'commit') return { t: 'commit', id, writes: m.writes, key: m.key };
   if (m.t !== 'listen') return unreadable(`Unknown message ${String(m.t)}`);
   if (m.kind === 'doc') return { t: 'listen', id, kind: 'doc', path: m.path };
   if (m.kind === 'query') return { t: 'listen', id, kind: 'query', query: m.query };
@@ -124,11 +154,20 @@ export function decodeClientFrame(text: string): ReceivedClientFrame {
 
 export type SessionState = 'none' | 'valid' | 'invalid';
 
-/** `ready`: the answer to `hello`; `uid` the signed-in account, listeners may start now. */
+/** `ready`: the answer to `hello`; `uid` the signed-in account, listeners may start now; `v` the server's version (absent: 2 or older). */
 export interface ReadyFrame {
   readonly t: 'ready';
   readonly session: SessionState;
   readonly uid: string | null;
+  readonly v?: number;
+}
+
+/** `done`: commit `id` is stored, or with `code` (as the port's errors name them) it failed and wrote nothing. */
+export interface DoneFrame {
+  readonly t: 'done';
+  readonly id: number;
+  readonly code?: string;
+  readonly message?: string;
 }
 
 /** `doc`: the state of a document listener's document; `d` its stored data when it exists (`e`). */
@@ -200,6 +239,7 @@ export interface ChangesFrame {
 
 export type ServerFrame =
   | ReadyFrame
+  | DoneFrame
   | DocFrame
   | ErrFrame
   | MsgFrame
@@ -231,7 +271,14 @@ const IN_PLACE = ChangeKind.inPlace.charCodeAt(0);
 const utf8 = new TextEncoder();
 
 export function encodeReady(session: SessionState, uid: string | null): string {
-  return JSON.stringify({ t: 'ready', session, uid } satisfies ReadyFrame);
+  return JSON.stringify({ t: 'ready', session, uid, v: PROTOCOL_VERSION } satisfies ReadyFrame);
+}
+
+/** A commit's answer: stored, or failed with an error of the port's codes. */
+export function encodeDone(id: number, error?: { readonly code: string; readonly message: string }): string {
+  return error
+    ? JSON.stringify({ t: 'done', id, code: error.code, message: error.message } satisfies DoneFrame)
+    : `{"t":"done","id":${id}}`;
 }
 
 /** `stored` the document's stored JSON text as it is, or null when it does not exist. */

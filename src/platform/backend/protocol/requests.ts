@@ -42,7 +42,11 @@ export function encodeWrite(w: PlainWrite): WireWrite {
   }
 }
 
-/** The body of a commit. */
+/**
+ * The body of a commit. `key` names a commit first sent on the live socket and sent again over
+ * HTTP after the socket was lost: the server applies it once and answers both with its outcome.
+ */
 export interface CommitBody {
   readonly writes: readonly WireWrite[];
+  readonly key?: string;
 }

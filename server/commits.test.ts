@@ -1,0 +1,99 @@
+// Commits on the live socket: a signed-in client sends them there, with the same outcomes as over
+// HTTP, and a commit sent again under its key (after its socket was lost) is applied once.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalAuth } from '../src/platform/backend/local/auth';
+import { createLocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
+import { documentRef } from '../src/platform/backend/paths';
+import type { DocumentSnapshot } from '../src/platform/backend/types';
+import { createUser, memoryStorage, outcome, startTempServer, type TestServer } from './testing';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTempServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('commits on the live socket', () => {
+  it('go there once the socket is open, refused and stored as over HTTP', async () => {
+    const u = await createUser(server, { email: 'socket@example.com' });
+    const posted: string[] = [];
+    const b = await createLocalBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+      fetch: (input, init) => {
+        posted.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    await b.auth.signInWithEmailAndPassword(u.email, u.password);
+    const own = documentRef(['Users', u.email, 'Devices', 'd1']);
+    // the first snapshot comes on the socket: it is open
+    await new Promise<DocumentSnapshot>((resolve) => b.docs.listenDoc(own, resolve, () => {}));
+    posted.length = 0;
+    const cases: [string, () => Promise<unknown>, string][] = [
+      [
+        'its own device',
+        () => b.docs.commit([{ op: 'set', ref: own, data: { status: 'loggedin' }, merge: false }]),
+        'ok',
+      ],
+      [
+        'another user record',
+        () => b.docs.commit([{ op: 'update', ref: documentRef(['Users', 'other@example.com']), data: { a: 1 } }]),
+        'permission-denied',
+      ],
+      [
+        'a document that is not there',
+        () =>
+          b.docs.commit([{ op: 'update', ref: documentRef(['Users', u.email, 'Devices', 'none']), data: { a: 1 } }]),
+        'not-found',
+      ],
+    ];
+    for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
+    expect(posted.filter((p) => p.endsWith('/api/docs/commit'))).toEqual([]);
+    expect(await server.admin.getDoc(own.path)).toEqual({ status: 'loggedin' });
+    b.close();
+  });
+
+  it('apply a commit sent again under its key once, and answer it with the first outcome', async () => {
+    const admin = await createLocalBackend({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketCtor,
+      storage: memoryStorage(),
+    });
+    await admin.auth.signInWithEmailAndPassword(server.settings.adminEmail, server.settings.adminPassword!);
+    const token = (admin.auth as LocalAuth).token!;
+    admin.close();
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+    const frames: Record<string, unknown>[] = [];
+    ws.on('message', (m) => frames.push(JSON.parse(String(m)) as Record<string, unknown>));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'hello', v: 3, token }));
+    const key = 'k'.repeat(20);
+    ws.send(
+      JSON.stringify({
+        t: 'commit',
+        id: 1,
+        key,
+        writes: [{ op: 'set', path: 'Keyed/a', data: { n: 1 }, merge: false }],
+      }),
+    );
+    await expect.poll(() => frames.find((f) => f.t === 'done')).toEqual({ t: 'done', id: 1 });
+    ws.close();
+    const again = (n: number, k: string) =>
+      fetch(`${server.url}/api/docs/commit`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ key: k, writes: [{ op: 'set', path: 'Keyed/a', data: { n }, merge: false }] }),
+      }).then((r) => r.status);
+    expect(await again(2, key)).toBe(200);
+    expect(await server.admin.getDoc('Keyed/a')).toEqual({ n: 1 });
+    expect(await again(3, 'j'.repeat(20))).toBe(200);
+    expect(await server.admin.getDoc('Keyed/a')).toEqual({ n: 3 });
+  });
+});
