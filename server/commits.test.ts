@@ -57,6 +57,10 @@ describe('commits on the live socket', () => {
     for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
     expect(posted.filter((p) => p.endsWith('/api/docs/commit'))).toEqual([]);
     expect(await server.admin.getDoc(own.path)).toEqual({ status: 'loggedin' });
+    // a new password gives the session a new token: the socket greeted with the old one writes no more
+    await b.auth.updatePassword('new-secret-9');
+    expect(await outcome(b.docs.commit([{ op: 'update', ref: own, data: { status: 'loggedout' } }]))).toBe('ok');
+    expect(await server.admin.getDoc(own.path)).toEqual({ status: 'loggedout' });
     b.close();
   });
 

@@ -106,6 +106,8 @@ export class Connection {
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   /** The server takes commits on this socket. */
   private socketCommits = false;
+  /** The token the socket greeted with: a commit goes on it only while that is still the session's. */
+  private greetedWith: string | null = null;
   /** Signed in, or a commit was made: the socket is kept for commits even without listeners. */
   private kept = false;
   /** Commits sent and not answered, with the socket each went on. */
@@ -146,6 +148,7 @@ export class Connection {
     this.keep();
     const ws = this.ws;
     if (!ws || !this.ready || !this.socketCommits || ws.readyState !== OPEN) return null;
+    if (this.hello().token !== this.greetedWith) return null;
     const id = this.nextId;
     const frame = encodeCommit(id, body);
     if (frame.length > MAX_COMMIT_CHARS) return null;
@@ -244,6 +247,7 @@ export class Connection {
     ws.onopen = () => {
       this.lastFrame = Date.now();
       const h = this.hello();
+      this.greetedWith = h.token;
       ws.send(encodeHello(h.token, h.install));
     };
     // a deflated message is inflated before anything that came after it is handled
