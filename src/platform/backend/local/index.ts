@@ -143,8 +143,8 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   );
   // a signed-in client commits on its live socket, opened at once
   auth.onChange = () => {
-    if (theAuth.token) conn.keep();
     conn.restart();
+    if (theAuth.token) conn.keep();
   };
   await auth.restore(opts.restoreTimeoutMs ?? 3000);
   if (auth.token) conn.keep();
