@@ -198,9 +198,10 @@ export class Connection {
     return () => this.pushHandlers.delete(cb);
   }
 
-  /** New credentials: greet again on a fresh socket (every listener re-listens). */
-  restart(): void {
+  /** New credentials: greet again on a fresh socket (every listener re-listens); `keep` as for `keep()`. */
+  restart(keep: boolean): void {
     if (this.closed) return;
+    this.kept = keep;
     this.teardown();
     this.attempt = 0;
     this.ensure();

@@ -141,11 +141,8 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     opts.inflate,
     opts.requestTimeoutMs,
   );
-  // a signed-in client commits on its live socket, opened at once
-  auth.onChange = () => {
-    conn.restart();
-    if (theAuth.token) conn.keep();
-  };
+  // a signed-in client commits on its live socket, kept open from the start
+  auth.onChange = () => conn.restart(theAuth.token !== null);
   await auth.restore(opts.restoreTimeoutMs ?? 3000);
   if (auth.token) conn.keep();
 
