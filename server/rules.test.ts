@@ -149,13 +149,14 @@ describe('user records', () => {
 
   it('a suspended user reads only its own record', async () => {
     expect((await carol.docs.get(ref('Users/carol@example.com'))).get('accountstatus')).toBe('suspended');
-    const cases: [string, Promise<unknown>][] = [
-      ['library', carol.docs.query(q(LIB))],
-      ['staff', carol.docs.get(ref('Staff/s1'))],
-      ['own devices', carol.docs.query(q('Users/carol@example.com/Devices'))],
-      ['own record update', update(carol, 'Users/carol@example.com', { phone: '+255' })],
+    // all at once, each outcome taken as it comes
+    const cases: [string, Promise<string>][] = [
+      ['library', outcome(carol.docs.query(q(LIB)))],
+      ['staff', outcome(carol.docs.get(ref('Staff/s1')))],
+      ['own devices', outcome(carol.docs.query(q('Users/carol@example.com/Devices')))],
+      ['own record update', outcome(update(carol, 'Users/carol@example.com', { phone: '+255' }))],
     ];
-    for (const [label, p] of cases) expect(await outcome(p), label).toBe('permission-denied');
+    for (const [label, p] of cases) expect(await p, label).toBe('permission-denied');
   });
 });
 
@@ -182,13 +183,13 @@ describe('library and service collections', () => {
   });
 
   it('gives nothing without a session but whether a user record exists', async () => {
-    const cases: [string, Promise<unknown>][] = [
-      ['library query', anon.docs.query(q(LIB))],
-      ['library document', anon.docs.get(ref(`${LIB}/act1`))],
-      ['write', set(anon, 'Users/x@example.com', { email: 'x@example.com' })],
-      ['devices', anon.docs.query(q('Users/alice@example.com/Devices'))],
+    const cases: [string, Promise<string>][] = [
+      ['library query', outcome(anon.docs.query(q(LIB)))],
+      ['library document', outcome(anon.docs.get(ref(`${LIB}/act1`)))],
+      ['write', outcome(set(anon, 'Users/x@example.com', { email: 'x@example.com' }))],
+      ['devices', outcome(anon.docs.query(q('Users/alice@example.com/Devices')))],
     ];
-    for (const [label, p] of cases) expect(await outcome(p), label).toBe('permission-denied');
+    for (const [label, p] of cases) expect(await p, label).toBe('permission-denied');
     const taken = await anon.docs.get(ref('Users/alice@example.com'));
     expect(taken.exists()).toBe(true);
     expect(taken.data()).toEqual({});

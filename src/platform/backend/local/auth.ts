@@ -22,6 +22,7 @@ export class LocalAuth implements AuthService {
   private stored: Stored | null;
   private readonly stateListeners = new Set<(u: User | null) => void>();
   private readonly tokenListeners = new Set<(u: User | null) => void>();
+  private leaving = 0;
   /** Called after every sign-in and sign-out (the live connection greets again). */
   onChange: () => void = () => {};
 
@@ -57,7 +58,7 @@ export class LocalAuth implements AuthService {
 
   /** The server said the session has ended. */
   sessionEnded(): void {
-    if (this.stored) this.setStored(null, true);
+    if (this.stored && this.leaving === 0) this.setStored(null, true);
   }
 
   private setStored(s: Stored | null, userChanged: boolean): void {
@@ -94,11 +95,21 @@ export class LocalAuth implements AuthService {
   async signOut(): Promise<void> {
     if (!this.stored) return;
     try {
-      await this.http.post('auth', '/api/auth/signout');
+      await this.leave(this.http.post('auth', '/api/auth/signout'));
     } catch {
       // signing out never fails locally; the server forgets the session when it hears of it
     }
     this.setStored(null, true);
+  }
+
+  /** While this client ends its own session, the live socket's word that it ended is no news. */
+  private async leave(ending: Promise<unknown>): Promise<void> {
+    this.leaving++;
+    try {
+      await ending;
+    } finally {
+      this.leaving--;
+    }
   }
 
   async reauthenticate(password: string): Promise<void> {
@@ -114,7 +125,7 @@ export class LocalAuth implements AuthService {
 
   async deleteUser(): Promise<void> {
     this.requireUser();
-    await this.http.post('auth', '/api/auth/delete');
+    await this.leave(this.http.post('auth', '/api/auth/delete'));
     this.setStored(null, true);
   }
 
