@@ -38,6 +38,12 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 /** Stores preferences as the app keeps them in the browser; takes effect at the next load. */
 export async function setPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  // the app has started (its back guard is in the history): a reload that follows cannot cut into it
+  await page
+    .waitForFunction(() => (history.state as Record<string, unknown> | null)?.talvorBackGuard === true, null, {
+      timeout: 10_000,
+    })
+    .catch(() => {});
   await page.evaluate((v) => {
     for (const [key, value] of Object.entries(v)) localStorage.setItem('talvor.' + key, JSON.stringify(value));
   }, values);
