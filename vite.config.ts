@@ -88,13 +88,58 @@ function preloadFirstFaces(): Plugin {
   };
 }
 
+/**
+ * The entry only loads the start's parts one after another (main.tsx): index.html fetches them,
+ * and their style sheets, with the page instead of one after another.
+ */
+function fetchStartParts(): Plugin {
+  let base = '/';
+  return {
+    name: 'talvor-fetch-start-parts',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle ?? {};
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (!entry || entry.type !== 'chunk') return [];
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(file) || file === entry.fileName) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+          chunk.imports.forEach(visit);
+        };
+        entry.dynamicImports.forEach(visit);
+        return [
+          ...[...sheets].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber?: string;
 };
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFaces(), precompress()],
+  plugins: [react(), fetchStartParts(), preloadFirstFaces(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
