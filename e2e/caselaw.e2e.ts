@@ -20,7 +20,7 @@ import {
   type TestServer,
   type TestUser,
 } from './harness';
-import { button, eventually, expectToast, pastFirstRun, setPreferences, shown, signIn } from './onboarding';
+import { button, eventually, expectToast, pageDrawn, pastFirstRun, setPreferences, shown, signIn } from './onboarding';
 
 const DEC = 'Online Library/Decided Cases Precedent/';
 const standardFonts = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
@@ -231,13 +231,7 @@ describe('decided cases', () => {
     await button(page, 'View').click();
     const adminViewer = shown(page, 'AdminPDFViewer');
     await eventually(() => adminViewer.locator('[data-page]').count()).toBe(4);
-    await eventually(() =>
-      adminViewer.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => {
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) return true;
-        return false;
-      }),
-    ).toBe(true);
+    await eventually(() => pageDrawn(adminViewer)).toBe(true);
     await adminViewer.locator('[aria-label="Back"]').click();
     await button(page, 'Edit').click();
     await fill(page, 'Title', 'Juma Ally v. Republic (on appeal)');

@@ -27,6 +27,15 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** Whether a viewer's page has been drawn: its canvas holds dark text pixels. */
+export function pageDrawn(viewer: Locator, page = 1): Promise<boolean> {
+  return viewer.locator(`[data-page="${page}"] canvas`).evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) return true;
+    return false;
+  });
+}
+
 /** How many pages the root navigator holds. */
 export function pageCount(page: Page): Promise<number> {
   return page.locator('.tk-page').count();

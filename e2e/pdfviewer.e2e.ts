@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { startTempServer, type TestServer } from '../server/testing';
 import { createUser, openApp, type TestUser } from './harness';
+import { pageDrawn } from './onboarding';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const RULES = 'Online Library/Subsidiary Legislation/Rules/';
@@ -72,15 +73,7 @@ describe('ClientPDFViewer in the browser', () => {
     try {
       await expect.poll(() => viewer.locator('[data-page]').count()).toBe(3);
       // the first page is drawn: its canvas holds dark text pixels
-      await expect
-        .poll(() =>
-          viewer.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => {
-            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-            for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) return true;
-            return false;
-          }),
-        )
-        .toBe(true);
+      await expect.poll(() => pageDrawn(viewer)).toBe(true);
       expect(await viewer.getByRole('alert').count()).toBe(0);
       expect(page.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 

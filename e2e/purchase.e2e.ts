@@ -11,7 +11,7 @@ import { headerOf, type RunningSandboxes } from '../server/sandbox';
 import { startTempServer } from '../server/testing';
 import { Timestamp } from '../src/platform/backend/types';
 import { createUser, openApp, type AppPage, type OpenApp, type TestServer, type TestUser } from './harness';
-import { button, eventually, pastFirstRun, setPreferences, shown, signIn, waitForLog } from './onboarding';
+import { button, eventually, pageDrawn, pastFirstRun, setPreferences, shown, signIn, waitForLog } from './onboarding';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(root, 'dist');
@@ -209,13 +209,7 @@ describe('the client road', () => {
     await button(page, 'View').click();
     const viewer = shown(page, 'ClientPDFViewer');
     await eventually(() => viewer.locator('[data-page]').count()).toBe(3);
-    await eventually(() =>
-      viewer.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => {
-        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) return true;
-        return false;
-      }),
-    ).toBe(true);
+    await eventually(() => pageDrawn(viewer)).toBe(true);
 
     // the billing list shows the purchase, paid
     const billing = await app!.context.newPage();
