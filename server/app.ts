@@ -160,7 +160,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: settings.maxJsonBytes,
-    trustProxy: false,
+    // the caller's address, which sign-in waits and limits are keyed to, from trusted proxies only
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
   });
   installHttpBasics(app, log);

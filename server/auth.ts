@@ -1,8 +1,8 @@
 // E-mail and password accounts. Passwords are kept as scrypt hashes; sessions as SHA-256 hashes
 // of random tokens. A session has two secrets: the bearer token of the API and a cookie that
 // only opens downloads (so <img>, <audio> and the PDF viewer load stored files). A session ends
-// when unused for its idle lifetime or past its whole lifetime; failed sign-ins make the account
-// and the address wait longer and longer.
+// when unused for its idle lifetime or past its whole lifetime; failed sign-ins make the caller's
+// address wait longer and longer, on the account and, after many, on every account.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
 import { autoId } from '../src/platform/backend/protocol/values';
@@ -10,7 +10,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { BackendError } from './errors';
 import { checked, coded, codedSteps, type CodedStep } from './http';
-import { Busy, FailureDelays, Gate } from './throttle';
+import { Busy, Gate, SignInWaits } from './throttle';
 
 export interface Session {
   readonly sessionId: string;
@@ -121,8 +121,11 @@ interface AccountRow {
   hash: string;
 }
 
-/** Failed attempts an account, and an address, have before waits start. */
-const FREE_FAILURES = { account: 5, address: 30 };
+/**
+ * Failed sign-ins before waits start: of one address on one account, of one address on all, and
+ * of all addresses on one account (within the window; they drain away at that rate).
+ */
+const FREE_FAILURES = { pair: 5, address: 30, account: 100, accountWindowMs: 60 * 60_000 };
 /** A session's last use is written at most this often (and a tenth of its idle lifetime). */
 const TOUCH_MS = 60_000;
 /** Sessions kept in memory at most (see `Auth.known`). */
@@ -130,12 +133,9 @@ const KNOWN_SESSIONS = 10_000;
 
 export class Auth {
   private dummyHash: Promise<string> | null = null;
-  private readonly failures = {
-    account: new FailureDelays(FREE_FAILURES.account),
-    address: new FailureDelays(FREE_FAILURES.address),
-  };
-  // two hashes at a time leave the rest of the thread pool to file reads
-  private readonly hashing = new Gate(2, 64);
+  private readonly waits = new SignInWaits(FREE_FAILURES);
+  // two hashes at a time leave the rest of the thread pool to file reads; callers take turns
+  private readonly hashing = new Gate(2, 1024);
 
   constructor(
     private readonly db: Db,
@@ -146,30 +146,31 @@ export class Auth {
     },
   ) {}
 
-  private async hash(password: string): Promise<string> {
-    return this.gated(() => hashPassword(password));
+  /** `address`: the caller's, whose hashes take turns with other callers'; null for the server itself. */
+  private async hash(password: string, address: string | null): Promise<string> {
+    return this.gated(address, () => hashPassword(password));
   }
 
-  private async verify(password: string, stored: string): Promise<boolean> {
-    return this.gated(() => verifyPassword(password, stored));
+  private async verify(password: string, stored: string, address: string | null): Promise<boolean> {
+    return this.gated(address, () => verifyPassword(password, stored));
   }
 
-  private async gated<T>(task: () => Promise<T>): Promise<T> {
+  private async gated<T>(address: string | null, task: () => Promise<T>): Promise<T> {
     try {
-      return await this.hashing.run(task);
+      return await this.hashing.run(address, task);
     } catch (e) {
       if (e instanceof Busy) throw tooMany('device');
       throw e;
     }
   }
 
-  /** For the server itself (first administrator, seeding, tests). */
-  async createAccount(email: string, password: string): Promise<string> {
+  /** `address` null: for the server itself (first administrator, seeding, tests). */
+  async createAccount(email: string, password: string, address: string | null = null): Promise<string> {
     const e = checked(emailField, email);
     const pw = checked(newPasswordField, password);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(e)) throw err.inUse();
     const uid = autoId(28);
-    const hash = await this.hash(pw);
+    const hash = await this.hash(pw, address);
     try {
       this.db
         .prepare('INSERT INTO accounts (uid, email, hash, created_ms) VALUES (?, ?, ?, ?)')
@@ -184,7 +185,7 @@ export class Auth {
   async hasPassword(email: string, password: string): Promise<boolean | null> {
     const row = this.db.prepare('SELECT hash FROM accounts WHERE email = ?').get(email.trim().toLowerCase()) as
       { hash: string } | undefined;
-    return row ? this.verify(password, row.hash) : null;
+    return row ? this.verify(password, row.hash, null) : null;
   }
 
   accountByEmail(email: string): { uid: string; email: string } | null {
@@ -194,27 +195,25 @@ export class Auth {
   }
 
   /** `email` and `password` as `emailField` and `newPasswordField` give them. */
-  async signUp(email: string, password: string): Promise<Issued> {
-    const uid = await this.createAccount(email, password);
+  async signUp(email: string, password: string, address: string): Promise<Issued> {
+    const uid = await this.createAccount(email, password, address);
     return this.issue(uid, email);
   }
 
   /** `email` as `emailField` gives it; `address` the caller's network address. */
   async signIn(e: string, password: string, address: string): Promise<Issued> {
-    const keys = { account: e, address };
-    // while either has to wait, no password is checked at all
-    if (this.failures.address.waitMs(keys.address) > 0) throw tooMany('device');
-    if (this.failures.account.waitMs(keys.account) > 0) throw tooMany('account');
+    // while the caller has to wait, no password is checked at all
+    const waiting = this.waits.waiting(e, address);
+    if (waiting) throw tooMany(waiting);
     const row = this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email = ?').get(e) as
       AccountRow | undefined;
     // without an account the same work is done, so timing does not tell which e-mails exist
     const stored = row?.hash ?? (await (this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
-    if (!(await this.verify(password, stored)) || !row) {
-      this.failures.account.failed(keys.account);
-      this.failures.address.failed(keys.address);
+    if (!(await this.verify(password, stored, address)) || !row) {
+      this.waits.failed(e, address);
       throw err.invalidCredential();
     }
-    this.failures.account.succeeded(keys.account);
+    this.waits.succeeded(e, address);
     return this.issue(row.uid, row.email);
   }
 
@@ -331,14 +330,15 @@ export class Auth {
     );
   }
 
-  async reauthenticate(s: Session, password: string): Promise<void> {
-    if (this.failures.account.waitMs(s.email) > 0) throw tooMany('account');
+  async reauthenticate(s: Session, password: string, address: string): Promise<void> {
+    const waiting = this.waits.waiting(s.email, address);
+    if (waiting) throw tooMany(waiting);
     const hash = this.hashOf(s.uid);
-    if (!hash || !(await this.verify(password, hash))) {
-      this.failures.account.failed(s.email);
+    if (!hash || !(await this.verify(password, hash, address))) {
+      this.waits.failed(s.email, address);
       throw err.invalidCredential();
     }
-    this.failures.account.succeeded(s.email);
+    this.waits.succeeded(s.email, address);
     this.db.prepare('UPDATE sessions SET auth_time_ms = ? WHERE id = ?').run(Date.now(), s.sessionId);
     this.known.clear();
   }
@@ -348,9 +348,9 @@ export class Auth {
   }
 
   /** Other sessions of the account end; this one gets a new token. */
-  async updatePassword(s: Session, newPassword: unknown): Promise<string> {
+  async updatePassword(s: Session, newPassword: unknown, address: string): Promise<string> {
     this.requireRecent(s);
-    const hash = await this.hash(checked(newPasswordField, newPassword));
+    const hash = await this.hash(checked(newPasswordField, newPassword), address);
     const token = randomBytes(32).toString('base64url');
     const others = (
       this.db.prepare('SELECT id FROM sessions WHERE uid = ? AND id <> ?').all(s.uid, s.sessionId) as { id: string }[]

@@ -1,6 +1,7 @@
 // Attacks from outside, as a signed-in client and as an anonymous caller would make them, each
 // with the answer the server must give.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { documentRef } from '../src/platform/backend/paths';
@@ -45,6 +46,39 @@ const api = (s: { url: string }, path: string, body: unknown, token?: string) =>
     headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
     body: JSON.stringify(body),
   });
+
+/** Code of an answer: "ok", or its error's code. */
+const codeOf = async (r: { ok: boolean; json(): Promise<unknown> }) =>
+  r.ok ? 'ok' : ((await r.json()) as { error: { code: string } }).error.code;
+
+/**
+ * A POST from a loopback address of its own (`from`, as another machine would connect), naming a
+ * forwarded caller when given (as a proxy in front of the server would).
+ */
+function postFrom(s: { url: string }, from: string, path: string, body: unknown, forwardedFor?: string) {
+  const url = new URL(path, s.url);
+  return new Promise<{ ok: boolean; json(): Promise<unknown> }>((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', ...(forwardedFor && { 'X-Forwarded-For': forwardedFor }) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          const status = res.statusCode ?? 0;
+          resolve({ ok: status >= 200 && status < 300, json: async () => JSON.parse(text) as unknown });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 async function signedIn(email: string, fields: Partial<NewUser> = {}) {
   const u = await createUser(server, { email, ...fields });
@@ -321,7 +355,7 @@ describe('sessions', () => {
 });
 
 describe('sign-in', () => {
-  it('wrong guesses make the account and the address wait longer each time, unheard meanwhile', async () => {
+  it('wrong guesses make the guesser wait longer each time on the account, unheard meanwhile', async () => {
     const s = await startTempServer({ settings: { signInPerMinute: 1000 } });
     try {
       const u = await createUser(s, { email: 'guessed@example.com' });
@@ -339,6 +373,74 @@ describe('sign-in', () => {
       await s.close();
     }
   });
+
+  it('a guesser makes only its own address wait on the account: the owner elsewhere signs in', async () => {
+    const s = await startTempServer({ settings: { signInPerMinute: 1000 } });
+    try {
+      const email = s.settings.adminEmail;
+      const signIn = async (from: string, password: string, e = email) =>
+        codeOf(await postFrom(s, from, '/api/auth/signin', { email: e, password }));
+      const guesses: string[] = [];
+      for (let i = 0; i < 13; i++) guesses.push(await signIn('127.0.0.2', `wrong-${i}`));
+      expect(guesses.slice(0, 6)).toEqual(Array(6).fill('auth/invalid-credential'));
+      expect(guesses.slice(6)).toEqual(Array(7).fill('auth/too-many-requests'));
+      const owner: string[] = [];
+      for (let i = 0; i < 12; i++) owner.push(await signIn(`127.0.0.${3 + (i % 2)}`, s.settings.adminPassword!));
+      expect(owner).toEqual(Array(12).fill('ok'));
+      expect(await signIn('127.0.0.2', s.settings.adminPassword!), 'the guesser').toBe('auth/too-many-requests');
+      const own = await createUser(s, { email: 'guesser@example.com' });
+      expect(await signIn('127.0.0.2', own.password, own.email), "the guesser's own account").toBe('ok');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('behind a trusted proxy each caller is the address it forwards; no other caller can name one', async () => {
+    const ip = async (s: { url: string }) =>
+      (await fetch(`${s.url}/api/public-ip`, { headers: { 'X-Forwarded-For': '203.0.113.9' } })).text();
+    expect(await ip(server), 'no proxy trusted').toBe('127.0.0.1');
+    const s = await startTempServer({ settings: { signInPerMinute: 1000, trustedProxies: ['127.0.0.1'] } });
+    try {
+      expect(await ip(s)).toBe('203.0.113.9');
+      const users = await Promise.all([0, 1, 2, 3, 4].map((i) => createUser(s, { email: `shared${i}@example.com` })));
+      const guess = async (from: string, forwarded: string, i: number) =>
+        codeOf(
+          await postFrom(s, from, '/api/auth/signin', { email: `nobody${i}@example.com`, password: 'x' }, forwarded),
+        );
+      // one caller's 31 wrong guesses through the relay make that caller wait, nobody else behind it
+      for (let i = 0; i < 31; i++) expect(await guess('127.0.0.1', '203.0.113.7', i)).toBe('auth/invalid-credential');
+      expect(await guess('127.0.0.1', '203.0.113.7', 31)).toBe('auth/too-many-requests');
+      for (const [i, u] of users.entries()) {
+        const r = await postFrom(s, '127.0.0.1', '/api/auth/signin', u, `203.0.113.${20 + i}`);
+        expect(await codeOf(r), u.email).toBe('ok');
+      }
+      // a caller that is no trusted proxy names another address in vain
+      for (let i = 0; i < 31; i++) await guess('127.0.0.2', `198.51.100.${i}`, i);
+      expect(await guess('127.0.0.2', '198.51.100.200', 99)).toBe('auth/too-many-requests');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("a flood of sign-ins from many addresses leaves others' right passwords heard", async () => {
+    const s = await startTempServer({ settings: { signInPerMinute: 1000, trustedProxies: ['127.0.0.1'] } });
+    try {
+      const users = await Promise.all(
+        Array.from({ length: 18 }, (_, i) => createUser(s, { email: `patient${i}@example.com` })),
+      );
+      const signIn = (body: unknown, forwarded: string) =>
+        postFrom(s, '127.0.0.1', '/api/auth/signin', body, forwarded).then(codeOf);
+      const flood = Array.from({ length: 240 }, (_, i) =>
+        signIn({ email: `flood${i}@example.com`, password: 'wrong-one' }, `198.51.100.${i % 120}`),
+      );
+      await pause(100);
+      const right = users.map((u, i) => signIn(u, `203.0.113.${i}`));
+      expect(await Promise.all(right)).toEqual(Array(18).fill('ok'));
+      expect(new Set(await Promise.all(flood))).toEqual(new Set(['auth/invalid-credential']));
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
 
   it('one address gets only so many sign-in requests a minute', async () => {
     const s = await startTempServer({ settings: { signInPerMinute: 5 } });

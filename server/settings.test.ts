@@ -39,6 +39,7 @@ describe('loadSettings', () => {
       TALVOR_PUBLIC_IP_URL: 'https://ip.example.com',
       TALVOR_MPESA_API_KEY: 'from-env',
       TALVOR_TIGO_CLIENT_SECRET: 'tigo-secret',
+      TALVOR_TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16',
     });
     expect(s).toMatchObject({
       port: 9100,
@@ -50,6 +51,7 @@ describe('loadSettings', () => {
       minAppVersion: '1.0.6',
       storeLink: 'https://store/file',
       publicIpUrl: 'https://ip.example.com',
+      trustedProxies: ['10.0.0.1', '10.1.0.0/16'],
       gateways: { mpesa: { apiKey: 'from-env', market: 'TZ' }, tigo: { clientSecret: 'tigo-secret' } },
     });
     expect(loadSettings({ TALVOR_STATIC: '' }).staticDir).toBeNull();

@@ -36,6 +36,11 @@ export interface ServerSettings {
   publicIpUrl: string;
   /** Origins (besides our own) allowed to call the API, e.g. the Android build's WebView. */
   corsOrigins: string[];
+  /**
+   * Addresses or ranges (CIDR) of the proxies in front of the server, whose X-Forwarded-For names
+   * the caller; empty: the connection's own address is the caller's.
+   */
+  trustedProxies: string[];
   /** Largest JSON request body. */
   maxJsonBytes: number;
   /** Largest upload. */
@@ -69,6 +74,7 @@ export const defaultSettings: ServerSettings = {
   storeLink: '',
   publicIpUrl: '',
   corsOrigins: ['https://localhost', 'capacitor://localhost'],
+  trustedProxies: [],
   maxJsonBytes: 10 * 1024 * 1024,
   maxUploadBytes: 512 * 1024 * 1024,
   recentLoginSeconds: 300,
@@ -90,6 +96,12 @@ function num(name: string, text: string): number {
 function bool(text: string): boolean {
   return !['0', 'false', 'no', 'off', ''].includes(text.trim().toLowerCase());
 }
+
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
 function camel(snake: string): string {
   return snake.toLowerCase().replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
@@ -134,12 +146,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (e('TALVOR_DEMO') !== undefined) s.demo = bool(e('TALVOR_DEMO')!);
   if (e('TALVOR_STORE_LINK') !== undefined) s.storeLink = e('TALVOR_STORE_LINK')!;
   if (e('TALVOR_PUBLIC_IP_URL') !== undefined) s.publicIpUrl = e('TALVOR_PUBLIC_IP_URL')!;
-  if (e('TALVOR_CORS_ORIGINS') !== undefined) {
-    s.corsOrigins = e('TALVOR_CORS_ORIGINS')!
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean);
-  }
+  if (e('TALVOR_CORS_ORIGINS') !== undefined) s.corsOrigins = list(e('TALVOR_CORS_ORIGINS')!);
+  if (e('TALVOR_TRUSTED_PROXIES') !== undefined) s.trustedProxies = list(e('TALVOR_TRUSTED_PROXIES')!);
   const numbers = [
     ['TALVOR_MAX_UPLOAD_BYTES', 'maxUploadBytes'],
     ['TALVOR_USER_QUOTA_BYTES', 'userQuotaBytes'],

@@ -1,6 +1,6 @@
 // Limits on work a caller can make the server do: growing waits after failed sign-ins, a cap on
-// password hashing running at once (it shares the thread pool with file reads), and a count per
-// key within a time window.
+// password hashing running at once (it shares the thread pool with file reads) with a line that
+// serves callers in turn, and a count per key within a time window.
 
 /** Keys kept at most; the oldest quiet ones go first. */
 const MAX_KEYS = 50_000;
@@ -59,32 +59,150 @@ export class FailureDelays {
   }
 }
 
+/**
+ * Failures of a key that drain away at `max` per `windowMs`: a key with `max` undrained ones waits
+ * until one has drained. A steady trickle below that rate never makes it wait.
+ */
+export class FailureBudget {
+  private readonly keys = new Map<string, { level: number; at: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private level(key: string): number {
+    const k = this.keys.get(key);
+    if (!k) return 0;
+    const level = Math.max(0, k.level - ((this.now() - k.at) * this.max) / this.windowMs);
+    if (level === 0) this.keys.delete(key);
+    return level;
+  }
+
+  waitMs(key: string): number {
+    const over = this.level(key) - (this.max - 1);
+    return over > 0 ? Math.ceil((over * this.windowMs) / this.max) : 0;
+  }
+
+  failed(key: string): void {
+    const level = this.level(key) + 1;
+    this.keys.delete(key);
+    this.keys.set(key, { level, at: this.now() });
+    if (this.keys.size > MAX_KEYS) this.keys.delete(this.keys.keys().next().value!);
+  }
+}
+
+/** Who has to wait before a sign-in is heard: the caller's address, the account, or nobody. */
+export type Waiting = 'device' | 'account' | null;
+
+/**
+ * The waits of sign-ins: an account's failures from one address slow that address on that
+ * account; many from one address slow that address on every account; and an account gets a
+ * much higher budget of failures from all addresses together, so that one guesser, however
+ * patient, cannot lock the owner out.
+ */
+export class SignInWaits {
+  private readonly pair: FailureDelays;
+  private readonly address: FailureDelays;
+  private readonly account: FailureBudget;
+
+  constructor(
+    limits: { pair: number; address: number; account: number; accountWindowMs: number },
+    now: () => number = Date.now,
+  ) {
+    this.pair = new FailureDelays(limits.pair, 1000, 15 * 60_000, 60 * 60_000, now);
+    this.address = new FailureDelays(limits.address, 1000, 15 * 60_000, 60 * 60_000, now);
+    this.account = new FailureBudget(limits.account, limits.accountWindowMs, now);
+  }
+
+  waiting(account: string, address: string): Waiting {
+    if (this.address.waitMs(address) > 0) return 'device';
+    if (this.pair.waitMs(pairKey(account, address)) > 0 || this.account.waitMs(account) > 0) return 'account';
+    return null;
+  }
+
+  failed(account: string, address: string): void {
+    this.pair.failed(pairKey(account, address));
+    this.address.failed(address);
+    this.account.failed(account);
+  }
+
+  succeeded(account: string, address: string): void {
+    this.pair.succeeded(pairKey(account, address));
+  }
+}
+
+const pairKey = (account: string, address: string) => `${account}\n${address}`;
+
 export class Busy extends Error {}
 
-/** Runs at most `running` tasks at once and keeps at most `waiting` in line; a task beyond fails with Busy. */
+/**
+ * Runs at most `running` tasks at once and keeps at most `waiting` in line, serving the callers
+ * in line in turn. When the line is full, a caller with fewer tasks in it than another takes the
+ * place of that one's newest task (which fails with Busy); otherwise the new task fails. So one
+ * caller's flood slows only itself. Tasks of the server itself (key null) are never refused.
+ */
 export class Gate {
   private active = 0;
-  private readonly queue: (() => void)[] = [];
+  private size = 0;
+  /** Each caller's tasks in line, in the order the callers take turns. */
+  private readonly lines = new Map<string | null, { start: () => void; refuse: () => void }[]>();
 
   constructor(
     private readonly running: number,
     private readonly waiting: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.queue.length >= this.waiting) throw new Busy('Too busy');
-      await new Promise<void>((resolve) => this.queue.push(resolve));
-    } else {
-      this.active++;
-    }
+  async run<T>(key: string | null, task: () => Promise<T>): Promise<T> {
+    if (this.active < this.running) this.active++;
+    else await this.wait(key);
     try {
       return await task();
     } finally {
-      const next = this.queue.shift();
-      if (next) next();
-      else this.active--;
+      this.next();
     }
+  }
+
+  private wait(key: string | null): Promise<void> {
+    return new Promise((start, fail) => {
+      const refuse = () => fail(new Busy('Too busy'));
+      if (this.size >= this.waiting && key !== null && !this.evictFor(key)) return refuse();
+      const line = this.lines.get(key) ?? [];
+      if (line.length === 0) this.lines.set(key, line);
+      line.push({ start, refuse });
+      this.size++;
+    });
+  }
+
+  /** Makes room by refusing the newest task of the caller with the longest line, when it is longer than this one's would be. */
+  private evictFor(key: string): boolean {
+    const own = this.lines.get(key)?.length ?? 0;
+    let longest: string | undefined;
+    let most = own + 1;
+    for (const [k, line] of this.lines) {
+      if (k !== null && line.length > most) [longest, most] = [k, line.length];
+    }
+    if (longest === undefined) return false;
+    const line = this.lines.get(longest)!;
+    line.pop()!.refuse();
+    this.size--;
+    return true;
+  }
+
+  private next(): void {
+    const first = this.lines.entries().next();
+    if (first.done) {
+      this.active--;
+      return;
+    }
+    const [key, line] = first.value;
+    const turn = line.shift()!;
+    this.size--;
+    // the caller goes to the back of the turns
+    this.lines.delete(key);
+    if (line.length > 0) this.lines.set(key, line);
+    turn.start();
   }
 }
 

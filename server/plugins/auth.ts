@@ -40,7 +40,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     const signUp = bodyOf({ email: emailField, password: newPasswordField });
     open.post('/api/auth/signup', { schema: { body: signUp }, config }, async (req, reply) => {
       const b = req.body as z.output<typeof signUp>;
-      return signedIn(req, reply, await auth.signUp(b.email, b.password));
+      return signedIn(req, reply, await auth.signUp(b.email, b.password, req.ip));
     });
     const signIn = bodyOf({ email: emailField, password: passwordField });
     open.post('/api/auth/signin', { schema: { body: signIn }, config }, async (req, reply) => {
@@ -67,13 +67,13 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     own.addHook('preHandler', sessionHook(auth, EXPIRED));
     const password = bodyOf({ password: passwordField });
     own.post('/api/auth/reauthenticate', { schema: { body: password } }, async (req) => {
-      await auth.reauthenticate(req.session!, (req.body as z.output<typeof password>).password);
+      await auth.reauthenticate(req.session!, (req.body as z.output<typeof password>).password, req.ip);
       return {};
     });
     // the new password is checked after the recent sign-in
     const newPassword = bodyOf({ password: z.unknown().optional() });
     own.post('/api/auth/password', { schema: { body: newPassword } }, async (req) => {
-      const token = await auth.updatePassword(req.session!, (req.body as { password: unknown }).password);
+      const token = await auth.updatePassword(req.session!, (req.body as { password: unknown }).password, req.ip);
       return { token };
     });
     own.post('/api/auth/delete', async (req, reply) => {

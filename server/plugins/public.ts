@@ -20,7 +20,7 @@ function publicIpv4(addr: string | undefined): string | null {
 export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app, { settings, origin }) => {
   app.get('/api/ping', async () => ({ ok: true }));
   app.get('/api/public-ip', async (req, reply) => {
-    const ip = publicIpv4(req.socket.remoteAddress);
+    const ip = publicIpv4(req.ip);
     if (!ip) return reply.status(404).type('text/plain').send('No IPv4 address');
     return reply.type('text/plain').send(ip);
   });
