@@ -41,7 +41,7 @@ describe('stored files in the browser', () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
       'base64',
     );
-    const url = await server.admin.putFile('profilepicture/viewer@example.com_me.png', png, 'image/png');
+    const url = await server.admin.putFile('pictures/viewer.png', png, 'image/png');
     const view = await openApp(server);
     try {
       const load = (src: string) =>

@@ -9,12 +9,13 @@ import {
   activeUsers,
   adminOnly,
   deviceRules,
+  PROFILE_PICTURES,
   libraryPdfOwnerCheck,
-  opinionFileCheck,
   opinionRules,
   readActiveWriteAdmin,
   serverOnly,
   typeTopics,
+  uploaderAndAdmins,
   userRules,
   type AccessList,
 } from './rules';
@@ -41,7 +42,9 @@ export const ACCESS: AccessList = {
     // paid PDFs stay paid: a library document's PDF only for administrators and its owners
     ...LIBRARY_FOLDERS.map((f) => [f, libraryPdfOwnerCheck] as const),
     // opinion attachments and voice notes: their sender and administrators
-    ['file/onlineopinion/', opinionFileCheck],
+    ['file/onlineopinion/', uploaderAndAdmins],
+    // profile pictures: their owner and administrators (who see them beside the owner's requests)
+    [PROFILE_PICTURES, uploaderAndAdmins],
     // pictures
     ['', activeUsers],
   ],

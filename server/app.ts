@@ -29,6 +29,7 @@ import { staticSite } from './plugins/static';
 import { storageRoutes } from './plugins/storage';
 import { seedOnce } from './seed';
 import { defaultSettings, mergeSettings, type ServerSettings } from './settings';
+import { PROFILE_PICTURES } from './rules';
 import { FileStore } from './storage';
 import { UserDirectory } from './users';
 
@@ -131,8 +132,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         hub.dropSession(id);
         installs.releaseSession(id);
       },
-      // the account's records go with it: afterwards nobody may delete them
-      accountDeleted: (uid, email) => retireAccountRecords(db, store, uid, email),
+      // the account's records and pictures go with it; its sales and requests stay, owned by nobody
+      accountDeleted: (uid, email) => {
+        retireAccountRecords(db, store, uid, email);
+        void files.deleteOwned(uid, PROFILE_PICTURES);
+      },
     },
   );
   const messaging = new Messaging(db, hub, access, installs);

@@ -236,7 +236,17 @@ export const readActiveWriteAdmin: CollectionRules = {
   delete: (ctx) => ctx.isAdmin,
 };
 
-const LOCKED_USER_FIELDS = ['type', 'role', 'accountstatus', 'id'] as const;
+/** What sign-in and every rule decision rely on: set by the server or made outside the app, never by the client. */
+const LOCKED_USER_FIELDS = ['email', 'type', 'role', 'accountstatus', 'id'] as const;
+
+/**
+ * The e-mail that server-set identity fields get: the account's, in the form the caller's record
+ * holds it (as typed at sign-up, which the app's queries use) when the record's is the account's.
+ */
+export function accountEmail(ctx: { readonly email: string | null; readonly user: DocumentData | null }): string {
+  const typed = ctx.user?.email;
+  return typeof typed === 'string' && sameEmail(typed, ctx.email) ? typed : (ctx.email ?? '');
+}
 
 function ownUserRecord(ctx: RuleContext, key: string, data: DocumentData | null): boolean {
   return (data !== null && typeof data.id === 'string' && data.id === ctx.uid) || sameEmail(key, ctx.email);
@@ -256,8 +266,9 @@ export const userRules: CollectionRules = {
   // is taken, which account creation would tell anyway.
   read: (ctx, doc, data) => (ownUserRecord(ctx, doc.id, data) ? true : 'exists-only'),
   create: (ctx, doc, after) => {
-    // Once per account, under the own e-mail; the server sets the locked fields.
+    // Once per account, under the own e-mail (key and field); the server sets the other locked fields.
     if (ctx.user !== null || ctx.hadRecord || !sameEmail(doc.id, ctx.email)) return false;
+    if (!sameEmail(after.email, ctx.email)) return false;
     if (ctx.db.query('Users', { id: ctx.uid }).length > 0) return false;
     return { data: { ...after, type: 'client', role: 'client', accountstatus: 'active', id: ctx.uid } };
   },
@@ -322,7 +333,7 @@ function newOpinion(ctx: RuleContext, after: DocumentData): false | { data: Docu
       ...after,
       clientfirstname: text(u.firstname),
       clientlastname: text(u.lastname),
-      clientemail: text(u.email),
+      clientemail: accountEmail(ctx),
       clientphone: text(u.phone),
       clientavatar: text(u.avatarUrl),
     },
@@ -343,8 +354,8 @@ export const opinionRules: CollectionRules = {
 /** Any active user. */
 export const activeUsers: DownloadCheck = (ctx) => ctx.isActive;
 
-/** An opinion request's PDF and voice note: administrators and the client who uploaded them. */
-export const opinionFileCheck: DownloadCheck = (ctx, obj) =>
+/** A client's own files (an opinion request's PDF and voice note, a profile picture): administrators and the uploader. */
+export const uploaderAndAdmins: DownloadCheck = (ctx, obj) =>
   ctx.isAdmin || (ctx.isActive && obj.ownerUid !== null && obj.ownerUid === ctx.uid);
 
 /** Profile pictures: "profilepicture/" + the owner's e-mail + "_" + the file's name. */

@@ -209,6 +209,39 @@ describe('records a client writes', () => {
     b.close();
   });
 
+  it('a client cannot change who its record says it is; what the server fills in comes from the account', async () => {
+    const victim = await signedIn('victim@example.com');
+    const { b } = await signedIn('mallory@example.com', { firstname: 'Mallory' });
+    const key = 'Users/mallory@example.com';
+    const cases: [string, WriteData, string][] = [
+      ["another client's e-mail", { email: 'victim@example.com' }, 'permission-denied'],
+      ['its own e-mail written otherwise', { email: 'Mallory@Example.com' }, 'permission-denied'],
+      ['administrator', { type: 'admin', role: 'admin' }, 'permission-denied'],
+      ['its status', { accountstatus: 'pendingauthorization' }, 'permission-denied'],
+      ['its id', { id: victim.user.uid }, 'permission-denied'],
+      ['its phone', { phone: '+255700000003' }, 'ok'],
+    ];
+    for (const [label, data, expected] of cases) expect(await outcome(update(b, key, data)), label).toBe(expected);
+
+    // nor when the record is first written
+    const fresh = await connectClient(server);
+    await fresh.auth.createUserWithEmailAndPassword('newcomer@example.com', 'secret-123');
+    const own = 'Users/newcomer@example.com';
+    expect(await outcome(set(fresh, own, { email: 'victim@example.com', firstname: 'N' })), 'forged').toBe(
+      'permission-denied',
+    );
+    expect(await outcome(set(fresh, own, { email: 'newcomer@example.com', firstname: 'N' })), 'own').toBe('ok');
+    fresh.close();
+
+    // a record that names another e-mail (made outside the app) still sends requests as the account
+    await server.admin.updateDoc(key, { email: 'victim@example.com' });
+    await set(b, 'OnlineOpinion/as-victim', newOpinionRequest('victim@example.com'));
+    expect((await server.admin.getDoc('OnlineOpinion/as-victim'))!.clientemail).toBe('mallory@example.com');
+    expect(await outcome(victim.b.docs.get(ref('OnlineOpinion/as-victim')))).toBe('permission-denied');
+    b.close();
+    victim.b.close();
+  });
+
   it('an update of a missing document tells an outsider nothing', async () => {
     const { b } = await signedIn('outsider@example.com');
     await server.admin.setDoc('Staff/present', { name: 'x' });
@@ -233,6 +266,32 @@ describe('storage', () => {
     expect(await outcome(b.storage.download(url)), 'after its document').toBe('storage/unauthorized');
     expect(await outcome(admin.storage.download(url))).toBe('ok');
     b.close();
+  });
+
+  it('a profile picture is read by its owner and administrators only, and goes with the account', async () => {
+    const owner = await signedIn('pictured@example.com');
+    const other = await signedIn('looker@example.com');
+    const bytes = new TextEncoder().encode('picture of pictured@example.com');
+    const url = await owner.b.storage.upload(
+      'profilepicture/pictured@example.com_me.png',
+      new Blob([bytes]),
+      'image/png',
+    ).done;
+    const reads: [string, LocalBackend, string][] = [
+      ['the owner', owner.b, 'ok'],
+      ['an administrator', admin, 'ok'],
+      ['another client', other.b, 'storage/unauthorized'],
+    ];
+    for (const [who, b, expected] of reads) expect(await outcome(b.storage.download(url)), who).toBe(expected);
+
+    await owner.b.auth.reauthenticate(owner.user.password);
+    await owner.b.auth.deleteUser();
+    owner.b.close();
+    expect(await outcome(admin.storage.download(url))).toBe('storage/object-not-found');
+    const files = join(server.dataDir, 'files');
+    const holding = () => readdirSync(files).filter((f) => readFileSync(join(files, f)).equals(Buffer.from(bytes)));
+    await vi.waitFor(() => expect(holding()).toEqual([]));
+    other.b.close();
   });
 
   it('a name belongs to the writer of its first byte', async () => {
@@ -457,7 +516,7 @@ describe('sign-in', () => {
   it('password hashing leaves the file reads to others', async () => {
     const s = await startTempServer({ settings: { signInPerMinute: 1000 } });
     try {
-      const url = await s.admin.putFile('profilepicture/big.png', new Uint8Array(1 << 20), 'image/png');
+      const url = await s.admin.putFile('pictures/big.png', new Uint8Array(1 << 20), 'image/png');
       const u = await createUser(s, { email: 'reader@example.com' });
       const b = await connectClient(s, u);
       // the first unknown e-mail makes the stand-in hash: then every guess is one hash

@@ -66,11 +66,7 @@ describe('storage', () => {
   });
 
   it('refuses downloads without a session, by bearer or cookie', async () => {
-    const url = await client.storage.upload(
-      'profilepicture/client@example.com_me.png',
-      new Blob([bytes(64)]),
-      'image/png',
-    ).done;
+    const url = await client.storage.upload('pictures/client.png', new Blob([bytes(64)]), 'image/png').done;
     const bare = await fetch(url);
     expect(bare.status).toBe(401);
     expect(await bare.text()).not.toMatch(/at .*\.ts/);

@@ -227,4 +227,14 @@ export class FileStore {
     this.db.prepare('DELETE FROM objects WHERE id = ?').run(row.id);
     await rm(join(this.dir, row.blob), { force: true });
   }
+
+  /** Deletes the owner's objects in a folder: their names are gone at once, their bytes soon after. */
+  async deleteOwned(ownerUid: string, folder: string): Promise<void> {
+    const rows = (
+      this.db
+        .prepare('SELECT * FROM objects WHERE owner_uid = ? AND substr(name, 1, length(?)) = ?')
+        .all(ownerUid, folder, folder) as DbObject[]
+    ).map((r) => toRow(r)!);
+    await Promise.all(rows.map((r) => this.delete(r)));
+  }
 }
