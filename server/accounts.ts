@@ -1,10 +1,12 @@
 // What follows from changes to accounts and their `Users` records: a record's first creation is
 // noted (it is made "active" only once per account), leaving "active" ends the account's sessions,
 // and a deleted account takes its user and device records with it while the firm keeps its sales
-// and opinion records, marked as nobody's.
+// and opinion records, marked as nobody's, and its payment attempts are marked so that a late
+// payment is kept the same way.
 import type { WireMap } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
 import type { DocChange, DocStore, ParsedWrite } from './docs';
+import { ATTEMPTS } from './payments/attempts';
 import { ACCOUNT_DELETED } from './rules';
 import { userPath, type UserDirectory } from './users';
 
@@ -48,7 +50,8 @@ export function retireAccountRecords(db: Db, store: DocStore, uid: string, email
          AND (lower(trim(json_extract(bin, '$."clientemail"'))) = @email OR lower(trim(json_extract(bin, '$."email"'))) = @email)`,
     )
     .all({ email }) as { path: string }[];
-  for (const { path } of kept) {
+  const attempts = store.reader.query(ATTEMPTS, { uid }).map((a) => ({ path: a.path }));
+  for (const { path } of [...attempts, ...kept]) {
     writes.push({ op: 'update', segments: path.split('/'), data: { [ACCOUNT_DELETED]: true } });
   }
   for (let i = 0; i < writes.length; i += BATCH) store.commit(writes.slice(i, i + BATCH), null);

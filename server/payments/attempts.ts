@@ -29,6 +29,34 @@ export interface Attempt {
    * `time`): a payment confirmed after the page's records are gone is recorded from it.
    */
   readonly record?: DocumentData;
+  /** Set when the account is deleted: what the attempt still records belongs to nobody. */
+  readonly accountdeleted?: boolean;
+}
+
+/**
+ * How long after it was sent an attempt stays open: the page may still write its records, and the
+ * purchase start makes the client wait (ten whole minutes) before another.
+ */
+export const OPEN_MS = 11 * 60_000;
+
+/** Whether the attempt may still be paid: sent or accepted, and not past its window. */
+export function isOpen(a: Attempt, nowMs = Date.now()): boolean {
+  return (a.state === 'sent' || a.state === 'accepted') && nowMs - a.time.toMillis() <= OPEN_MS;
+}
+
+/** Runs tasks of one key one at a time, in the order they came. */
+export class Turns {
+  private readonly last = new Map<string, Promise<unknown>>();
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const turn = (this.last.get(key) ?? Promise.resolve()).then(task, task);
+    this.last.set(key, turn);
+    try {
+      return await turn;
+    } finally {
+      if (this.last.get(key) === turn) this.last.delete(key);
+    }
+  }
 }
 
 export async function getAttempt(store: PaymentsStore, transactionid: string): Promise<Attempt | null> {

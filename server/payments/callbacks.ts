@@ -3,12 +3,13 @@
 // the attempt's own) and the purchase records (transaction id, document, buyer, amount); then both
 // copies are marked "paid" (or "declined", with the gateway's reason), in one batch, and the payment
 // message published on the transaction's topic, once. A paid attempt whose records are gone is
-// recorded from the attempt.
+// recorded from the attempt; one whose account was deleted is kept for the firm, owned by nobody.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
 import { REPORT_KEY, reasonWords } from '../../src/paymentsystem/catalogue/outcome';
 import type { DocumentData } from '../../src/platform/backend/types';
-import { getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { ACCOUNT_DELETED } from '../rules';
+import { OPEN_MS, Turns, getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import { OPINION_CALLBACK_PATH, settleOpinion } from './opinion';
 import type { PaymentsStore, PushMessage, StoredDoc } from './store';
 
@@ -177,9 +178,6 @@ export function paymentSentence(outcome: 'paid' | 'declined', amount: number, re
   return why ? `Your payment was declined: ${why}.` : 'Your payment was declined.';
 }
 
-/** How long after its acceptance the page may still write an attempt's records (the purchase start's window). */
-export const RECORDING_WINDOW_MS = 11 * 60_000;
-
 export function createCallbackHandler(deps: {
   store: PaymentsStore;
   secret: string;
@@ -190,7 +188,7 @@ export function createCallbackHandler(deps: {
   const log = deps.log ?? (() => undefined);
   const now = deps.now ?? Date.now;
   // one call-back of a transaction at a time, so that a repeated one finds the first one's work
-  const running = new Map<string, Promise<unknown>>();
+  const turns = new Turns();
 
   function authentic(network: Network, query: Record<string, unknown>, transactionid: string): boolean {
     if (network === 'Tigo Pesa') return sameSecret(query.sig, hmac(secret, `callback:tigo:${transactionid}`));
@@ -231,18 +229,7 @@ export function createCallbackHandler(deps: {
       log(`${network} callback refused: not authenticated`);
       return answer(network, r, 401, 'Unauthorized');
     }
-    const key = r.transactionid;
-    const before = running.get(key) ?? Promise.resolve();
-    const turn = before.then(
-      () => settle(network, r),
-      () => settle(network, r),
-    );
-    running.set(key, turn);
-    try {
-      return await turn;
-    } finally {
-      if (running.get(key) === turn) running.delete(key);
-    }
+    return turns.run(r.transactionid, () => settle(network, r));
   }
 
   async function settle(network: Network, r: Report): Promise<CallbackAnswer> {
@@ -275,15 +262,21 @@ export function createCallbackHandler(deps: {
     ]);
     const own = matching(subs, a);
     const copies = matching(tops, a);
-    const data: DocumentData =
-      outcome === 'paid'
+    // A deleted account's records are nobody's, whoever registers its e-mail next. Its deletion marks
+    // the attempt and the records it finds at once, so it comes wholly before this read or after the
+    // writes below (the local store answers without letting another request in between).
+    const retired = a[ACCOUNT_DELETED] === true;
+    const data: DocumentData = {
+      ...(outcome === 'paid'
         ? { serverstatus: 'paid', serverresponse: r.reason || 'paid' }
-        : { serverstatus: 'declined', serverresponse: r.reason || 'declined' };
+        : { serverstatus: 'declined', serverresponse: r.reason || 'declined' }),
+      ...(retired && { [ACCOUNT_DELETED]: true }),
+    };
     // The page writes its two records after the gateway's answer: while it still may, a call-back that
     // finds one missing is asked again (409). Once it no longer will (the purchase start removed its
-    // copy, or the window has passed), a payment is recorded from the server's own attempt, so that
-    // the money taken always buys the document.
-    const late = now() - a.time.toMillis() > RECORDING_WINDOW_MS;
+    // copy, the window has passed, the account is gone), a payment is recorded from the server's own
+    // attempt, so that the money taken always buys the document.
+    const late = retired || now() - a.time.toMillis() > OPEN_MS;
     const adds: { collection: string; data: DocumentData }[] = [];
     if (outcome === 'paid' && (a.state === 'accepted' || a.state === 'paid') && a.record) {
       const record = { ...a.record, ...data, time: a.time };

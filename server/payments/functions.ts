@@ -16,12 +16,13 @@ import {
   type NoAnswerResult,
   type TigoPaymentResult,
 } from '../../src/paymentsystem/catalogue/functions';
-import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
-import { keepTransactionId, opinionCost } from './opinion';
+import { Turns, getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { hasOpenAttempt, keepTransactionId, opinionCost } from './opinion';
 import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
 import type { Caller, PaymentsStore } from './store';
 import type { CredentialVault } from './vault';
+import { accountEmail } from '../rules';
 import { WindowCount } from '../throttle';
 
 /** Settings with the addresses known only at start (sandbox endpoints and key, our call-back address). */
@@ -69,6 +70,7 @@ const invalid = (message: string): NoAnswerResult => ({ outcome: 'invalid', mess
 const noAnswer = (o: NoAnswer): NoAnswerResult => ({ outcome: o.outcome, message: o.message });
 const EXPIRED = 'The payment session has expired. Please try again.';
 const TOO_MANY = 'Too many payment attempts. Please wait a minute and try again.';
+const STILL_OPEN = 'Please wait 10 mins for the transaction verification to complete';
 
 function requireType(caller: Caller, type: 'client' | 'payment'): void {
   if (caller.user?.accountstatus !== 'active' || caller.user?.type !== type) {
@@ -144,13 +146,13 @@ export function createPaymentFunctions(deps: {
         path: d.path,
         buyeremail: caller.email,
         uid: caller.uid,
-        // what the page puts into its record (its e-mail is the one its user record holds)
+        // what the page puts into its record (its e-mail as the user record holds the account's)
         record: {
           amount: d.price,
           product: d.path.split('/').pop()!,
           buyername: text(caller.user?.firstname),
           buyerphone: d.phone,
-          buyeremail: text(caller.user?.email) || caller.email,
+          buyeremail: accountEmail(caller),
           transactionid: d.transactionid,
           path: `${d.path}/purchases`,
           network,
@@ -376,9 +378,13 @@ export function createPaymentFunctions(deps: {
       return isAttempt(a) ? run(a, credential, d, caller) : a;
     };
 
+  // a request's attempts start one at a time, so that two cannot both find none open
+  const opinionStarts = new Turns();
+
   /**
    * An opinion request's payment: the Tigo Pesa token behind its handle, the caller's own unpaid request
-   * and its cost, the attempt and its id kept on the request, then the authorisation.
+   * and its cost, no other attempt of it still open, the attempt and its id kept on the request, then
+   * the authorisation.
    */
   const opinionStep: PaymentFunction<TigoPaymentResult | NoAnswerResult> = async (caller, data) => {
     requireType(caller, 'client');
@@ -386,22 +392,27 @@ export function createPaymentFunctions(deps: {
     const token = vault.take(caller.uid, F.tigoToken.name, d.handle);
     if (!token) return invalid(EXPIRED);
     if (!/^255\d{9}$/.test(d.phone)) return invalid('Invalid phone number');
-    const cost = await opinionCost(store, caller, d.path);
-    if ('outcome' in cost) return cost;
-    const a = await claim(
-      newAttempt({
-        transactionid: d.transactionid,
-        network: 'Tigo Pesa',
-        area: 'opinion',
-        amount: cost.amount,
-        path: d.path,
-        buyeremail: caller.email,
-        uid: caller.uid,
-      }),
-    );
-    if (!isAttempt(a)) return a;
-    await keepTransactionId(store, a);
-    return tigoPayment(caller, a, token, d.phone, cost.price, runtime.tigoOpinionCallbackUri(a.transactionid));
+    const started = await opinionStarts.run(d.path, async () => {
+      const cost = await opinionCost(store, caller, d.path);
+      if ('outcome' in cost) return cost;
+      if (await hasOpenAttempt(store, d.path)) return invalid(STILL_OPEN);
+      const a = await claim(
+        newAttempt({
+          transactionid: d.transactionid,
+          network: 'Tigo Pesa',
+          area: 'opinion',
+          amount: cost.amount,
+          path: d.path,
+          buyeremail: caller.email,
+          uid: caller.uid,
+        }),
+      );
+      if (isAttempt(a)) await keepTransactionId(store, a);
+      return isAttempt(a) ? { a, price: cost.price } : a;
+    });
+    if ('outcome' in started) return started;
+    const { a, price } = started;
+    return tigoPayment(caller, a, token, d.phone, price, runtime.tigoOpinionCallbackUri(a.transactionid));
   };
 
   // each asks the gateway with the firm's credentials

@@ -5,6 +5,7 @@ import { PAYMENT_FUNCTIONS as F, type CredentialResult } from '../../src/payment
 import type { ServerFunction } from '../../src/platform/backend/protocol/functions';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { documentRef } from '../../src/platform/backend/paths';
+import { Timestamp } from '../../src/platform/backend/types';
 import { newOpinionRequest } from '../testing';
 import { createUser, newTransactionId, nextMessage, startKit, type Kit } from './testkit';
 
@@ -102,6 +103,41 @@ describe('an opinion payment', () => {
     expect(kit.sandboxes.control.tigo.requests.map((q) => new URL(q.url, 'http://x').pathname)).toEqual([
       '/v1/oauth/generate/accesstoken',
     ]);
+  });
+});
+
+describe('one open attempt per request', () => {
+  const sent = () =>
+    kit.sandboxes.control.tigo.requests.filter(
+      (q) => new URL(q.url, 'http://x').pathname !== '/v1/oauth/generate/accesstoken',
+    );
+  const wait = { outcome: 'invalid', message: 'Please wait 10 mins for the transaction verification to complete' };
+  const declined = (txid: string) =>
+    fetch(kit.payments.addresses().tigoOpinion(txid), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Status: false, Description: 'Insufficient balance', ReferenceID: txid, Amount: '5000' }),
+    });
+
+  it('a second payment waits while the first may still be paid, twice at once included', async () => {
+    const path = await request(client, 'asha@talvor.test');
+    const [a, b] = await Promise.all([payOpinion(client, path), payOpinion(client, path)]);
+    expect([a, b].filter((r) => r.outcome === 'answer')).toHaveLength(1);
+    expect([a, b].filter((r) => r.outcome === 'invalid')).toEqual([wait]);
+    expect(await payOpinion(client, path)).toEqual(wait);
+    expect(sent()).toHaveLength(1);
+
+    // declined: the client may pay again at once
+    const first = (await kit.server.admin.getDoc(path))!.transactionid as string;
+    expect((await declined(first)).status).toBe(200);
+    const second = newTransactionId();
+    expect(await payOpinion(client, path, second)).toMatchObject({ outcome: 'answer', transactionRefId: second });
+    // past the window, the open one no longer holds the request
+    await kit.server.admin.updateDoc(`PaymentAttempts/${second}`, {
+      time: Timestamp.fromMillis(Date.now() - 12 * 60_000),
+    });
+    expect(await payOpinion(client, path)).toMatchObject({ outcome: 'answer', status: 200 });
+    expect(sent()).toHaveLength(3);
   });
 });
 

@@ -1,9 +1,10 @@
 // Paying an opinion request by Tigo Pesa: the server reads the request's own cost (the client names
 // no amount), keeps the transaction id on the request, and only an authenticated call-back for an
-// attempt it sent marks the request's `paid` "paid". The client can never write `paid`.
+// attempt it sent marks the request's `paid` "paid". The client can never write `paid`, and a request
+// has one open attempt at a time, so that it cannot be charged twice.
 import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
 import type { NoAnswerResult } from '../../src/paymentsystem/catalogue/functions';
-import type { Attempt } from './attempts';
+import { getAttempt, isOpen, type Attempt } from './attempts';
 import type { Caller, PaymentsStore } from './store';
 
 /** The path of the opinion payments' `callbackUri`. */
@@ -49,6 +50,13 @@ export async function opinionCost(
   }
   if (amount <= 0) return invalid(`FormatException: Invalid amount "${price}"`);
   return { amount, price };
+}
+
+/** Whether the request's latest attempt (the one whose id it keeps) may still be paid. */
+export async function hasOpenAttempt(store: PaymentsStore, path: string): Promise<boolean> {
+  const txid = (await store.get(path))?.transactionid;
+  const a = typeof txid === 'string' ? await getAttempt(store, txid) : null;
+  return a !== null && a.path === path && isOpen(a);
 }
 
 /** Keeps the attempt's transaction id on the request, before the gateway is asked. */

@@ -9,7 +9,7 @@ import { Timestamp, type DocumentData, type QuerySnapshot, type WriteData } from
 import { makeDecrypter } from '../sandbox/keys';
 import { headerOf, type StepBehaviour } from '../sandbox';
 import './index';
-import { DOC_PATH, PRICE, createUser, newTransactionId, nextMessage, startKit, type Kit } from './testkit';
+import { DOC_PATH, PASSWORD, PRICE, createUser, newTransactionId, nextMessage, startKit, type Kit } from './testkit';
 
 let kit: Kit;
 let buyer: LocalBackend;
@@ -397,6 +397,55 @@ describe('call-backs', () => {
     const [rec] = await records(`${DOC_PATH}/purchases`, declined);
     expect(rec.data).toMatchObject({ serverstatus: 'declined', serverresponse: 'Insufficient balance' });
   }, 30_000);
+
+  const mpesaPaid = (txid: string) => ({
+    input_OriginalConversationID: 'c9',
+    input_TransactionID: 'T9',
+    input_ResultCode: 'INS-0',
+    input_ResultDesc: 'Request processed successfully',
+    input_ThirdPartyConversationID: txid,
+  });
+  const both = async (txid: string) => [
+    ...(await records(`${DOC_PATH}/purchases`, txid)),
+    ...(await records('Purchases', txid)),
+  ];
+
+  it('a "paid" call-back after its account was deleted is kept for the firm, owned by nobody', async () => {
+    const email = 'leaver@talvor.test';
+    await createUser(kit.server, email, 'client');
+    const leaver = await kit.signIn(email);
+    kit.sandboxes.control.mpesa.setCallback('none');
+    const txid = newTransactionId();
+    expect((await pay(leaver, 'M-Pesa', txid)).result).toMatchObject({ status: 201 });
+    // the account goes before its page wrote the records; someone else registers its e-mail
+    await leaver.auth.reauthenticate(PASSWORD);
+    await leaver.auth.deleteUser();
+    await createUser(kit.server, email, 'client');
+    const next = await kit.signIn(email);
+    expect((await post(kit.payments.addresses().mpesa, mpesaPaid(txid))).status).toBe(200);
+    const made = await both(txid);
+    expect(made.map((d) => [d.data.buyeremail, d.data.serverstatus, d.data.accountdeleted])).toEqual([
+      [email, 'paid', true],
+      [email, 'paid', true],
+    ]);
+    await expect(next.storage.download(kit.fileUrl)).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    for (const d of made) await expect(next.docs.get(documentRef(splitPath(d.path)))).rejects.toThrow(/permission/i);
+  });
+
+  it("a payment recorded from its attempt is the paying account's, whatever its user record names", async () => {
+    await createUser(kit.server, 'forger@talvor.test', 'client');
+    // a record that names another client's e-mail (made outside the app)
+    await kit.server.admin.updateDoc('Users/forger@talvor.test', { email: 'buyer@talvor.test' });
+    const forger = await kit.signIn('forger@talvor.test');
+    kit.sandboxes.control.mpesa.setCallback('none');
+    const txid = newTransactionId();
+    await pay(forger, 'M-Pesa', txid);
+    await kit.server.admin.updateDoc(`PaymentAttempts/${txid}`, {
+      time: Timestamp.fromMillis(Date.now() - 12 * 60_000),
+    });
+    expect((await post(kit.payments.addresses().mpesa, mpesaPaid(txid))).status).toBe(200);
+    expect((await both(txid)).map((d) => d.data.buyeremail)).toEqual(['forger@talvor.test', 'forger@talvor.test']);
+  });
 });
 
 describe('payments as the gateways really report them', () => {
