@@ -1,63 +1,20 @@
 // The summary page and the merge, read back with pdf.js: what an administrator's file really holds.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PDFDocument } from 'pdf-lib';
+import { decisionPdf, edited, encrypted, readWithPdfjs, testAssets, type PageText } from './pdftestkit';
 import {
   combinePDF,
   createSummaryPdf,
   openPdf,
   summaryLines,
   UnreadablePdfError,
-  type SummaryAssets,
   type SummaryContent,
 } from './summarypage';
 
-const root = new URL('../../../', import.meta.url);
-const read = (path: string) => new Uint8Array(readFileSync(new URL(path, root)));
-const standardFonts = fileURLToPath(new URL('node_modules/pdfjs-dist/standard_fonts/', root));
 const fontRequests: boolean[] = [];
-const assets: SummaryAssets = {
-  letterhead: read('public/assets/images/onlineletterhead.png'),
-  watermark: read('public/assets/images/Talvorwatermark.png'),
-  wideFont: async (bold) => {
-    fontRequests.push(bold);
-    return read(`node_modules/dejavu-fonts-ttf/ttf/DejaVuSans${bold ? '-Bold' : ''}.ttf`);
-  },
-};
-
-interface PageText {
-  width: number;
-  height: number;
-  /** Text items, top to bottom, each with its distance from the top of the page. */
-  items: { text: string; top: number; x: number }[];
-}
-
-async function readBack(bytes: Uint8Array): Promise<PageText[]> {
-  const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: standardFonts }).promise;
-  const pages: PageText[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const page = await pdf.getPage(n);
-    const { width, height } = page.getViewport({ scale: 1 });
-    const content = await page.getTextContent();
-    const items = content.items
-      .filter((i): i is Extract<typeof i, { str: string }> => 'str' in i && i.str.trim() !== '')
-      .map((i) => ({ text: i.str, top: height - i.transform[5], x: i.transform[4] }));
-    pages.push({ width, height, items });
-  }
-  await pdf.destroy();
-  return pages;
-}
-
-async function picked(sizes: [number, number][]): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  sizes.forEach(([w, h], i) =>
-    doc.addPage([w, h]).drawText(`Decision page ${i + 1}`, { x: 20, y: h - 40, size: 12, font }),
-  );
-  return doc.save();
-}
+const assets = testAssets(fontRequests);
+const readBack = async (bytes: Uint8Array) => (await readWithPdfjs(bytes)).pages;
+const picked = (sizes: [number, number][]) => decisionPdf(sizes);
 
 const texts = (p: PageText) => p.items.map((i) => i.text);
 
@@ -209,6 +166,29 @@ describe('merge', () => {
         return doc.save();
       },
       'x.pdf is protected by a password',
+    ],
+    [
+      'RC4 that opens only with its user password',
+      async () => encrypted(await picked([[595, 842]]), { V: 2, R: 3, bits: 128, user: 'siri' }),
+      'x.pdf is protected by a password',
+    ],
+    [
+      'AES-256 that opens only with its user password',
+      async () => encrypted(await picked([[595, 842]]), { V: 5, R: 6, bits: 256, user: 'siri' }),
+      'x.pdf is protected by a password',
+    ],
+    [
+      'a PDF of another security handler',
+      async () =>
+        edited(await encrypted(await picked([[595, 842]]), { V: 2, R: 3, bits: 128 }), (t) =>
+          t.replace('/Standard', '/PubSec'),
+        ),
+      'x.pdf is protected by a password',
+    ],
+    [
+      'a PDF without pages',
+      async () => (await PDFDocument.create()).save({ addDefaultPage: false }),
+      'x.pdf has no readable pages',
     ],
   ] as const)('refuses %s with a clear message', async (_name, make, message) => {
     const bytes = await make();

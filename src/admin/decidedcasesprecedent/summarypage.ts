@@ -1,7 +1,9 @@
 // The summary page that goes in front of a court decision's PDF (and, with its own title block and
 // footer, in front of a document to certify), and the merge of it with the picked PDF. Pure: the
 // caller hands over the asset bytes, so the same code runs in the app, the tests and the bench.
-import { EncryptedPDFError, PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import { mergePdfs } from './pdfmerge';
+import { readPdf, type ReadPdf } from './pdfread';
 
 /** A4 portrait with 40-point margins: the client area is 515 by 762 points from (40, 40). */
 export const PAGE = { width: 595, height: 842, margin: 40 } as const;
@@ -36,35 +38,15 @@ export function summaryLines(points: readonly string[]): string[] {
   );
 }
 
-/** A picked file that cannot serve as the decision's PDF; its message is what the toast shows. */
-export class UnreadablePdfError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnreadablePdfError';
-  }
-}
+export { UnreadablePdfError } from './pdfread';
 
-/** Opens PDF bytes, turning pdf-lib's failures into a message an administrator can act on. */
-export async function openPdf(bytes: Uint8Array, name: string): Promise<PDFDocument> {
-  let doc: PDFDocument;
-  try {
-    doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  } catch (e) {
-    // pdf-lib's own error classes lose their prototype in its ES5 build: go by the text too
-    if (e instanceof EncryptedPDFError || /is encrypted/.test(String(e))) {
-      throw new UnreadablePdfError(`${name} is protected by a password`);
-    }
-    throw new UnreadablePdfError(`${name} is not a PDF that can be opened`);
-  }
-  // a damaged file may parse without a single readable page
-  let count: number;
-  try {
-    count = doc.getPageCount();
-  } catch {
-    count = 0;
-  }
-  if (count === 0) throw new UnreadablePdfError(`${name} has no readable pages`);
-  return doc;
+/**
+ * Reads PDF bytes as readers do: a damaged table or length repaired, an owner password's
+ * encryption undone. Refuses what needs a password to open, has no readable page or is past the
+ * bounds, with a message an administrator can act on.
+ */
+export function openPdf(bytes: Uint8Array, name: string): Promise<ReadPdf> {
+  return readPdf(bytes, name);
 }
 
 /** Fonts of one page set: the standard font, and the wide font embedded the first time a text needs it. */
@@ -273,7 +255,7 @@ export async function createSummaryPdf(content: SummaryContent, assets: SummaryA
     );
   }
   await pages.finish();
-  return doc.save();
+  return doc.save({ useObjectStreams: false });
 }
 
 export interface PdfSource {
@@ -283,13 +265,11 @@ export interface PdfSource {
 }
 
 /**
- * The summary pages in front of every page of the decision, each at its own size. They go into
- * the decision's own document, which keeps its bookmarks and metadata and is not copied whole.
+ * The summary pages in front of every page of the decision, each at its own size, with the
+ * decision's bookmarks and metadata and without its scripts, launch actions or embedded files.
  */
 export async function combinePDF(summary: PdfSource, decision: PdfSource): Promise<Uint8Array> {
-  const out = await openPdf(decision.bytes, decision.name);
+  const body = await openPdf(decision.bytes, decision.name);
   const front = await openPdf(summary.bytes, summary.name);
-  const pages = await out.copyPages(front, front.getPageIndices());
-  pages.forEach((page, i) => out.insertPage(i, page));
-  return out.save();
+  return mergePdfs(front, body);
 }
