@@ -180,7 +180,13 @@ describe('decided cases', () => {
     await expectToast(page, 'Download Error: broken.pdf is not a PDF that can be opened');
     expect(await page.getByText('Please wait...').count()).toBe(0);
 
+    // a character no bundled font has is named at Send, and nothing is sent
     await pick(page, 'judgment.pdf');
+    await fill(page, 'Title', 'Juma Ally v. 土地 Republic');
+    await page.getByRole('button', { name: 'Send', exact: true }).filter({ visible: true }).click();
+    await expectToast(page, 'These characters cannot be printed on the summary page: 土 (U+571F), 地 (U+5730)');
+    expect(await page.getByText('Please wait...').count()).toBe(0);
+    await fill(page, 'Title', 'Juma Ally v. The Republic');
     await sendAndReturn(page, `${COURT} uploaded`);
     const [stored] = await server.admin.query(DEC + COURT);
     expect(stored.id.startsWith('Juma Ally v. The Republic')).toBe(true);

@@ -18,7 +18,7 @@ import {
 import { CERTIFY, certifyDocument } from './caselawrecords';
 import { sendNewRecord, uploadedBy, useCreationStamp } from './caselawforms';
 import { MergedFileSendRow } from './decidedcasesprecedent/admindecidedcasesupload';
-import { loadSummaryPage, mergedUpload } from './decidedcasesprecedent/summaryfile';
+import { loadSummaryPage, mergedUpload, refusedForCharacters } from './decidedcasesprecedent/summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`). */
 export interface AdminUploadProps {
@@ -51,6 +51,7 @@ export function AdminUpload({ email, firstname }: AdminUploadProps) {
       showToast(fillTitleSummaryPriceToast);
       return;
     }
+    if (refusedForCharacters({ kind: 'certify', title, summary })) return;
     sendNewRecord({
       chain,
       stamp,

@@ -27,7 +27,7 @@ import {
 } from '../../widgets/uploadform';
 import { courtCollection, decidedCaseDocument } from '../caselawrecords';
 import { sendNewRecord, uploadedBy, useCreationStamp } from '../caselawforms';
-import { loadSummaryPage, mergedUpload } from './summaryfile';
+import { loadSummaryPage, mergedUpload, refusedForCharacters } from './summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is the court's sub-collection. */
 export type AdminDecidedCasesUploadUpdateProps = AdminKindProps;
@@ -145,6 +145,7 @@ export function AdminDecidedCasesUploadUpdate({ kind, email, firstname }: AdminD
       showToast(fillTitleSummaryPriceToast);
       return;
     }
+    if (refusedForCharacters({ kind: 'decided', title, points: texts })) return;
     sendNewRecord({
       chain,
       stamp,

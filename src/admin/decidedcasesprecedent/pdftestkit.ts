@@ -1,11 +1,13 @@
 // What the summary and merge tests share: decision PDFs made here (plain, encrypted as other writers
 // encrypt them, damaged as files arrive damaged) and two readers that are not ours to check what
-// the merge writes: pdf.js, and poppler's tools where they are installed (always in CI).
+// the merge writes: pdf.js, and poppler's tools where they are installed (always in CI); and pixels,
+// what pdf.js draws against a text engine's own layout of the same text.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { cbc, ecb } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -348,3 +350,97 @@ export const brokenTable = (bytes: Uint8Array) =>
 /** Each stream's stated length off by `by` bytes. */
 export const wrongLengths = (bytes: Uint8Array, by: number) =>
   edited(bytes, (t) => t.replace(/\/Length (\d+)/g, (_, n: string) => `/Length ${Math.max(0, Number(n) + by)}`));
+
+// ---- pixels: what a reader shows, against the same text laid out by a text engine ----
+
+export interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** Page `n` of the file as pdf.js draws it, `scale` pixels a point. */
+export async function renderPage(bytes: Uint8Array, n: number, scale: number): Promise<Pixels> {
+  const pdf = await getDocument({ data: bytes.slice(), standardFontDataUrl: standardFonts, disableFontFace: true })
+    .promise;
+  try {
+    const page = await pdf.getPage(n);
+    const viewport = page.getViewport({ scale });
+    const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const ctx = canvas.getContext('2d');
+    await page.render({
+      canvasContext: ctx as unknown as CanvasRenderingContext2D,
+      canvas: canvas as unknown as HTMLCanvasElement,
+      viewport,
+    }).promise;
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      data: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
+    };
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+let referenceFont = false;
+
+/** `text` in the wide font at `px` pixels, laid out (order, joining) by the canvas's own text engine. */
+export function renderReference(text: string, px: number, direction: 'ltr' | 'rtl'): Pixels {
+  if (!referenceFont) {
+    GlobalFonts.registerFromPath(
+      fileURLToPath(new URL('node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf', root)),
+      'ReferenceSans',
+    );
+    referenceFont = true;
+  }
+  const canvas = createCanvas(Math.ceil(px * 40), Math.ceil(px * 2.2));
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = 'white';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.fillStyle = 'black';
+  ctx.font = `${px}px ReferenceSans`;
+  ctx.direction = direction;
+  ctx.textAlign = 'start';
+  ctx.fillText(text, direction === 'rtl' ? canvas.width - px : px, px * 1.5);
+  return { width: canvas.width, height: canvas.height, data: ctx.getImageData(0, 0, canvas.width, canvas.height).data };
+}
+
+const GRID = { w: 120, h: 12 };
+
+/** The ink of rows [top, bottom), cut to its bounding box and summed into a coarse grid. */
+export function inkOf(p: Pixels, top = 0, bottom = p.height): { grid: Float64Array; width: number } {
+  const dark = (x: number, y: number) => {
+    const i = (y * p.width + x) * 4;
+    return 255 - (p.data[i] + p.data[i + 1] + p.data[i + 2]) / 3;
+  };
+  let [x0, x1, y0, y1] = [p.width, -1, bottom, -1];
+  for (let y = top; y < bottom; y++) {
+    for (let x = 0; x < p.width; x++) {
+      if (dark(x, y) <= 100) continue;
+      [x0, x1, y0, y1] = [Math.min(x0, x), Math.max(x1, x), Math.min(y0, y), Math.max(y1, y)];
+    }
+  }
+  const grid = new Float64Array(GRID.w * GRID.h);
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const gx = Math.min(GRID.w - 1, Math.floor(((x - x0) / (x1 - x0 + 1)) * GRID.w));
+      const gy = Math.min(GRID.h - 1, Math.floor(((y - y0) / (y1 - y0 + 1)) * GRID.h));
+      grid[gy * GRID.w + gx] += dark(x, y);
+    }
+  }
+  return { grid, width: x1 - x0 + 1 };
+}
+
+/** How alike two ink grids are: their correlation, 1 for the same picture. */
+export function likeness(a: Float64Array, b: Float64Array): number {
+  const mean = (v: Float64Array) => v.reduce((s, x) => s + x, 0) / v.length;
+  const [ma, mb] = [mean(a), mean(b)];
+  let [ab, aa, bb] = [0, 0, 0];
+  for (let i = 0; i < a.length; i++) {
+    ab += (a[i] - ma) * (b[i] - mb);
+    aa += (a[i] - ma) ** 2;
+    bb += (b[i] - mb) ** 2;
+  }
+  return ab / Math.sqrt(aa * bb);
+}

@@ -15,6 +15,7 @@ import { showToast } from '../../toolkit';
 import { errorText } from '../../widgets/pdfdownload';
 import type { UploadStep } from '../../widgets/uploadform';
 import { mergedObjectName } from '../caselawrecords';
+import { undrawableCharacters, undrawableMessage } from './summarycoverage';
 import type { SummaryAssets, SummaryContent } from './summarypage';
 
 type SummaryPageModule = typeof import('./summarypage');
@@ -54,6 +55,25 @@ function summaryAssets(): Promise<SummaryAssets> {
     },
   );
   return assets;
+}
+
+/**
+ * Send's check of the texts the summary page will draw: when some character has no glyph in any
+ * bundled font, toasts which and answers true, and the form sends nothing.
+ */
+export function refusedForCharacters(content: SummaryContent): boolean {
+  const texts =
+    content.kind === 'decided'
+      ? [content.title, ...content.points].map((text) => ({ text, bold: false }))
+      : [
+          { text: content.title, bold: true },
+          { text: content.summary, bold: false },
+        ];
+  const missing = undrawableCharacters(texts);
+  if (missing.length === 0) return false;
+  console.log(undrawableMessage(missing));
+  showToast(undrawableMessage(missing));
+  return true;
 }
 
 /** Logs and toasts "Download Error: " with the failure's text, the report of every failed file step. */

@@ -60,7 +60,7 @@ describe('summary page', () => {
     },
     {
       name: 'a non-Latin title and point',
-      content: { kind: 'decided', title: 'Δίκη ya Ардхи 土地', points: ['Уamuzi@ukurasa 3'] },
+      content: { kind: 'decided', title: 'Δίκη ya Ардхи محكمة', points: ['Уamuzi@ukurasa 3'] },
       pages: 1,
       expect: ['- Уamuzi', 'Page and Paragraph: ukurasa 3'],
       wide: [false],
@@ -115,6 +115,39 @@ describe('summary page', () => {
     expect(tops[0]).toBeLessThan(200);
     for (let i = 1; i < tops.length; i++) expect(tops[i] - tops[i - 1]).toBeCloseTo(14.4 + 5, 0);
     expect(page.items.find((i) => i.text === '- one')!.x).toBeCloseTo(60, 0);
+  });
+
+  const party = 'The Attorney General of the United Republic of Tanzania and the Commissioner for Lands';
+  it.each([
+    ['one', 'Juma Ally v. The Republic', [1]],
+    ['three', `${party} v. Mwananchi Engineering and Contracting Company Limited (Civil Appeal No. 12 of 2021)`, [3]],
+    [
+      'six',
+      `${party}, the Registrar of Titles and the Land Officer of Kinondoni v. `.repeat(2) + 'Juma Ally and 41 others',
+      [6],
+    ],
+    ['forty', `${party} v. Juma Ally and others, `.repeat(20), [25, 15]],
+  ] as const)('a %s-line title stays under the letterhead and pushes the lines down', async (_n, title, perPage) => {
+    const pages = await readBack(
+      await createSummaryPdf({ kind: 'decided', title, points: ['Held@p. 1', 'Also held@p. 2'] }, assets),
+    );
+    // baselines from the page's top: the letterhead ends at 140, the rule is at 702
+    const titleLines = pages.map((p) => p.items.filter((i) => i.top < 702 && !/^(- |Page and)/.test(i.text)));
+    expect(titleLines.map((lines) => lines.length)).toEqual(perPage);
+    for (const lines of titleLines) {
+      // a capital letter of 18 points stands 13 above its baseline
+      expect(lines[0].top - 13).toBeGreaterThanOrEqual(140);
+      lines.slice(1).forEach((line, k) => expect(line.top - lines[k].top).toBeCloseTo(21.6, 1));
+    }
+    if (perPage.length === 1 && perPage[0] === 1) {
+      // alone it is centred in its 40-point box, as before
+      expect(titleLines[0][0].top).toBeCloseTo(164, 0);
+    }
+    const last = pages[pages.length - 1];
+    const held = last.items.find((i) => i.text === '- Held')!;
+    const lastTitle = titleLines[titleLines.length - 1];
+    expect(held.top - lastTitle[lastTitle.length - 1].top).toBeGreaterThan(12);
+    expect(last.items.find((i) => i.text === 'Page and Paragraph: p. 2')!.top).toBeLessThan(702);
   });
 });
 

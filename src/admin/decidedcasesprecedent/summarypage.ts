@@ -2,6 +2,9 @@
 // footer, in front of a document to certify), and the merge of it with the picked PDF. Pure: the
 // caller hands over the asset bytes, so the same code runs in the app, the tests and the bench.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import type { Font as FontkitFont } from 'pdf-lib/cjs/types/fontkit';
+import { undrawableCharacters, undrawableMessage } from './summarycoverage';
+import { drawableText, layoutLines, type Shaper } from './summarytext';
 import { mergePdfs } from './pdfmerge';
 import { readPdf, type ReadPdf } from './pdfread';
 
@@ -49,29 +52,50 @@ export function openPdf(bytes: Uint8Array, name: string): Promise<ReadPdf> {
   return readPdf(bytes, name);
 }
 
+/** A font as the page draws with it: how wide a run is, and whether its layout turns the run round. */
+interface TextFont {
+  pdf: PDFFont;
+  shaper(size: number): Shaper;
+}
+
 /** Fonts of one page set: the standard font, and the wide font embedded the first time a text needs it. */
 class Fonts {
-  private readonly standard = new Map<boolean, Promise<PDFFont>>();
-  private readonly wide = new Map<boolean, Promise<PDFFont>>();
+  private readonly standard = new Map<boolean, Promise<TextFont>>();
+  private readonly wide = new Map<boolean, Promise<TextFont>>();
   constructor(
     private readonly doc: PDFDocument,
     private readonly assets: SummaryAssets,
   ) {}
 
-  async for(text: string, bold: boolean): Promise<PDFFont> {
+  async for(text: string, bold: boolean): Promise<TextFont> {
     let std = this.standard.get(bold);
     if (!std) {
-      std = this.doc.embedFont(bold ? StandardFonts.HelveticaBold : StandardFonts.Helvetica);
+      std = this.doc.embedFont(bold ? StandardFonts.HelveticaBold : StandardFonts.Helvetica).then((pdf) => ({
+        pdf,
+        shaper: (size) => (t) => ({ width: pdf.widthOfTextAtSize(t, size), reverses: false }),
+      }));
       this.standard.set(bold, std);
     }
     const font = await std;
-    if (encodes(font, text)) return font;
+    if (encodes(font.pdf, text)) return font;
+    const missing = undrawableCharacters([{ text, bold }]);
+    if (missing.length > 0) throw new Error(undrawableMessage(missing));
     let wide = this.wide.get(bold);
     if (!wide) {
       // the font engine loads only for a text that needs it
-      wide = Promise.all([import('@pdf-lib/fontkit'), this.assets.wideFont(bold)]).then(([fontkit, bytes]) => {
-        this.doc.registerFontkit(fontkit.default);
-        return this.doc.embedFont(bytes, { subset: true });
+      wide = Promise.all([import('@pdf-lib/fontkit'), this.assets.wideFont(bold)]).then(async ([fontkit, bytes]) => {
+        // the engine's own font, to ask it which way it lays a run out
+        let engine: FontkitFont | undefined;
+        this.doc.registerFontkit({ create: (b, n) => (engine = fontkit.default.create(b, n)) });
+        const pdf = await this.doc.embedFont(bytes, { subset: true });
+        const layout = engine!;
+        return {
+          pdf,
+          shaper: (size: number) => (t: string) => ({
+            width: pdf.widthOfTextAtSize(t, size),
+            reverses: layout.layout(t).direction === 'rtl',
+          }),
+        };
       });
       this.wide.set(bold, wide);
     }
@@ -86,35 +110,6 @@ function encodes(font: PDFFont, text: string): boolean {
   } catch {
     return false;
   }
-}
-
-// Typed control characters have no glyph in either font.
-// eslint-disable-next-line no-control-regex
-const drawable = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, ' ');
-
-/** Breaks `text` into lines no wider than `width`: at blanks, and inside a word only when it alone is wider. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
-  const fits = (s: string) => font.widthOfTextAtSize(s, size) <= width;
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(/(?<= )/)) {
-    if (fits(line + word)) {
-      line += word;
-      continue;
-    }
-    if (line !== '') lines.push(line.trimEnd());
-    let rest = word;
-    while (!fits(rest)) {
-      let cut = 1;
-      const chars = Array.from(rest);
-      while (cut < chars.length && fits(chars.slice(0, cut + 1).join(''))) cut++;
-      lines.push(chars.slice(0, cut).join(''));
-      rest = chars.slice(cut).join('');
-    }
-    line = rest;
-  }
-  lines.push(line.trimEnd());
-  return lines;
 }
 
 type Align = 'left' | 'center' | 'right';
@@ -169,26 +164,34 @@ class SummaryPages {
 
   /** Draws the lines of `block` from `top`, each within the box width; a line that would cross the rule starts a new page. */
   async draw(block: Block, top: number, paginate: boolean): Promise<number> {
-    const text = drawable(block.text);
+    const text = drawableText(block.text);
     const font = await this.fonts.for(text, block.bold);
     const step = lineHeight(block.size);
-    const ascent = font.heightAtSize(block.size, { descender: false });
+    const ascent = font.pdf.heightAtSize(block.size, { descender: false });
     let y = top;
-    for (const line of wrapText(text, font, block.size, block.width)) {
+    for (const line of layoutLines(text, block.width, font.shaper(block.size))) {
       if (paginate && y + step > RULE_Y - LINE_GAP) {
         this.newPage();
         y = this.y;
       }
-      const lineWidth = font.widthOfTextAtSize(line, block.size);
-      const dx =
-        block.align === 'left' ? 0 : block.align === 'center' ? (block.width - lineWidth) / 2 : block.width - lineWidth;
-      this.page.drawText(line, {
-        x: PAGE.margin + block.x + dx,
-        y: PAGE.height - PAGE.margin - y - (step - block.size) / 2 - ascent,
-        size: block.size,
-        font,
-        color: rgb(0, 0, 0),
-      });
+      let x =
+        PAGE.margin +
+        block.x +
+        (block.align === 'left'
+          ? 0
+          : block.align === 'center'
+            ? (block.width - line.width) / 2
+            : block.width - line.width);
+      for (const run of line.runs) {
+        this.page.drawText(run.text, {
+          x,
+          y: PAGE.height - PAGE.margin - y - (step - block.size) / 2 - ascent,
+          size: block.size,
+          font: font.pdf,
+          color: rgb(0, 0, 0),
+        });
+        x += run.width;
+      }
       y += step;
     }
     return y;
@@ -235,18 +238,18 @@ export async function createSummaryPdf(content: SummaryContent, assets: SummaryA
   const footer = content.kind === 'decided' ? DECIDED_FOOTER : CERTIFY_FOOTER;
   const pages = new SummaryPages(doc, fonts, letterhead, watermark, footer);
   if (content.kind === 'decided') {
-    // the title is centred in its 40-point box; a longer one pushes the lines down rather than under it
+    // one line is centred in its 40-point box; more start under the letterhead and push the lines down
     const title = { text: content.title, size: 18, bold: false, align: 'center' as const, x: 0, width: W };
-    const titleFont = await fonts.for(drawable(content.title), false);
-    const rows = wrapText(drawable(content.title), titleFont, 18, W).length;
-    const bottom = await pages.draw(title, 100 + (40 - rows * lineHeight(18)) / 2, false);
+    const titleFont = await fonts.for(drawableText(content.title), false);
+    const rows = layoutLines(content.title, W, titleFont.shaper(18)).length;
+    const bottom = await pages.draw(title, Math.max(100, 100 + (40 - rows * lineHeight(18)) / 2), true);
     pages.y = Math.max(LINES_TOP, bottom);
     await pages.lines(summaryLines(content.points));
   } else {
     const bottom = await pages.draw(
       { text: content.title, size: 24, bold: true, align: 'center', x: 0, width: W },
       150,
-      false,
+      true,
     );
     await pages.draw(
       { text: content.summary, size: 12, bold: false, align: 'center', x: 0, width: W },
