@@ -1,27 +1,24 @@
-// The decided-case upload's file preparation, against a floor run side by side in this process:
-//   summary-merge         drawing the summary page and merging it in front of a 500-page PDF
-//                         / pdf-lib copying the same 500 pages into a new document alone
-//   summary-merge-memory  the heap and buffer growth while that runs, over the PDF's size
-import { readFileSync } from 'node:fs';
+// The decided-case upload's file preparation in headless Chromium at 4× CPU throttling (a phone's
+// stand-in), against a floor run side by side in the same page:
+//   summary-merge         drawing the summary page and merging it in front of a 500-page decision
+//                         / pdf-lib loading and saving the same decision
+//   summary-merge-memory  the page's memory growth while the merge runs (JavaScript heap and
+//                         array buffers, sampled from outside), over the decision's size
+//   summary-merge-floor-memory  the same for the floor (reported only)
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { combinePDF, createSummaryPdf, type SummaryAssets } from '../../src/admin/decidedcasesprecedent/summarypage';
-import { gc, once, ratio, values, type Figure } from '../figure';
+import { build } from 'vite';
+import { launchBare, until } from '../devtools';
+import { interleave, once, ratio, values, type Figure } from '../figure';
 
 const PAGES = 500;
-const ROUNDS = 9;
-const WARM = 2;
-
-const root = new URL('../../', import.meta.url);
-const read = (path: string) => new Uint8Array(readFileSync(new URL(path, root)));
-const assets: SummaryAssets = {
-  letterhead: read('public/assets/images/onlineletterhead.png'),
-  watermark: read('public/assets/images/Talvorwatermark.png'),
-  wideFont: async (bold) => read(`node_modules/dejavu-fonts-ttf/ttf/DejaVuSans${bold ? '-Bold' : ''}.ttf`),
-};
-const points = Array.from(
-  { length: 8 },
-  (_, i) => `The court held point ${i + 1} on the facts@p. ${i + 3} para ${i + 1}`,
-);
+const ROUNDS = 7;
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const read = (path: string) => new Uint8Array(readFileSync(join(root, path)));
 
 /**
  * A judgment of 500 pages as courts hand them out: scanned pages (our own drawing of one, kept
@@ -50,58 +47,98 @@ async function decision(): Promise<Uint8Array> {
   return doc.save();
 }
 
-async function floor(bytes: Uint8Array): Promise<Uint8Array> {
-  const src = await PDFDocument.load(bytes, { updateMetadata: false });
-  const out = await PDFDocument.create({ updateMetadata: false });
-  for (const page of await out.copyPages(src, src.getPageIndices())) out.addPage(page);
-  return out.save();
-}
-
-async function ours(bytes: Uint8Array): Promise<Uint8Array> {
-  const summary = await createSummaryPdf({ kind: 'decided', title: 'Juma Ally v. The Republic', points }, assets);
-  return combinePDF({ bytes: summary, name: 'summary.pdf' }, { bytes, name: 'decision.pdf' });
-}
-
-const inUse = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external + m.arrayBuffers;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
 };
 
-/** Time of one run, and its growth of memory in use over the settled heap before it (sampled while it yields). */
-async function run(work: () => Promise<unknown>): Promise<{ ms: number; grown: number }> {
-  gc();
-  const base = inUse();
-  let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, inUse())), 1);
-  const t0 = performance.now();
-  await work();
-  const ms = performance.now() - t0;
-  clearInterval(sampler);
-  peak = Math.max(peak, inUse());
-  return { ms, grown: peak - base };
+/** The built page and its files, from a plain static server on a free port of this machine. */
+function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = path === '/' ? 'index.html' : path;
+    try {
+      const body = readFileSync(join(dir, file));
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`, server });
+    }),
+  );
 }
 
-interface Rounds {
-  times: { ours: number[]; floor: number[] };
-  growth: { ours: number[]; floor: number[] };
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
 }
 
-/** Both sides in turns, round by round; both figures come from the same rounds. */
-const measureOnce = once(async (): Promise<Rounds> => {
+const measured = once(async () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'talvor-bench-merge-'));
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench/pages/summarymerge'),
+    publicDir: join(root, 'public'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
   const bytes = await decision();
-  const got: Rounds = { times: { ours: [], floor: [] }, growth: { ours: [], floor: [] } };
-  for (let r = 0; r < WARM + ROUNDS; r++) {
-    // in turns which side goes first
-    const first = r % 2 === 0 ? await run(() => floor(bytes)) : await run(() => ours(bytes));
-    const second = r % 2 === 0 ? await run(() => ours(bytes)) : await run(() => floor(bytes));
-    const [f, o] = r % 2 === 0 ? [first, second] : [second, first];
-    if (r < WARM) continue;
-    got.times.floor.push(f.ms);
-    got.times.ours.push(o.ms);
-    got.growth.floor.push(f.grown / bytes.length);
-    got.growth.ours.push(o.grown / bytes.length);
+  writeFileSync(join(outDir, 'decision.pdf'), bytes);
+  const { url, server } = await serve(outDir);
+  const { devtools: cdp, close } = await launchBare('talvor-bench-merge-');
+  try {
+    const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+    cdp.sessionId = (
+      await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    ).sessionId;
+    await cdp.send('Page.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('Page.navigate', { url });
+    await until('No bench page', 60_000, async () => (await cdp.evaluate<boolean>('window.ready === true')) === true);
+    const size = await cdp.evaluate<number>('window.load()');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const inUse = async () => {
+      const h = await cdp.send<HeapUsage>('Runtime.getHeapUsage');
+      return h.usedSize + (h.backingStorageSize ?? 0);
+    };
+    const growth = { ours: [] as number[], floor: [] as number[] };
+    /** One side's time in the page, and its growth of memory in use over the settled heap before it. */
+    const side = (fn: 'ours' | 'floor') => async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const base = await inUse();
+      let peak = base;
+      let running = true;
+      const sampler = (async () => {
+        while (running) peak = Math.max(peak, await inUse());
+      })();
+      const ms = await cdp.evaluate<number>(`window.${fn}()`);
+      running = false;
+      await sampler;
+      growth[fn].push((Math.max(peak, await inUse()) - base) / size);
+      return ms;
+    };
+    const times = await interleave(ROUNDS, side('ours'), side('floor'), 1);
+    // the first round warmed up both and is not kept
+    growth.ours.shift();
+    growth.floor.shift();
+    return { times, growth };
+  } finally {
+    await close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
-  return got;
 });
 
 export const figures: Figure[] = [
@@ -109,17 +146,20 @@ export const figures: Figure[] = [
     name: 'summary-merge',
     goal: { op: '<=', value: 1.2 },
     measure: async () => {
-      const { times } = await measureOnce();
+      const { times } = await measured();
       return ratio(
-        { label: `summary page + merge of ${PAGES} pages`, values: times.ours, unit: ' ms' },
-        { label: 'copying the pages alone', values: times.floor, unit: ' ms' },
+        { label: `summary page + merge of ${PAGES} pages, Chromium at 4×`, values: times.ours, unit: ' ms' },
+        { label: 'pdf-lib load + save', values: times.floor, unit: ' ms' },
       );
     },
   },
   {
-    // memory growth over the file's size
     name: 'summary-merge-memory',
     goal: { op: '<=', value: 3 },
-    measure: async () => values((await measureOnce()).growth.ours, '× the file'),
+    measure: async () => values((await measured()).growth.ours, '× the file'),
+  },
+  {
+    name: 'summary-merge-floor-memory',
+    measure: async () => values((await measured()).growth.floor, '× the file'),
   },
 ];
