@@ -69,6 +69,7 @@ const ENDOBJ = ascii('endobj');
 const TRAILER = ascii('trailer');
 const XREF = ascii('xref');
 const HEADER = ascii('%PDF-');
+const OBJ = ascii('obj');
 
 function latin1(bytes: Uint8Array): string {
   let s = '';
@@ -82,7 +83,8 @@ function latin1(bytes: Uint8Array): string {
 export function indexOf(bytes: Uint8Array, word: Uint8Array, from = 0, to = bytes.length): number {
   const first = word[0];
   const last = to - word.length;
-  for (let i = bytes.indexOf(first, from); i !== -1 && i <= last; i = bytes.indexOf(first, i + 1)) {
+  const hay = to < bytes.length ? bytes.subarray(0, to) : bytes;
+  for (let i = hay.indexOf(first, from); i !== -1 && i <= last; i = hay.indexOf(first, i + 1)) {
     let k = 1;
     while (k < word.length && bytes[i + k] === word[k]) k++;
     if (k === word.length) return i;
@@ -333,6 +335,19 @@ async function scan(bytes: Uint8Array, context: PDFContext, refuse: Refuse, paus
   let p = indexOf(bytes, HEADER, 0, Math.min(n, 1024 + HEADER.length));
   if (p < 0) return null;
   p += HEADER.length;
+  // object headers counted in samples first, so that a file of millions is refused before it is read
+  const WINDOW = 65536;
+  const step = Math.max(WINDOW, Math.floor((n - p) / 64));
+  let headers = 0;
+  let sampled = 0;
+  for (let from = p; from < n; from += step) {
+    const to = Math.min(n, from + WINDOW);
+    sampled += to - from;
+    for (let i = indexOf(bytes, OBJ, from, to); i >= 0; i = indexOf(bytes, OBJ, i + OBJ.length, to)) {
+      if (SPACE[bytes[i - 1]] && isDigit(bytes[i - 2])) headers++;
+    }
+  }
+  if ((headers * (n - p)) / Math.max(1, sampled) > 2 * PDF_LIMITS.objects) refuse('objects');
   while (p < n) {
     const c = bytes[p];
     if (SPACE[c]) {
