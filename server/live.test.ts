@@ -73,12 +73,15 @@ describe('live query results', () => {
   it('hold every document as stored, for the first listener and for those served from memory', async () => {
     const c = 'Live/values/Docs';
     const docs: [string, DocumentData][] = [
-      ['a', { n: 1, title: 'Statute "one"\\\t\n', time: new Timestamp(1_700_000_000, 5) }],
+      ['a', { n: 1, title: 'Statute "one"\\\t\n', time: new Timestamp(1_700_000_000, 5_000) }],
       [
         'b',
-        { n: 2, title: 'é \u{1F600}', old: new Timestamp(-62_135_596_800, 999_999_999), $x: { $ts: 'not a time' } },
+        { n: 2, title: 'é \u{1F600}', old: new Timestamp(-62_135_596_800, 999_999_000), $x: { $ts: 'not a time' } },
       ],
-      ['c', { n: 3, m: { k: [1, 'x', null], t: new Timestamp(3, 4) }, l: [], e: {}, ok: true, no: false, none: null }],
+      [
+        'c',
+        { n: 3, m: { k: [1, 'x', null], t: new Timestamp(3, 4_000) }, l: [], e: {}, ok: true, no: false, none: null },
+      ],
       ['d', { n: 4 }],
       ['e', { n: -2.5e-7, '2': 'two', '1': 'one' }],
     ];

@@ -99,8 +99,8 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
     it('answers queries with the hosted database semantics', async () => {
       const c = collection(fx.collectionPath('semantics'));
       const rows: [string, Record<string, Value>][] = [
-        ['d01', { kind: 'a', n: 1, v: null, t: new Timestamp(10, 2) }],
-        ['d02', { kind: 'a', n: 2, v: false, t: new Timestamp(10, 1) }],
+        ['d01', { kind: 'a', n: 1, v: null, t: new Timestamp(10, 2_000) }],
+        ['d02', { kind: 'a', n: 2, v: false, t: new Timestamp(10, 1_999) }],
         ['d03', { kind: 'b', n: 1, v: true }],
         ['d04', { kind: 'a', n: 1, v: -1.5, m: { x: 1 } }],
         ['d05', { kind: 'b', n: 3, v: 7 }],
@@ -128,7 +128,8 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
         ['filter on a number', query(c, where('n', '==', 1)), ['d01', 'd03', 'd04']],
         ['filter on null', query(c, where('v', '==', null)), ['d01']],
         ['filter on a boolean', query(c, where('v', '==', false)), ['d02']],
-        ['filter on a timestamp', query(c, where('t', '==', new Timestamp(10, 1))), ['d02']],
+        // timestamps are kept to the microsecond: written, filtered and ordered
+        ['filter on a timestamp', query(c, where('t', '==', new Timestamp(10, 1_500))), ['d02']],
         ['filter on an array', query(c, where('v', '==', [1, 'x'])), ['d11']],
         ['filter on a map', query(c, where('v', '==', { k: 'y' })), ['d12']],
         ['filter on a nested field', query(c, where('m.x', '==', 2)), ['d13']],
@@ -138,7 +139,7 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
           query(c, orderBy('n', 'desc')),
           ['d05', 'd02', 'd04', 'd03', 'd01'],
         ],
-        ['timestamps keep nanoseconds', query(c, orderBy('t')), ['d02', 'd01']],
+        ['timestamps keep microseconds', query(c, orderBy('t')), ['d02', 'd01']],
         [
           'type order, then value (strings by UTF-8 bytes)',
           query(c, orderBy('v')),
@@ -165,7 +166,8 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
         expect(ids(first), `${label} (live)`).toEqual(expected);
       }
       const t = (await getDoc(doc(c, 'd06'))).get('v') as Timestamp;
-      expect([t.seconds, t.nanoseconds]).toEqual([-5, 999_999_999]);
+      expect([t.seconds, t.nanoseconds]).toEqual([-5, 999_999_000]);
+      expect((await getDoc(doc(c, 'd02'))).get('t')).toEqual(new Timestamp(10, 1_000));
     });
 
     it('orders by a field whose types change from write to write', async () => {

@@ -167,12 +167,12 @@ describe('the protocol', () => {
 
   it('writes commits the server reads back', () => {
     const writes = [
-      encodeWrite({ op: 'set', path: 'A/b', data: { t: new Timestamp(1, 2), $k: 1 }, merge: true }),
+      encodeWrite({ op: 'set', path: 'A/b', data: { t: new Timestamp(1, 2_000), $k: 1 }, merge: true }),
       encodeWrite({ op: 'update', path: 'A/b', data: { 'm.n': arrayUnion('x') } }),
       encodeWrite({ op: 'delete', path: 'A/c' }),
     ];
     expect(parseWrites({ writes })).toEqual([
-      { op: 'set', segments: ['A', 'b'], data: { t: { $ts: [1, 2] }, $$k: 1 }, merge: true },
+      { op: 'set', segments: ['A', 'b'], data: { t: { $ts: [1, 2_000] }, $$k: 1 }, merge: true },
       { op: 'update', segments: ['A', 'b'], data: { 'm.n': { $union: ['x'] } } },
       { op: 'delete', segments: ['A', 'c'] },
     ]);

@@ -137,7 +137,10 @@ export function decodeData(w: WireMap): DocumentData {
 
 // ---- checking data that arrives from outside ---------------------------------------------
 
-/** Throws invalid-argument unless `w` is a well-formed stored value. */
+/**
+ * Throws invalid-argument unless `w` is a well-formed stored value. Timestamps are cut to the
+ * microsecond on the way, as the hosted database keeps them, so filters and orderings agree.
+ */
 export function checkWire(w: unknown, where: string, depth = 0, inArray = false): asserts w is Wire {
   if (depth > MAX_DEPTH) throw invalid(`${where} is nested too deeply`);
   if (w === null || typeof w === 'boolean') return;
@@ -170,6 +173,7 @@ export function checkWire(w: unknown, where: string, depth = 0, inArray = false)
     ) {
       throw invalid(`${where} is not a valid timestamp`);
     }
+    ts[1] = (ts[1] as number) - ((ts[1] as number) % 1000);
     return;
   }
   for (const k of keys) {
