@@ -1,7 +1,7 @@
 // Every payment the server sends to a gateway is kept here, so that a call-back is checked against
 // what was really asked (network, amount, document, buyer) and a topic is known to be the caller's.
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
-import type { PaymentsStore } from './store';
+import type { OneAtATime, PaymentsStore } from './store';
 
 /** Server-only collection: no client reads or writes it. */
 export const ATTEMPTS = 'PaymentAttempts';
@@ -45,7 +45,7 @@ export function isOpen(a: Attempt, nowMs = Date.now()): boolean {
 }
 
 /** Runs tasks of one key one at a time, in the order they came. */
-export class Turns {
+export class Turns implements OneAtATime {
   private readonly last = new Map<string, Promise<unknown>>();
 
   async run<T>(key: string, task: () => Promise<T>): Promise<T> {

@@ -2,16 +2,17 @@
 // the address it was given and matched against the attempt the server sent (network; the amount is
 // the attempt's own) and the purchase records (transaction id, document, buyer, amount); then both
 // copies are marked "paid" (or "declined", with the gateway's reason), in one batch, and the payment
-// message published on the transaction's topic, once. A paid attempt whose records are gone is
+// message published on the transaction's topic, once: before the attempt is marked, so that a push
+// that fails is sent again at the gateway's next call-back. A paid attempt whose records are gone is
 // recorded from the attempt; one whose account was deleted is kept for the firm, owned by nobody.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { convertToInt } from '../../src/paymentsystem/catalogue/amount';
 import { REPORT_KEY, reasonWords } from '../../src/paymentsystem/catalogue/outcome';
 import type { DocumentData } from '../../src/platform/backend/types';
 import { ACCOUNT_DELETED } from '../rules';
-import { OPEN_MS, Turns, getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { OPEN_MS, getAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import { OPINION_CALLBACK_PATH, settleOpinion } from './opinion';
-import type { PaymentsStore, PushMessage, StoredDoc } from './store';
+import type { OneAtATime, PaymentsStore, PushMessage, StoredDoc } from './store';
 
 /** Where each gateway calls back (Tigo Pesa's path is the one its requests name). */
 export const CALLBACK_PATHS: Readonly<Record<Network, string>> = {
@@ -181,14 +182,14 @@ export function paymentSentence(outcome: 'paid' | 'declined', amount: number, re
 export function createCallbackHandler(deps: {
   store: PaymentsStore;
   secret: string;
+  /** One call-back of a transaction at a time, so that a repeated one finds the first one's work. */
+  oneAtATime: OneAtATime;
   log?: (line: string) => void;
   now?: () => number;
 }) {
-  const { store, secret } = deps;
+  const { store, secret, oneAtATime } = deps;
   const log = deps.log ?? (() => undefined);
   const now = deps.now ?? Date.now;
-  // one call-back of a transaction at a time, so that a repeated one finds the first one's work
-  const turns = new Turns();
 
   function authentic(network: Network, query: Record<string, unknown>, transactionid: string): boolean {
     if (network === 'Tigo Pesa') return sameSecret(query.sig, hmac(secret, `callback:tigo:${transactionid}`));
@@ -229,7 +230,7 @@ export function createCallbackHandler(deps: {
       log(`${network} callback refused: not authenticated`);
       return answer(network, r, 401, 'Unauthorized');
     }
-    return turns.run(r.transactionid, () => settle(network, r));
+    return oneAtATime.run(r.transactionid, () => settle(network, r));
   }
 
   async function settle(network: Network, r: Report): Promise<CallbackAnswer> {
@@ -248,8 +249,8 @@ export function createCallbackHandler(deps: {
     const first = a.state !== 'paid' && a.state !== 'declined';
     const done = async () => {
       if (!first) return;
-      await saveAttempt(store, { ...a, state: outcome });
       await store.publish(a.topic, message(a, outcome, r));
+      await saveAttempt(store, { ...a, state: outcome });
     };
     if (a.area === 'test' || a.area === 'opinion') {
       if (first && a.area === 'opinion') await settleOpinion(store, a, outcome === 'paid');
@@ -289,6 +290,7 @@ export function createCallbackHandler(deps: {
       .map((d) => ({ path: d.path, data }));
     if (updates.length > 0 || adds.length > 0) await store.writeAll(updates, adds);
     if (adds.length > 0) log(`${network} payment recorded from its attempt`);
+    if (outcome === 'paid' && (own.length > 0 || adds.length > 0)) await store.entitle?.(a.uid, a.path);
     const missing = (own.length === 0 || copies.length === 0) && adds.length === 0 && !late;
     if (missing && own.length === 0) return answer(network, r, 409, 'Purchase not recorded yet');
     await done();

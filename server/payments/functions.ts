@@ -16,14 +16,12 @@ import {
   type NoAnswerResult,
   type TigoPaymentResult,
 } from '../../src/paymentsystem/catalogue/functions';
-import { Turns, getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
+import { getAttempt, newAttempt, saveAttempt, type Attempt, type Network } from './attempts';
 import { hasOpenAttempt, keepTransactionId, opinionCost } from './opinion';
 import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
-import type { Caller, PaymentsStore } from './store';
-import type { CredentialVault } from './vault';
+import type { Caller, CredentialVault, OneAtATime, PaymentsStore, RateLimit } from './store';
 import { accountEmail } from '../rules';
-import { WindowCount } from '../throttle';
 
 /** Settings with the addresses known only at start (sandbox endpoints and key, our call-back address). */
 export interface GatewayRuntime {
@@ -99,18 +97,22 @@ export function createPaymentFunctions(deps: {
   runtime: GatewayRuntime;
   store: PaymentsStore;
   vault: CredentialVault;
+  /** Token and session steps (each a request with the firm's credentials) per user and minute. */
+  credentialSteps: RateLimit;
+  /** A request's attempts start one at a time, so that two cannot both find none open. */
+  opinionStarts: OneAtATime;
 }): PaymentFunctions {
-  const { runtime, store, vault } = deps;
+  const { runtime, store, vault, credentialSteps, opinionStarts } = deps;
   const s = runtime.settings;
   const send = { timeoutMs: s.payments.timeoutMs };
 
-  function credential(caller: Caller, kind: string, o: Outcome<CredentialFields>): CredentialResult {
+  async function credential(caller: Caller, kind: string, o: Outcome<CredentialFields>): Promise<CredentialResult> {
     if (o.outcome !== 'answer') return noAnswer(o);
     return {
       outcome: 'answer',
       status: o.status,
       statusText: o.statusText,
-      handle: o.credential ? vault.put(caller.uid, kind, o.credential) : undefined,
+      handle: o.credential ? await vault.put(caller.uid, kind, o.credential) : undefined,
       failure: o.failure,
       body: o.status === 200 ? undefined : o.bodyText.slice(0, MAX_BODY_TEXT),
     };
@@ -227,7 +229,7 @@ export function createPaymentFunctions(deps: {
 
   async function mpesaSession(caller: Caller, kind: string): Promise<CredentialResult> {
     try {
-      return credential(
+      return await credential(
         caller,
         kind,
         await requestMpesaSession(
@@ -355,7 +357,7 @@ export function createPaymentFunctions(deps: {
     async (caller, data) => {
       requireType(caller, 'client');
       const d = parse(purchaseData, data);
-      const credential = vault.take(caller.uid, credentialStep.name, d.handle);
+      const credential = await vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startPurchase(caller, network, d, phoneRule);
       return isAttempt(a) ? run(a, credential, d, caller) : a;
@@ -372,14 +374,11 @@ export function createPaymentFunctions(deps: {
     async (caller, data) => {
       requireType(caller, 'payment');
       const d = parse(testData, data);
-      const credential = vault.take(caller.uid, credentialStep.name, d.handle);
+      const credential = await vault.take(caller.uid, credentialStep.name, d.handle);
       if (!credential) return invalid(EXPIRED);
       const a = await startTest(caller, network, d.transactionid, amount);
       return isAttempt(a) ? run(a, credential, d, caller) : a;
     };
-
-  // a request's attempts start one at a time, so that two cannot both find none open
-  const opinionStarts = new Turns();
 
   /**
    * An opinion request's payment: the Tigo Pesa token behind its handle, the caller's own unpaid request
@@ -389,7 +388,7 @@ export function createPaymentFunctions(deps: {
   const opinionStep: PaymentFunction<TigoPaymentResult | NoAnswerResult> = async (caller, data) => {
     requireType(caller, 'client');
     const d = parse(opinionData, data);
-    const token = vault.take(caller.uid, F.tigoToken.name, d.handle);
+    const token = await vault.take(caller.uid, F.tigoToken.name, d.handle);
     if (!token) return invalid(EXPIRED);
     if (!/^255\d{9}$/.test(d.phone)) return invalid('Invalid phone number');
     const started = await opinionStarts.run(d.path, async () => {
@@ -416,7 +415,6 @@ export function createPaymentFunctions(deps: {
   };
 
   // each asks the gateway with the firm's credentials
-  const credentialSteps = new WindowCount(s.payments.credentialStepsPerMinute, 60_000);
   const credentialStep =
     (
       type: 'client' | 'payment',
@@ -424,7 +422,7 @@ export function createPaymentFunctions(deps: {
     ): PaymentFunction<CredentialResult> =>
     async (caller) => {
       requireType(caller, type);
-      if (!credentialSteps.take(caller.uid)) return invalid(TOO_MANY);
+      if (!(await credentialSteps.take(caller.uid))) return invalid(TOO_MANY);
       return run(caller);
     };
 

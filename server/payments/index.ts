@@ -12,13 +12,14 @@ import { z } from 'zod';
 import { FunctionError, type FunctionHandler, type FunctionHandlers } from '../functions';
 import { startSandboxes, type RunningSandboxes } from '../sandbox';
 import type { ServerSettings } from '../settings';
-import { ATTEMPTS } from './attempts';
+import { ATTEMPTS, Turns } from './attempts';
 import { CALLBACK_PATHS, callbackAddresses, createCallbackHandler } from './callbacks';
 import { createPaymentFunctions, type PaymentFunctions } from './functions';
 import { loadPaymentSettings, type PaymentSettings } from './settings';
 import { OPINION_CALLBACK_PATH } from './opinion';
 import type { PaymentsStore } from './store';
-import { CredentialVault } from './vault';
+import { memoryRateLimit } from './memory';
+import { MemoryVault } from './vault';
 
 export { ATTEMPTS };
 export type { PaymentSettings };
@@ -72,7 +73,7 @@ export class Payments {
   readonly settings: PaymentSettings;
   private readonly secret: string;
   private readonly store: PaymentsStore;
-  private readonly vault = new CredentialVault();
+  private readonly vault = new MemoryVault();
   private started: Promise<{ functions: PaymentFunctions; sandboxes: RunningSandboxes | null }> | null = null;
   private closed = false;
   readonly callbacks;
@@ -81,7 +82,7 @@ export class Payments {
     this.settings = loadPaymentSettings(ctx.settings.gateways);
     this.secret = callbackSecret(this.settings, resolve(ctx.settings.dataDir));
     this.store = storeOf(ctx.admin);
-    this.callbacks = createCallbackHandler({ store: this.store, secret: this.secret });
+    this.callbacks = createCallbackHandler({ store: this.store, secret: this.secret, oneAtATime: new Turns() });
   }
 
   /** Where the gateways call back: Airtel Money's and M-Pesa's addresses are configured with them. */
@@ -140,6 +141,8 @@ export class Payments {
     const functions = createPaymentFunctions({
       store: this.store,
       vault: this.vault,
+      credentialSteps: memoryRateLimit(s.payments.credentialStepsPerMinute, 60_000),
+      opinionStarts: new Turns(),
       runtime: {
         settings: s,
         tigoCallbackUri: (txid) => this.addresses().tigo(txid),

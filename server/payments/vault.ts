@@ -1,6 +1,8 @@
 // Gateway tokens and sessions never leave the server: the app holds an opaque handle instead,
-// good for one payment step by the same user within a few minutes.
+// good for one payment step by the same user within a few minutes. The local server keeps them in
+// its memory.
 import { randomBytes } from 'node:crypto';
+import type { CredentialVault } from './store';
 
 interface Entry {
   readonly uid: string;
@@ -9,7 +11,7 @@ interface Entry {
   readonly expires: number;
 }
 
-export class CredentialVault {
+export class MemoryVault implements CredentialVault {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
@@ -17,15 +19,14 @@ export class CredentialVault {
     private readonly now: () => number = Date.now,
   ) {}
 
-  put(uid: string, kind: string, credential: string): string {
+  async put(uid: string, kind: string, credential: string): Promise<string> {
     this.sweep();
     const handle = randomBytes(24).toString('base64url');
     this.entries.set(handle, { uid, kind, credential, expires: this.now() + this.lifeMs });
     return handle;
   }
 
-  /** The credential behind a handle, once; `undefined` for another user, another step kind or an old handle. */
-  take(uid: string, kind: string, handle: unknown): string | undefined {
+  async take(uid: string, kind: string, handle: unknown): Promise<string | undefined> {
     if (typeof handle !== 'string') return undefined;
     const e = this.entries.get(handle);
     if (!e || e.uid !== uid || e.kind !== kind) return undefined;
