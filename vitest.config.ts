@@ -3,6 +3,20 @@ import react from '@vitejs/plugin-react';
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.5'), __APP_BUILD_NUMBER__: JSON.stringify('1') };
 
+const hosted = {
+  define,
+  test: {
+    name: 'hosted',
+    environment: 'node',
+    include: ['hosted/**/*.hosted.test.ts'],
+    globalSetup: ['hosted/test/setup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 240_000,
+    // the files share the emulators, and one of them changes the rules for a while
+    fileParallelism: false,
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,7 +25,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hosted/**/*.test.ts'],
+          exclude: ['**/*.hosted.test.ts', '**/node_modules/**'],
           testTimeout: 20_000,
         },
       },
@@ -26,6 +41,8 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      // against the emulators, on their own: `npm run test:hosted`
+      ...(process.env.TALVOR_HOSTED_TESTS ? [hosted] : []),
       {
         define,
         test: {

@@ -1,4 +1,5 @@
-// Every test runner in one go; ends with one line "N passed, N failed".
+// Every test runner in one go (or the projects named); ends with one line "N passed, N failed"
+// (", N skipped" after it when tests were skipped).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,9 +30,11 @@ const r = spawnSync(
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 if (existsSync(out)) {
   const j = JSON.parse(readFileSync(out, 'utf8'));
   passed = j.numPassedTests ?? 0;
+  skipped = (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
   failed = (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0);
   // a file that fails to load counts as a failure even though no test ran
   for (const f of j.testResults ?? []) if (f.status === 'failed' && (f.assertionResults ?? []).length === 0) failed++;
@@ -39,5 +42,5 @@ if (existsSync(out)) {
   failed = 1;
 }
 if (r.status !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(r.status === 0 && failed === 0 ? 0 : 1);

@@ -156,13 +156,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ['TALVOR_SIGNIN_PER_MINUTE', 'signInPerMinute'],
   ] as const;
   for (const [name, key] of numbers) if (e(name)) s[key] = num(name, e(name)!);
+  for (const [g, section] of Object.entries(gatewaySettingsFromEnv(env))) {
+    s.gateways = { ...s.gateways, [g]: { ...s.gateways[g], ...section } };
+  }
+  return s;
+}
+
+/** The gateways' settings the TALVOR_<GATEWAY>_<NAME> variables give (TALVOR_MPESA_API_KEY -> mpesa.apiKey). */
+export function gatewaySettingsFromEnv(env: NodeJS.ProcessEnv): GatewaySettings {
+  const gateways: Record<string, Record<string, string>> = {};
   for (const [k, v] of Object.entries(env)) {
     const m = GATEWAY_VARS.exec(k);
     if (!m || v === undefined) continue;
     const g = m[1].toLowerCase();
-    s.gateways = { ...s.gateways, [g]: { ...s.gateways[g], [camel(m[2])]: v } };
+    gateways[g] = { ...gateways[g], [camel(m[2])]: v };
   }
-  return s;
+  return gateways;
 }
 
 /** The only settings the app may see. */

@@ -12,6 +12,16 @@ export interface HostedConfig {
   vapidKey?: string;
   /** Region-qualified origin of the payment functions. */
   functionsRegion?: string;
+  /** "host:port" of each emulator to use instead of the hosted services (a build for the emulators). */
+  emulators?: { firestore?: string; auth?: string; functions?: string; storage?: string };
+}
+
+/** "firestore=127.0.0.1:8080,auth=127.0.0.1:9099,…" as the emulators' addresses. */
+function emulatorsOf(text: string | undefined): HostedConfig['emulators'] {
+  if (!text) return undefined;
+  const pairs = text.split(',').map((p) => p.trim().split('='));
+  const known = ['firestore', 'auth', 'functions', 'storage'];
+  return Object.fromEntries(pairs.filter(([k, v]) => known.includes(k) && /^[\w.-]+:\d+$/.test(v ?? '')));
 }
 
 export interface AppSettings {
@@ -43,6 +53,7 @@ function buildTimeSettings(): AppSettings {
           appId: env.VITE_FIREBASE_APP_ID ?? '',
           vapidKey: env.VITE_FIREBASE_VAPID_KEY,
           functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION,
+          emulators: emulatorsOf(env.VITE_FIREBASE_EMULATORS),
         }
       : undefined;
   return {

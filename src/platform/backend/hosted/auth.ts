@@ -1,6 +1,7 @@
 // E-mail and password authentication on the SDK.
 import {
   browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
@@ -28,9 +29,11 @@ function requireUser(auth: Auth): SdkUser {
   return auth.currentUser;
 }
 
-export function createAuthService(app: FirebaseApp): AuthService {
+/** `emulator`: the auth emulator's origin, for a build made for the emulators. */
+export function createAuthService(app: FirebaseApp, emulator?: string): AuthService {
   // No popup/redirect resolver: e-mail sign-in only, and the WebView cannot host its frames.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
   return {
     get currentUser() {
       return toPortUser(auth.currentUser);

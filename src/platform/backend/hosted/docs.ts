@@ -17,8 +17,11 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import { refFromPath } from '../paths';
+import type { ServerFunction } from '../protocol/functions';
+import { encodeData } from '../protocol/values';
 import { makeDocSnapshot, makeQueryDocSnapshot, makeQuerySnapshot } from '../snapshots';
 import type {
+  DocumentData,
   DocumentChange,
   DocumentReference,
   DocumentSnapshot,
@@ -28,7 +31,25 @@ import type {
   QuerySnapshot,
   Write,
 } from '../types';
+import { ArrayUnion, BackendError } from '../types';
+import { HOSTED_FUNCTIONS, ROUTED_CREATES, type RoutedWrite } from './catalogue';
 import { fromSdkData, mapped, toBackendError, toSdkValue, toSdkWriteData } from './convert';
+
+/** Runs one of the deployment's server functions. */
+export type CallFunction = <Req, Res>(fn: ServerFunction<Req, Res>, data: Req) => Promise<Res>;
+
+const refused = (e: unknown) => e instanceof BackendError && e.code === 'permission-denied';
+
+/** A commit the rules leave to a server function: one new document of a routed collection. */
+function routedCreate(
+  writes: readonly Write[],
+): { fn: ServerFunction<RoutedWrite, unknown>; write: RoutedWrite } | null {
+  const w = writes.length === 1 ? writes[0] : null;
+  if (!w || w.op !== 'set' || w.merge || w.ref.parent.parent !== null) return null;
+  const fn = ROUTED_CREATES[w.ref.parent.id];
+  if (!fn || Object.values(w.data).some((v) => v instanceof ArrayUnion)) return null;
+  return { fn, write: { path: w.ref.path, data: encodeData(w.data as DocumentData) } };
+}
 
 export function toSdkDocRef(db: Firestore, ref: DocumentReference): SdkDocumentReference {
   return sdkDoc(db, ref.path);
@@ -65,9 +86,19 @@ export function fromSdkQuerySnapshot(s: SdkQuerySnapshot): QuerySnapshot {
   return makeQuerySnapshot(docs, changes);
 }
 
-export function createDocumentStore(db: Firestore): DocumentStore {
+/**
+ * The document store on the SDK. What the rules cannot judge goes to the deployment's functions,
+ * as the local server answers it: whether another's user record exists (nothing of its fields),
+ * a user's first record and a client's opinion request.
+ */
+export function createDocumentStore(db: Firestore, call?: CallFunction): DocumentStore {
   return {
-    get: (ref) => mapped(() => getDoc(toSdkDocRef(db, ref))).then(fromSdkDocSnapshot),
+    get: (ref) =>
+      mapped(() => getDoc(toSdkDocRef(db, ref))).then(fromSdkDocSnapshot, async (e: unknown) => {
+        if (!call || !refused(e) || ref.parent.id !== 'Users' || ref.parent.parent !== null) throw e;
+        const { exists } = await mapped(() => call(HOSTED_FUNCTIONS.userExists, { key: ref.id }));
+        return makeDocSnapshot(ref, exists ? {} : undefined);
+      }),
     query: (q) => mapped(() => getDocs(toSdkQuery(db, q))).then(fromSdkQuerySnapshot),
     listenDoc: (ref, next, error) =>
       onSnapshot(
@@ -91,6 +122,10 @@ export function createDocumentStore(db: Firestore): DocumentStore {
           else batch.delete(ref);
         }
         return batch.commit();
+      }).catch(async (e: unknown) => {
+        const routed = call && refused(e) ? routedCreate(writes) : null;
+        if (!routed) throw e;
+        await mapped(() => call!(routed.fn, routed.write));
       }),
     // The SDK makes automatic ids locally.
     newId: () => sdkDoc(sdkCollection(db, 'ids')).id,

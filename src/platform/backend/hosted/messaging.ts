@@ -1,9 +1,12 @@
-// Push messaging: the web SDK in a browser, the native plugin on Android.
+// Push messaging: the web SDK in a browser, the native plugin on Android. Topics are changed by the
+// deployment's functions, which check that the caller's type or payment opens the topic.
 import type { FirebaseApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
 import { isNative } from '../../device/platform';
 import { BackendError, type MessagingService, type RemoteMessage, type Unsubscribe } from '../types';
+import { HOSTED_FUNCTIONS } from './catalogue';
 import { mapped } from './convert';
+import type { CallFunction } from './docs';
 
 function textMap(data: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -57,33 +60,38 @@ function nativeListener(
   };
 }
 
-function nativeMessaging(): MessagingService {
+function topics(getToken: () => Promise<string>, call: CallFunction) {
   return {
-    getToken: () => mapped(async () => (await (await plugin()).getToken()).token),
-    subscribeToTopic: (topic) => mapped(async () => (await plugin()).subscribeToTopic({ topic })),
-    unsubscribeFromTopic: (topic) => mapped(async () => (await plugin()).unsubscribeFromTopic({ topic })),
+    subscribeToTopic: (topic: string) =>
+      mapped(async () => void (await call(HOSTED_FUNCTIONS.subscribeTopic, { token: await getToken(), topic }))),
+    unsubscribeFromTopic: (topic: string) =>
+      mapped(async () => void (await call(HOSTED_FUNCTIONS.unsubscribeTopic, { token: await getToken(), topic }))),
+  };
+}
+
+function nativeMessaging(call: CallFunction): MessagingService {
+  const getToken = () => mapped(async () => (await (await plugin()).getToken()).token);
+  return {
+    getToken,
+    ...topics(getToken, call),
     onMessage: (cb) => nativeListener('notificationReceived', cb),
     onMessageOpenedApp: (cb) => nativeListener('notificationActionPerformed', cb),
   };
 }
 
-const topicsUnsupported = () =>
-  Promise.reject(new BackendError('unsupported', 'Topic subscription is not supported in a browser'));
-
-function webMessaging(app: FirebaseApp, vapidKey: string | undefined): MessagingService {
+function webMessaging(app: FirebaseApp, vapidKey: string | undefined, call: CallFunction): MessagingService {
   const messaging = isSupported()
     .then((ok) => (ok ? getMessaging(app) : null))
     .catch(() => null);
+  const token = () =>
+    mapped(async () => {
+      const m = await messaging;
+      if (!m) throw new BackendError('unsupported', 'Push messaging is not supported in this browser');
+      return getToken(m, { vapidKey });
+    });
   return {
-    getToken: () =>
-      mapped(async () => {
-        const m = await messaging;
-        if (!m) throw new BackendError('unsupported', 'Push messaging is not supported in this browser');
-        return getToken(m, { vapidKey });
-      }),
-    // Topics are managed only from a server for web tokens.
-    subscribeToTopic: topicsUnsupported,
-    unsubscribeFromTopic: topicsUnsupported,
+    getToken: token,
+    ...topics(token, call),
     onMessage: (cb) => {
       let off: Unsubscribe | null = null;
       let cancelled = false;
@@ -100,6 +108,10 @@ function webMessaging(app: FirebaseApp, vapidKey: string | undefined): Messaging
   };
 }
 
-export function createMessagingService(app: FirebaseApp, vapidKey: string | undefined): MessagingService {
-  return isNative() ? nativeMessaging() : webMessaging(app, vapidKey);
+export function createMessagingService(
+  app: FirebaseApp,
+  vapidKey: string | undefined,
+  call: CallFunction,
+): MessagingService {
+  return isNative() ? nativeMessaging(call) : webMessaging(app, vapidKey, call);
 }

@@ -1,15 +1,16 @@
-// File storage on the SDK.
+// File storage on the SDK. Stored addresses carry no download token: a download goes with the
+// signed-in user's ID token, so the storage rules decide every read.
 import {
   deleteObject,
-  getDownloadURL,
+  getBytes,
   ref,
   uploadBytesResumable,
   type FirebaseStorage,
   type UploadTaskSnapshot,
 } from 'firebase/storage';
-import { dioClient, DioException } from '../../device/http';
 import { BackendError, type FileStorage, type UploadProgress, type UploadTask } from '../types';
-import { mapped, toBackendError } from './convert';
+import { mapped } from './convert';
+import { objectNameOf, objectUrl } from './objects';
 
 export function toUploadProgress(
   s: Pick<UploadTaskSnapshot, 'bytesTransferred' | 'totalBytes' | 'state'>,
@@ -18,8 +19,8 @@ export function toUploadProgress(
   return { bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes, state };
 }
 
-/** True for this bucket's download, gs:// and public URLs. */
-export function isBucketUrl(bucket: string, url: string): boolean {
+/** True for this bucket's download, gs:// and public URLs (and the emulator's, at its origin). */
+export function isBucketUrl(bucket: string, url: string, emulatorOrigin?: string): boolean {
   let u: URL;
   try {
     u = new URL(url);
@@ -27,6 +28,8 @@ export function isBucketUrl(bucket: string, url: string): boolean {
     return false;
   }
   if (u.protocol === 'gs:') return u.host === bucket;
+  if (emulatorOrigin && u.origin === emulatorOrigin)
+    return u.pathname.startsWith(`/v0/b/${encodeURIComponent(bucket)}/o/`);
   if (u.protocol !== 'https:') return false;
   if (u.hostname === 'firebasestorage.googleapis.com') {
     return (
@@ -36,33 +39,39 @@ export function isBucketUrl(bucket: string, url: string): boolean {
   return u.hostname === 'storage.googleapis.com' && u.pathname.startsWith(`/${bucket}/`);
 }
 
-function downloadError(e: unknown): BackendError {
-  if (!(e instanceof DioException)) return toBackendError(e);
-  if (e.type === 'connectionTimeout' || e.type === 'receiveTimeout')
-    return new BackendError('deadline-exceeded', e.message);
-  if (e.type === 'badResponse') {
-    const code =
-      e.status === 404
-        ? 'storage/object-not-found'
-        : e.status === 401 || e.status === 403
-          ? 'storage/unauthorized'
-          : 'storage/unknown';
-    return new BackendError(code, e.message);
-  }
-  return new BackendError('unavailable', e.message);
+/** A download's whole time when its caller sets none (a large PDF on a slow line). */
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+export interface StorageSettings {
+  readonly bucket: string;
+  /** The origin addresses are made under (the storage emulator's in tests). */
+  readonly origin?: string;
+  /** The signed-in user's id, kept on each upload as its owner. */
+  uid(): string | null;
 }
 
-export function createFileStorage(storage: FirebaseStorage, bucket: string): FileStorage {
+export function createFileStorage(storage: FirebaseStorage, s: StorageSettings): FileStorage {
+  const named = (url: string) => {
+    const name = objectNameOf(url);
+    if (name === null || !isBucketUrl(s.bucket, url, s.origin)) {
+      throw new BackendError('storage/invalid-url', 'Not a file of this app');
+    }
+    return ref(storage, name);
+  };
   return {
     upload(objectName, data, contentType): UploadTask {
-      const task = uploadBytesResumable(ref(storage, objectName), data, contentType ? { contentType } : undefined);
-      const done = mapped(async () => getDownloadURL((await task).ref));
+      const owner = s.uid();
+      const task = uploadBytesResumable(ref(storage, objectName), data, {
+        ...(contentType && { contentType }),
+        ...(owner && { customMetadata: { owner } }),
+      });
+      const done = mapped(async () => objectUrl(s.bucket, (await task).ref.fullPath, s.origin));
       // A caller that follows only the progress events still sees the failure there.
       done.catch(() => {});
       return {
         onProgress: (cb) =>
           task.on('state_changed', {
-            next: (s) => cb(toUploadProgress(s)),
+            next: (p) => cb(toUploadProgress(p)),
             error: () => cb(toUploadProgress({ ...task.snapshot, state: 'error' })),
             complete: () => cb(toUploadProgress({ ...task.snapshot, state: 'success' })),
           }),
@@ -70,16 +79,24 @@ export function createFileStorage(storage: FirebaseStorage, bucket: string): Fil
         cancel: () => void task.cancel(),
       };
     },
-    getDownloadURL: (objectName) => mapped(() => getDownloadURL(ref(storage, objectName))),
-    deleteByUrl: (url) => mapped(() => deleteObject(ref(storage, url))),
-    async download(url, opts) {
-      try {
-        const res = await dioClient.get<Uint8Array>(url, { responseType: 'bytes', timeoutMs: opts?.timeoutMs });
-        return res.data;
-      } catch (e) {
-        throw downloadError(e);
-      }
-    },
-    isStorageUrl: (url) => isBucketUrl(bucket, url),
+    getDownloadURL: async (objectName) => objectUrl(s.bucket, objectName, s.origin),
+    deleteByUrl: (url) => mapped(async () => deleteObject(named(url))),
+    download: (url, opts) =>
+      mapped(async () => {
+        const target = named(url);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new BackendError('deadline-exceeded', 'The download took too long')),
+            opts?.timeoutMs ?? DOWNLOAD_TIMEOUT_MS,
+          );
+        });
+        try {
+          return new Uint8Array(await Promise.race([getBytes(target), late]));
+        } finally {
+          clearTimeout(timer);
+        }
+      }),
+    isStorageUrl: (url) => isBucketUrl(s.bucket, url, s.origin),
   };
 }

@@ -1,0 +1,48 @@
+// What follows an account's deletion on the hosted database. Rules cannot leave out documents from
+// a query's results, so a deleted account's sales and opinion requests are retired by rewriting
+// their e-mail fields: no later account of the same e-mail owns them, and the firm keeps them.
+import type { DocumentReference, Firestore, Query } from 'firebase-admin/firestore';
+import { ACCOUNT_DELETED } from '../../../server/rules';
+
+/** What a retired record's e-mail field holds instead: the address stays readable to the firm. */
+export function retiredEmail(email: string): string {
+  return `${email} (account deleted)`;
+}
+
+const BATCH = 400;
+
+async function inBatches(db: Firestore, refs: DocumentReference[], write: 'delete' | Record<string, unknown>) {
+  for (let i = 0; i < refs.length; i += BATCH) {
+    const batch = db.batch();
+    for (const r of refs.slice(i, i + BATCH)) {
+      if (write === 'delete') batch.delete(r);
+      else batch.update(r, write);
+    }
+    await batch.commit();
+  }
+}
+
+const refsOf = async (q: Query) => (await q.get()).docs.map((d) => d.ref);
+
+export async function retireAccount(db: Firestore, uid: string, email: string): Promise<void> {
+  const records = await refsOf(db.collection('Users').where('id', '==', uid));
+  if (email && !email.includes('/')) {
+    const own = db.doc(`Users/${email}`);
+    if ((await own.get()).exists && !records.some((r) => r.path === own.path)) records.push(own);
+  }
+  const devices = (await Promise.all(records.map((r) => refsOf(r.collection('Devices'))))).flat();
+  await inBatches(db, [...devices, ...records], 'delete');
+  await db.recursiveDelete(db.doc(`Entitlements/${uid}`));
+  if (!email) return;
+  const retired = { [ACCOUNT_DELETED]: true };
+  for (const q of [db.collection('Purchases'), db.collectionGroup('purchases')]) {
+    await inBatches(db, await refsOf(q.where('buyeremail', '==', email)), {
+      ...retired,
+      buyeremail: retiredEmail(email),
+    });
+  }
+  for (const field of ['clientemail', 'email']) {
+    const opinions = await refsOf(db.collection('OnlineOpinion').where(field, '==', email));
+    await inBatches(db, opinions, { ...retired, [field]: retiredEmail(email) });
+  }
+}

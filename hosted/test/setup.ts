@@ -1,0 +1,24 @@
+// Global set-up of the hosted tests: the emulators once for every file, or one loud line saying
+// why none run (the tests then count as skipped, never as passed).
+import type { TestProject } from 'vitest/node';
+import { findFirestoreEmulator, startEmulators, type EmulatorAddresses } from './emulators';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The emulators' addresses, or why the hosted tests are skipped. */
+    hosted: EmulatorAddresses | { readonly skipped: string };
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const found = findFirestoreEmulator();
+  if ('missing' in found) {
+    const why = `HOSTED TESTS SKIPPED: ${found.missing}`;
+    console.log(`\n${'!'.repeat(why.length)}\n${why}\n${'!'.repeat(why.length)}\n`);
+    project.provide('hosted', { skipped: found.missing });
+    return;
+  }
+  const running = await startEmulators(found.launcher, (line) => console.log(line));
+  project.provide('hosted', running.addresses);
+  return () => running.close();
+}
