@@ -4,11 +4,13 @@ import react from '@vitejs/plugin-react';
 const define = { __APP_VERSION__: JSON.stringify('1.0.5'), __APP_BUILD_NUMBER__: JSON.stringify('1') };
 
 const hosted = {
+  plugins: [react()],
   define,
   test: {
     name: 'hosted',
     environment: 'node',
-    include: ['hosted/**/*.hosted.test.ts'],
+    include: ['hosted/**/*.hosted.test.{ts,tsx}'],
+    setupFiles: ['src/test/setup.ts'],
     globalSetup: ['hosted/test/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,
@@ -26,7 +28,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hosted/**/*.test.ts'],
-          exclude: ['**/*.hosted.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.hosted.test.{ts,tsx}', '**/node_modules/**'],
           testTimeout: 20_000,
         },
       },

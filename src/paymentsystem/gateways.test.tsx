@@ -10,9 +10,13 @@ import {
   buyer,
   dialogClosed,
   DOC,
+  field,
   openPage,
+  openSheet,
+  payFromSheet,
   PRICE,
   seedDocument,
+  sheet,
   startPaymentBackend,
   type PaymentBackend,
 } from './paymenttestkit';
@@ -44,23 +48,7 @@ afterEach(() => {
   clearOverlay();
 });
 
-const sheet = () => screen.getByTestId('payment-sheet');
-const field = () => within(sheet()).getByRole('textbox') as HTMLInputElement;
-
-async function openSheet(): Promise<void> {
-  fireEvent.click(screen.getByRole('button', { name: 'Purchase' }));
-  const title = await screen.findByText('Purchase Document');
-  fireEvent.click(within(title.closest<HTMLElement>('[role="dialog"]')!).getByRole('button', { name: 'Purchase' }));
-  await screen.findByTestId('payment-sheet');
-}
-
-async function pay(network: Network, digits = PHONE): Promise<void> {
-  await openSheet();
-  fireEvent.click(within(sheet()).getByRole('button', { name: network }));
-  fireEvent.change(field(), { target: { value: digits } });
-  fireEvent.click(within(sheet()).getByRole('button', { name: 'Proceed' }));
-  await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
-}
+const pay = (network: Network, digits = PHONE) => payFromSheet(network, digits);
 
 async function records(): Promise<{ own: DocumentData[]; list: DocumentData[] }> {
   const own = (await b.server.admin.query(PURCHASES)).map((d) => d.data);

@@ -2,7 +2,7 @@
 // data folder, its gateway sandboxes, a signed-in client and a document for sale.
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
-import { configure, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
 import type { RunningSandboxes } from '../../server/sandbox';
 import { getDoc, doc, setBackend, Timestamp, type DocumentSnapshot } from '../platform/backend';
@@ -12,6 +12,7 @@ import { clearOverlay } from '../toolkit';
 import type { Identity } from '../widgets/identity';
 import { renderScreen } from '../widgets/librarytestkit';
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
+import type { Network } from './purchaseflow';
 
 export const buyer: Identity = { email: 'asha@example.com', firstname: 'Asha', phone: '+255712000111', role: 'client' };
 export const DOC = 'Online Library/Revised Edition/Documents/Land Act2024-01-05 10:00:00.000';
@@ -109,4 +110,24 @@ export function purchaseRecord(minutesAgo: number, over: Record<string, string> 
 /** Waits until no progress dialog is open. */
 export async function dialogClosed(timeout = 8000): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull(), { timeout });
+}
+
+export const sheet = () => screen.getByTestId('payment-sheet');
+export const field = () => within(sheet()).getByRole('textbox') as HTMLInputElement;
+
+/** Purchase, confirmed: the payment sheet stands. */
+export async function openSheet(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Purchase' }));
+  const title = await screen.findByText('Purchase Document');
+  fireEvent.click(within(title.closest<HTMLElement>('[role="dialog"]')!).getByRole('button', { name: 'Purchase' }));
+  await screen.findByTestId('payment-sheet');
+}
+
+/** Pays through the sheet with this network and number, until the sheet closes. */
+export async function payFromSheet(network: Network, digits: string): Promise<void> {
+  await openSheet();
+  fireEvent.click(within(sheet()).getByRole('button', { name: network }));
+  fireEvent.change(field(), { target: { value: digits } });
+  fireEvent.click(within(sheet()).getByRole('button', { name: 'Proceed' }));
+  await waitFor(() => expect(screen.queryByTestId('payment-sheet')).toBeNull());
 }
