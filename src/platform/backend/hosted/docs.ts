@@ -17,7 +17,7 @@ import {
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import { refFromPath } from '../paths';
-import type { ServerFunction } from '../protocol/functions';
+import { FUNCTION_ERROR_PREFIX, type ServerFunction } from '../protocol/functions';
 import { encodeData } from '../protocol/values';
 import { makeDocSnapshot, makeQueryDocSnapshot, makeQuerySnapshot } from '../snapshots';
 import type {
@@ -39,6 +39,17 @@ import { fromSdkData, mapped, toBackendError, toSdkValue, toSdkWriteData } from 
 export type CallFunction = <Req, Res>(fn: ServerFunction<Req, Res>, data: Req) => Promise<Res>;
 
 const refused = (e: unknown) => e instanceof BackendError && e.code === 'permission-denied';
+
+/** A function standing in for a database or messaging call fails as that service would. */
+export async function asServiceCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await mapped(call);
+  } catch (e) {
+    const err = e as BackendError;
+    if (!err.code.startsWith(FUNCTION_ERROR_PREFIX)) throw err;
+    throw new BackendError(err.code.slice(FUNCTION_ERROR_PREFIX.length), err.message);
+  }
+}
 
 /** A commit the rules leave to a server function: one new document of a routed collection. */
 function routedCreate(
@@ -96,7 +107,7 @@ export function createDocumentStore(db: Firestore, call?: CallFunction): Documen
     get: (ref) =>
       mapped(() => getDoc(toSdkDocRef(db, ref))).then(fromSdkDocSnapshot, async (e: unknown) => {
         if (!call || !refused(e) || ref.parent.id !== 'Users' || ref.parent.parent !== null) throw e;
-        const { exists } = await mapped(() => call(HOSTED_FUNCTIONS.userExists, { key: ref.id }));
+        const { exists } = await asServiceCall(() => call(HOSTED_FUNCTIONS.userExists, { key: ref.id }));
         return makeDocSnapshot(ref, exists ? {} : undefined);
       }),
     query: (q) => mapped(() => getDocs(toSdkQuery(db, q))).then(fromSdkQuerySnapshot),
@@ -125,7 +136,7 @@ export function createDocumentStore(db: Firestore, call?: CallFunction): Documen
       }).catch(async (e: unknown) => {
         const routed = call && refused(e) ? routedCreate(writes) : null;
         if (!routed) throw e;
-        await mapped(() => call!(routed.fn, routed.write));
+        await asServiceCall(() => call!(routed.fn, routed.write));
       }),
     // The SDK makes automatic ids locally.
     newId: () => sdkDoc(sdkCollection(db, 'ids')).id,

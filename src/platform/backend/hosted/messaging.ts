@@ -6,7 +6,7 @@ import { isNative } from '../../device/platform';
 import { BackendError, type MessagingService, type RemoteMessage, type Unsubscribe } from '../types';
 import { HOSTED_FUNCTIONS } from './catalogue';
 import { mapped } from './convert';
-import type { CallFunction } from './docs';
+import { asServiceCall, type CallFunction } from './docs';
 
 function textMap(data: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -63,9 +63,11 @@ function nativeListener(
 function topics(getToken: () => Promise<string>, call: CallFunction) {
   return {
     subscribeToTopic: (topic: string) =>
-      mapped(async () => void (await call(HOSTED_FUNCTIONS.subscribeTopic, { token: await getToken(), topic }))),
+      asServiceCall(async () => void (await call(HOSTED_FUNCTIONS.subscribeTopic, { token: await getToken(), topic }))),
     unsubscribeFromTopic: (topic: string) =>
-      mapped(async () => void (await call(HOSTED_FUNCTIONS.unsubscribeTopic, { token: await getToken(), topic }))),
+      asServiceCall(async () => {
+        await call(HOSTED_FUNCTIONS.unsubscribeTopic, { token: await getToken(), topic });
+      }),
   };
 }
 
