@@ -18,6 +18,12 @@ export function creationStamp(ms: number, micros = 0): string {
   return micros ? base + pad(micros, 3) : base;
 }
 
+/** The first administrator's record, as a new backend makes it. */
+export function adminRecord(email: string, uid: string): DocumentData {
+  const f = { firstname: 'Admin', lastname: 'Talvor', phone: '+255700000000', type: 'admin', accountstatus: 'active' };
+  return userRecord({ ...f, email, id: uid });
+}
+
 export function userRecord(f: {
   firstname: string;
   lastname: string;
@@ -339,18 +345,7 @@ export async function seedOnce(
   const password = settings.adminPassword ?? randomBytes(9).toString('base64url');
   const uid = await admin.createAccount(settings.adminEmail, password);
   const email = settings.adminEmail.trim().toLowerCase();
-  await admin.setDoc(
-    `Users/${email}`,
-    userRecord({
-      firstname: 'Admin',
-      lastname: 'Talvor',
-      email,
-      phone: '+255700000000',
-      type: 'admin',
-      accountstatus: 'active',
-      id: uid,
-    }),
-  );
+  await admin.setDoc(`Users/${email}`, adminRecord(email, uid));
   log(`Administrator account created: ${email}`);
   if (!settings.adminPassword) {
     log(`Administrator password (shown only this once; set TALVOR_ADMIN_PASSWORD to choose one): ${password}`);

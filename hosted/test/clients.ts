@@ -28,7 +28,9 @@ let admin: App | null = null;
 export function adminDb(e: EmulatorAddresses): Firestore {
   process.env.FIRESTORE_EMULATOR_HOST = e.firestore;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = e.auth;
-  admin ??= adminApps()[0] ?? adminApp({ projectId: e.projectId });
+  // the emulators take any token: no credential is looked up (nor a metadata server asked)
+  const credential = { getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }) };
+  admin ??= adminApps()[0] ?? adminApp({ projectId: e.projectId, credential });
   return getFirestore(admin);
 }
 

@@ -240,7 +240,13 @@ export async function startEmulators(launcher: string, log: (line: string) => vo
         cwd: dir,
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, FIRESTORE_EMULATOR_HOST: `${host}:${fsPort}`, CI: 'true' },
+        // no cloud metadata server is looked for from here
+        env: {
+          ...process.env,
+          FIRESTORE_EMULATOR_HOST: `${host}:${fsPort}`,
+          METADATA_SERVER_DETECTION: 'none',
+          CI: 'true',
+        },
       },
     );
     const out = keep(cli, 'The CLI emulators');

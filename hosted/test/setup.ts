@@ -11,6 +11,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const found = findFirestoreEmulator();
   if ('missing' in found) {
     const why = `HOSTED TESTS SKIPPED: ${found.missing}`;

@@ -1,12 +1,21 @@
 // What follows an account's deletion on the hosted database. Rules cannot leave out documents from
 // a query's results, so a deleted account's sales and opinion requests are retired by rewriting
-// their e-mail fields: no later account of the same e-mail owns them, and the firm keeps them.
+// their e-mail fields: no later account of the same e-mail owns them, and the firm keeps them. Its
+// payment attempts are marked, so that a late payment is kept the same way.
 import type { DocumentReference, Firestore, Query } from 'firebase-admin/firestore';
+import { ATTEMPTS } from '../../../server/payments/attempts';
 import { ACCOUNT_DELETED } from '../../../server/rules';
+
+const RETIRED = ' (account deleted)';
 
 /** What a retired record's e-mail field holds instead: the address stays readable to the firm. */
 export function retiredEmail(email: string): string {
-  return `${email} (account deleted)`;
+  return email.endsWith(RETIRED) ? email : `${email}${RETIRED}`;
+}
+
+/** The address a retired e-mail field was. */
+export function formerEmail(text: string): string {
+  return text.endsWith(RETIRED) ? text.slice(0, -RETIRED.length) : text;
 }
 
 const BATCH = 400;
@@ -33,8 +42,10 @@ export async function retireAccount(db: Firestore, uid: string, email: string): 
   const devices = (await Promise.all(records.map((r) => refsOf(r.collection('Devices'))))).flat();
   await inBatches(db, [...devices, ...records], 'delete');
   await db.recursiveDelete(db.doc(`Entitlements/${uid}`));
-  if (!email) return;
   const retired = { [ACCOUNT_DELETED]: true };
+  // a payment confirmed later is kept for the firm the same way
+  await inBatches(db, await refsOf(db.collection(ATTEMPTS).where('uid', '==', uid)), retired);
+  if (!email) return;
   for (const q of [db.collection('Purchases'), db.collectionGroup('purchases')]) {
     await inBatches(db, await refsOf(q.where('buyeremail', '==', email)), {
       ...retired,

@@ -94,6 +94,7 @@ function paymentsOf() {
       store,
       vault: sealedVault(db(), hosted.secret),
       credentialSteps: documentRateLimit(db(), hosted.settings.payments.credentialStepsPerMinute, 60_000),
+      opinionStarts: documentOneAtATime(db()),
     }),
     callbacks: createCallbackHandler({
       store,
@@ -113,7 +114,11 @@ async function paymentCaller(req: CallableRequest): Promise<PaymentCaller> {
 }
 
 function paymentStep(name: PaymentFunctionName) {
-  return callable(async (req) => paymentsOf().functions[name](await paymentCaller(req), req.data));
+  return callable(async (req) => {
+    // who asks comes first: a caller who is not signed in learns nothing of the settings
+    const caller = await paymentCaller(req);
+    return paymentsOf().functions[name](caller, req.data);
+  });
 }
 
 export const airtelToken = paymentStep('airtelToken');

@@ -4,26 +4,47 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, 
 import type { Firestore, Query } from 'firebase-admin/firestore';
 import type { CredentialVault, OneAtATime, PaymentsStore, RateLimit } from '../../../server/payments/store';
 import { entitlementPath, objectNameOf } from '../../../src/platform/backend/hosted/objects';
+import { ACCOUNT_DELETED } from '../../../server/rules';
+import type { DocumentData } from '../../../src/platform/backend/types';
+import { formerEmail, retiredEmail } from './accounts';
 import type { Push } from './push';
 import { fromAdminData, toAdminData, toAdminValue } from './values';
 
+/**
+ * A deleted account's purchase records hold a retired e-mail (accounts.ts): the payments see the
+ * address it was, and a record they add for such an account is retired the same way.
+ */
+function asPaymentsSee(data: DocumentData): DocumentData {
+  const e = data.buyeremail;
+  return data[ACCOUNT_DELETED] === true && typeof e === 'string' ? { ...data, buyeremail: formerEmail(e) } : data;
+}
+
+function asStored(data: DocumentData): DocumentData {
+  const e = data.buyeremail;
+  return data[ACCOUNT_DELETED] === true && typeof e === 'string' ? { ...data, buyeremail: retiredEmail(e) } : data;
+}
+
 export function adminPaymentsStore(db: Firestore, push: Push): PaymentsStore {
-  const get = async (path: string) => fromAdminData((await db.doc(path).get()).data());
+  const get = async (path: string) => {
+    const d = fromAdminData((await db.doc(path).get()).data());
+    return d && asPaymentsSee(d);
+  };
   return {
     get,
     query: async (collection, equal) => {
       let q: Query = db.collection(collection);
       for (const [field, value] of Object.entries(equal)) q = q.where(field, '==', toAdminValue(value));
       const s = await q.get();
-      return s.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromAdminData(d.data())! }));
+      return s.docs.map((d) => ({ id: d.id, path: d.ref.path, data: asPaymentsSee(fromAdminData(d.data())!) }));
     },
     set: async (path, data) => {
-      await db.doc(path).set(toAdminData(data));
+      await db.doc(path).set(toAdminData(asStored(data)));
     },
     writeAll: async (updates, adds) => {
       const batch = db.batch();
+      // an update names only the fields it changes: a retired e-mail stays as stored
       for (const u of updates) batch.update(db.doc(u.path), toAdminData(u.data));
-      for (const a of adds) batch.set(db.collection(a.collection).doc(), toAdminData(a.data));
+      for (const a of adds) batch.set(db.collection(a.collection).doc(), toAdminData(asStored(a.data)));
       await batch.commit();
     },
     publish: (topic, message) => push.publish(topic, message),
