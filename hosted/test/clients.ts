@@ -28,9 +28,9 @@ let admin: App | null = null;
 export function adminDb(e: EmulatorAddresses): Firestore {
   process.env.FIRESTORE_EMULATOR_HOST = e.firestore;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = e.auth;
-  // the emulators take any token: no credential is looked up (nor a metadata server asked)
-  const credential = { getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }) };
-  admin ??= adminApps()[0] ?? adminApp({ projectId: e.projectId, credential });
+  // the emulators need no credential: none is looked for on a cloud metadata server
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  admin ??= adminApps()[0] ?? adminApp({ projectId: e.projectId });
   return getFirestore(admin);
 }
 
