@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { callbackAddresses } from '../server/payments/callbacks';
 import { adminRecord } from '../server/seed';
 import { SECRET_SETTINGS, hostedPayments } from './functions/src/settings';
 import { toAdminData } from './functions/src/values';
@@ -38,7 +39,7 @@ function run(args: string[], input?: string): void {
 async function main(project: string, settingsFile: string): Promise<void> {
   const settings = readSettings(settingsFile);
   // refuses settings the functions could not start with
-  hostedPayments(settings);
+  const hosted = hostedPayments(settings);
   const secret = new Set<string>(SECRET_SETTINGS);
   const plain = Object.entries(settings).filter(
     ([k]) => k.startsWith('TALVOR_') && !secret.has(k) && !k.startsWith('TALVOR_ADMIN_'),
@@ -54,6 +55,11 @@ async function main(project: string, settingsFile: string): Promise<void> {
   } finally {
     rmSync(envFile, { force: true });
   }
+  // the addresses Airtel Money and M-Pesa are given once (they carry a key): kept beside the settings
+  const addresses = callbackAddresses(hosted.settings.payments.callbackBaseUrl, hosted.secret);
+  const kept = `${settingsFile}.callbacks`;
+  writeFileSync(kept, `Airtel Money: ${addresses.airtel}\nM-Pesa: ${addresses.mpesa}\n`, { mode: 0o600 });
+  console.log(`The call-back addresses to give Airtel Money and M-Pesa are in ${kept}`);
   const bucket = settings.TALVOR_HOSTED_BUCKET || `${project}.appspot.com`;
   const cors = spawnSync(
     'gcloud',

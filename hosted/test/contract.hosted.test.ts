@@ -1,14 +1,15 @@
 // The backend port's contract on the hosted implementation, against the emulators.
+import { describe } from 'vitest';
 import { backendContract } from '../../src/platform/backend/contract';
 import { adminDb, createAccount, emulators, hostedClient, PASSWORD, privileged } from './clients';
 
 const e = emulators();
 let n = 0;
-if (e) {
+describe.skipIf(!e)('the hosted implementation', () => {
   backendContract('hosted', async () => {
     const email = 'contract-admin@talvor.local';
-    const uid = await createAccount(e, email);
-    await privileged(adminDb(e)).setDoc(`Users/${email}`, {
+    const uid = await createAccount(e!, email);
+    await privileged(adminDb(e!)).setDoc(`Users/${email}`, {
       email,
       firstname: 'Contract',
       type: 'admin',
@@ -16,7 +17,7 @@ if (e) {
       accountstatus: 'active',
       id: uid,
     });
-    const client = await hostedClient(e, { email, password: PASSWORD });
+    const client = await hostedClient(e!, { email, password: PASSWORD });
     return {
       backend: async () => client.backend,
       // collections no rule names are the administrators'
@@ -24,4 +25,4 @@ if (e) {
       close: client.close,
     };
   });
-}
+});

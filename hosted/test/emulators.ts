@@ -36,7 +36,7 @@ export function findFirestoreEmulator(
     return {
       missing:
         `no document-database emulator (${LAUNCHER} not on PATH, not at ${PACKAGED}, ` +
-        'TALVOR_FIRESTORE_EMULATOR not set; Debian package google-cloud-cli-firestore-emulator)',
+        'no TALVOR_FIRESTORE_EMULATOR naming one; Debian package google-cloud-cli-firestore-emulator)',
     };
   }
   if (spawnSync('java', ['-version']).status !== 0) return { missing: `no Java to run ${launcher}` };

@@ -14,8 +14,7 @@ export default async function setup(project: TestProject) {
   process.env.METADATA_SERVER_DETECTION = 'none';
   const found = findFirestoreEmulator();
   if ('missing' in found) {
-    const why = `HOSTED TESTS SKIPPED: ${found.missing}`;
-    console.log(`\n${'!'.repeat(why.length)}\n${why}\n${'!'.repeat(why.length)}\n`);
+    console.log(`!!! HOSTED TESTS SKIPPED: ${found.missing} !!!`);
     project.provide('hosted', { skipped: found.missing });
     return;
   }

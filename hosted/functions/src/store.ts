@@ -1,7 +1,7 @@
 // The payments' store and state on the hosted database through the admin SDK: nothing is kept in a
 // function's memory between calls, since each call may run in another instance.
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
-import type { Firestore, Query } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
 import type { CredentialVault, OneAtATime, PaymentsStore, RateLimit } from '../../../server/payments/store';
 import { entitlementPath, objectNameOf } from '../../../src/platform/backend/hosted/objects';
 import { ACCOUNT_DELETED } from '../../../server/rules';
@@ -90,7 +90,8 @@ export function sealedVault(db: Firestore, secret: string, now: () => number = D
       if (sealed.e <= now()) return undefined;
       const use = db.doc(`CredentialUses/${createHash('sha256').update(handle).digest('hex')}`);
       try {
-        await use.create({ expires: sealed.e });
+        // `expires` is a time, so that a time-to-live policy on it can clear old uses away
+        await use.create({ expires: Timestamp.fromMillis(sealed.e) });
       } catch {
         return undefined;
       }
