@@ -24,7 +24,8 @@ import { MemoryVault } from './vault';
 export { ATTEMPTS };
 export type { PaymentSettings };
 
-function storeOf(admin: ServerAdmin): PaymentsStore {
+/** The payments' store on the local server's privileged API. */
+export function storeOf(admin: ServerAdmin): PaymentsStore {
   return {
     get: (path) => admin.getDoc(path),
     query: (collection, equal) =>

@@ -31,7 +31,9 @@ import {
 import { fromSdkValue, toBackendError, toSdkValue, toSdkWriteData } from './convert';
 import { createDocumentStore, toSdkDocRef, toSdkQuery } from './docs';
 import { fromNativeNotification, fromWebPayload } from './messaging';
-import { isBucketUrl, toUploadProgress } from './storage';
+import { entitlementPath, objectNameOf, objectUrl } from './objects';
+import { createFileStorage, isBucketUrl, toUploadProgress } from './storage';
+import { getStorage } from 'firebase/storage';
 
 let app: FirebaseApp;
 let db: Firestore;
@@ -267,6 +269,26 @@ describe('storage and messaging mapping', () => {
     ['not a url', false],
   ])('isStorageUrl(%s) is %s', (url, expected) => {
     expect(isBucketUrl(bucket, url)).toBe(expected);
+  });
+
+  it('keeps no download token in the addresses it hands out, and reads objects back from them', async () => {
+    const names = ['file/subsidiary/2024-01-05 10:00:00.000a b.pdf', 'file/decidedcasesprecedent/x/tmp/m é.pdf'];
+    const emulator = 'http://127.0.0.1:9199';
+    const files = createFileStorage(getStorage(app, `gs://${bucket}`), { bucket, origin: emulator, uid: () => 'u1' });
+    for (const name of names) {
+      const url = await files.getDownloadURL(name);
+      expect(new URL(url).searchParams.get('token')).toBeNull();
+      expect(url.startsWith(`${emulator}/v0/b/${bucket}/o/`)).toBe(true);
+      expect([objectNameOf(url), files.isStorageUrl(url)]).toEqual([name, true]);
+      expect(objectNameOf(objectUrl(bucket, name))).toBe(name);
+    }
+    expect(objectNameOf(`gs://${bucket}/file/a.pdf`)).toBe('file/a.pdf');
+    expect(objectNameOf('https://example.com/a.pdf')).toBeNull();
+    await expect(files.download('https://example.com/file/a.pdf')).rejects.toMatchObject({
+      code: 'storage/invalid-url',
+    });
+    // where a buyer's note for a file lies: one document id, whatever the object's folders
+    expect(entitlementPath('u1', names[1])).toBe('Entitlements/u1/Files/file|decidedcasesprecedent|x|tmp|m é.pdf');
   });
 
   it.each([
