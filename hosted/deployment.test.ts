@@ -13,7 +13,7 @@ import { ATTEMPTS } from '../server/payments/attempts';
 import { LIBRARY_FOLDERS } from '../server/rules';
 import { PAYMENT_FUNCTIONS } from '../src/paymentsystem/catalogue/functions';
 import { HOSTED_FUNCTIONS } from '../src/platform/backend/hosted/catalogue';
-import { buildFunctions } from './functions/build';
+import { buildFunctions } from './build-functions';
 import { EMULATED_PUSH } from './functions/src/push';
 import { hostedPayments } from './functions/src/settings';
 import { sealedVault } from './functions/src/store';

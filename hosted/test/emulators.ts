@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { callbackAddresses } from '../../server/payments/callbacks';
 import { loadPaymentSettings } from '../../server/payments/settings';
 import { startSandboxes, type RunningSandboxes } from '../../server/sandbox';
-import { buildFunctions } from '../functions/build';
+import { buildFunctions } from '../build-functions';
 import { SECRET_SETTINGS } from '../functions/src/settings';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));

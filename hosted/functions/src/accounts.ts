@@ -4,7 +4,8 @@
 // payment attempts are marked, so that a late payment is kept the same way.
 import type { DocumentReference, Firestore, Query } from 'firebase-admin/firestore';
 import { ATTEMPTS } from '../../../server/payments/attempts';
-import { ACCOUNT_DELETED } from '../../../server/rules';
+import { getStorage } from 'firebase-admin/storage';
+import { ACCOUNT_DELETED, PROFILE_PICTURES } from '../../../server/rules';
 
 const RETIRED = ' (account deleted)';
 
@@ -56,4 +57,13 @@ export async function retireAccount(db: Firestore, uid: string, email: string): 
     const opinions = await refsOf(db.collection('OnlineOpinion').where(field, '==', email));
     await inBatches(db, opinions, { ...retired, [field]: retiredEmail(email) });
   }
+}
+
+/** The account's profile pictures go with it (its uploads are kept under its e-mail). */
+export async function removePictures(email: string): Promise<void> {
+  // no storage emulator runs beside the functions emulator here: nothing to remove, nowhere to ask
+  if (!email || (process.env.FUNCTIONS_EMULATOR === 'true' && !process.env.FIREBASE_STORAGE_EMULATOR_HOST)) return;
+  await getStorage()
+    .bucket()
+    .deleteFiles({ prefix: `${PROFILE_PICTURES}${email}_` });
 }

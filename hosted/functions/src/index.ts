@@ -22,7 +22,7 @@ import type { PaymentFunctionName } from '../../../src/paymentsystem/catalogue/f
 import type { RoutedWrite } from '../../../src/platform/backend/hosted/catalogue';
 import { decodeData } from '../../../src/platform/backend/protocol/values';
 import { BackendError, type DocumentData } from '../../../src/platform/backend/types';
-import { retireAccount } from './accounts';
+import { removePictures, retireAccount } from './accounts';
 import { Fetcher, ruleContext, type Caller } from './context';
 import { pushService } from './push';
 import { hostedPayments, SECRET_SETTINGS } from './settings';
@@ -253,5 +253,7 @@ export const unsubscribeTopic = callable<{ token: string; topic: string }, Empty
 
 /** Whatever way an account goes, its records go or are retired with it. */
 export const accountDeleted = v1.auth.user().onDelete(async (user) => {
-  await retireAccount(db(), user.uid, (user.email ?? '').trim().toLowerCase());
+  const email = (user.email ?? '').trim().toLowerCase();
+  await retireAccount(db(), user.uid, email);
+  await removePictures(email);
 });

@@ -4,12 +4,12 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
+const functions = fileURLToPath(new URL('functions', import.meta.url));
 
 /** Writes `<outDir>/index.js` (default: hosted/functions/lib). */
-export async function buildFunctions(outDir = join(here, 'lib')): Promise<string> {
+export async function buildFunctions(outDir = join(functions, 'lib')): Promise<string> {
   await build({
-    entryPoints: [join(here, 'src', 'index.ts')],
+    entryPoints: [join(functions, 'src', 'index.ts')],
     outfile: join(outDir, 'index.js'),
     bundle: true,
     platform: 'node',
