@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.5'), __APP_BUILD_NUMBER__: JSON.stringify('1') };
@@ -28,7 +28,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hosted/**/*.test.ts'],
-          exclude: ['**/*.hosted.test.{ts,tsx}', '**/node_modules/**'],
+          exclude: [...configDefaults.exclude, '**/*.hosted.test.{ts,tsx}'],
           testTimeout: 20_000,
         },
       },
