@@ -74,7 +74,7 @@ export async function hostedClient(e: EmulatorAddresses, user?: { email: string;
   const name = `client-${++apps}`;
   const b: Backend = await createHostedBackend(hostedSettings(e), name);
   if (user) await b.auth.signInWithEmailAndPassword(user.email, user.password);
-  return { backend: b, close: () => deleteApp(getApp(name)) };
+  return { backend: b, app: getApp(name), close: () => deleteApp(getApp(name)) };
 }
 
 /** An account of the authentication emulator; its uid. */

@@ -1,4 +1,5 @@
 // The backend port's contract on the hosted implementation, against the emulators.
+import { getFirestore, disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe } from 'vitest';
 import { backendContract } from '../../src/platform/backend/contract';
 import { adminDb, createAccount, emulators, hostedClient, PASSWORD, privileged } from './clients';
@@ -22,6 +23,11 @@ describe.skipIf(!e)('the hosted implementation', () => {
       backend: async () => client.backend,
       // collections no rule names are the administrators'
       collectionPath: (name) => `Contract_${name}_${++n}`,
+      // the SDK's connection goes and comes back, as on a network that drops
+      dropConnections: () => {
+        const db = getFirestore(client.app);
+        void disableNetwork(db).then(() => enableNetwork(db));
+      },
       close: client.close,
     };
   });
