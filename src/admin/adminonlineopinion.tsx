@@ -10,7 +10,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, showToast, sp, useWillPop, w } from '../toolkit';
 import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
-import { fieldText } from '../widgets/librarysearch';
+import { fieldText } from '../library/fields';
 import { urlForLog } from '../widgets/uploads';
 import { MAVEN_PRO } from '../widgets/mavenpro';
 

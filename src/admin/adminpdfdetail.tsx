@@ -2,7 +2,7 @@
 // document alone: its title and summary, with View and Delete.
 import type { DocumentSnapshot } from '../platform/backend';
 import { DetailField } from '../widgets/detailfields';
-import { fieldText } from '../widgets/librarysearch';
+import { fieldText } from '../library/fields';
 import { AdminDetailPage, useLibraryActions } from './admindetailpage';
 
 /** Opened with (`snapshot`). */

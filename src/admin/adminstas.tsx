@@ -9,7 +9,7 @@ import { isGranted, Permission, saveToDeviceFolder } from '../platform/device';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, pageRoute, PillButton, showToast, sp, useNavigator, w } from '../toolkit';
-import { errorText } from '../widgets/pdfdownload';
+import { codedErrorText } from '../service/errortext';
 import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
 import { AdminPurchases } from './adminpurchases';
 import { useAdminStart } from './adminregistration';
@@ -220,7 +220,7 @@ export function AdminStats() {
 }
 
 function reportFailure(prefix: string, e: unknown) {
-  console.log(prefix + errorText(e));
+  console.log(prefix + codedErrorText(e));
   console.log(e instanceof Error ? (e.stack ?? '') : '');
-  showToast(prefix + errorText(e));
+  showToast(prefix + codedErrorText(e));
 }

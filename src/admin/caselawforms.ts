@@ -6,7 +6,7 @@ import { doc, setDoc, storage, type DocumentReference, type WriteData } from '..
 import { creationStamp } from '../platform/device';
 import { showToast } from '../toolkit';
 import type { MaybeIdentity } from '../widgets/identity';
-import { fieldText } from '../widgets/librarysearch';
+import { fieldText } from '../library/fields';
 import type { UploadChain, UploadStep, WriteChain } from '../widgets/uploadform';
 import { showFreshAdminNav } from './adminnav';
 import { documentId } from './caselawrecords';

@@ -6,7 +6,7 @@ import { red } from '@mui/material/colors';
 import { BackendError, deleteDoc, storage, type DocumentSnapshot } from '../platform/backend';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { rootNavigator, showAlertDialog, showPleaseWaitDialog, showToast } from '../toolkit';
-import { errorText } from '../widgets/pdfdownload';
+import { codedErrorText } from '../service/errortext';
 import { showFreshAdminNav } from './adminnav';
 
 /** Asks whether to delete (a library document and its PDF unless told what); true only for the Delete button. */
@@ -64,7 +64,7 @@ export async function deleteLibraryDocument(snapshot: DocumentSnapshot, t: AppLo
 /** A failed delete: its dialog closes, and "Error deleting db from cloud: " with the failure is toasted and logged. */
 export function deleteFailed(dialog: { close(): void }, e: unknown): void {
   dialog.close();
-  const text = 'Error deleting db from cloud: ' + errorText(e);
+  const text = 'Error deleting db from cloud: ' + codedErrorText(e);
   console.log(text);
   showToast(text);
 }

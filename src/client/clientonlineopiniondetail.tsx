@@ -23,7 +23,7 @@ import { PaymentInputs } from '../paymentsystem/purchaseflow';
 import { newTransactionId } from '../paymentsystem/purchasestatus';
 import { DetailField } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
-import { fieldText } from '../widgets/librarysearch';
+import { fieldText } from '../library/fields';
 import { pdfIconUrl } from '../widgets/librarylist';
 import { ClientPDFViewer } from './clientpdfviewer';
 

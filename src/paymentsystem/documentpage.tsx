@@ -21,8 +21,9 @@ import {
 } from '../toolkit';
 import { DetailField } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
-import { identityLogLine, pdfIconUrl } from '../widgets/librarylist';
-import { fieldText, numberedLines } from '../widgets/librarysearch';
+import { pdfIconUrl } from '../widgets/librarylist';
+import { identityLogLine } from '../widgets/identity';
+import { fieldText, numberedLines } from '../library/fields';
 import { reasonWords } from './catalogue/outcome';
 import { downloadAndSharePdf } from './downloadshare';
 import { checkAndDeleteDocuments, DocumentPageState } from './purchaseflow';

@@ -3,7 +3,7 @@
 import { storage } from '../platform/backend';
 import { getTemporaryDirectory, joinPath, safeFileName, shareFile, writeFile } from '../platform/device';
 import { showProgressDialog, showToast } from '../toolkit';
-import { errorText } from './gatewayclient';
+import { errorText } from '../service/errortext';
 
 export const DOWNLOAD_TIMEOUT_MS = 10_000;
 

@@ -18,9 +18,8 @@ import type {
   OpinionPaymentData,
   TigoPaymentResult,
 } from './catalogue/functions';
+import { errorText } from '../service/errortext';
 import { joinTopic } from './topics';
-
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 type Answered<T> = Exclude<T, NoAnswerResult>;
 

@@ -25,10 +25,12 @@ import {
   showProgressDialog,
   showToast,
 } from '../toolkit';
-import { fieldText } from '../widgets/librarysearch';
+import { fieldText } from '../library/fields';
 import { PAYMENT_FUNCTIONS as F, type CredentialResult, type NoData, type PurchaseData } from './catalogue/functions';
 import type { ServerFunction } from '../platform/backend/protocol/functions';
-import { airtelmoney, errorText, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
+import { errorText } from '../service/errortext';
+import { airtelmoney, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
+
 import { PaymentSheet } from './paymentsheet';
 import { attemptAgeMinutes, attemptTime, isStale, newTransactionId, NOT_PAID } from './purchasestatus';
 

@@ -12,7 +12,9 @@ import { useAppTheme } from '../theme/thememanager';
 import { REPORT_KEY } from './catalogue/outcome';
 import { h, PillButton, showBanner, showToast, unfocusOnTapOutside, w } from '../toolkit';
 import type { TestPaymentData } from './catalogue/functions';
-import { errorText, subscribeTransaction } from './gatewayclient';
+import { errorText } from '../service/errortext';
+import { subscribeTransaction } from './gatewayclient';
+
 import { newTransactionId } from './purchasestatus';
 
 /** What one Continue hands the page's flow. */

@@ -26,6 +26,7 @@ import {
   type AndroidDeviceInfo,
 } from '../platform/device';
 import { showBanner, showToast } from '../toolkit';
+import { errorText } from './errortext';
 import { PushBanner } from './pushbanner';
 
 export const clientTopics = ['all', 'test', 'client'] as const;
@@ -58,10 +59,6 @@ export function _readAndroidBuildData(build: AndroidDeviceInfo): BuildDataMap {
 /** Enough of a token to tell two apart in a log, never the whole secret. */
 export function maskToken(token: string): string {
   return token.length <= 8 ? '…' : `${token.slice(0, 8)}…`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {

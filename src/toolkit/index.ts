@@ -112,3 +112,4 @@ export {
 } from './BottomNavBar';
 export { useHideOnScroll, createScrollHideTracker } from './hideOnScroll';
 export { PageIndicator, type PageIndicatorProps } from './PageIndicator';
+export { FixedRowList, afterPaint, type FixedRowListProps } from './FixedRowList';

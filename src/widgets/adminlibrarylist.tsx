@@ -8,7 +8,7 @@ import type { QueryDocumentSnapshot } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
 import { w } from '../toolkit';
 import { LiveLibraryList, type LiveLibraryListProps } from './librarylist';
-import { fieldText } from './librarysearch';
+import { fieldText } from '../library/fields';
 import { downloadFile, pdfFileName } from './pdfdownload';
 
 export const downloadPdfIconUrl = 'assets/icons/downloadpdf.png';

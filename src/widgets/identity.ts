@@ -33,6 +33,24 @@ export function logValue(value: string | undefined): string {
   return value ?? 'null';
 }
 
+/** "Firstname: …,  Email: …" + phoneSeparator + "Phone: …,  Role: …": the start line of most catalogue screens. */
+export function identityLogLine(
+  { email, firstname, phone, role }: MaybeIdentity,
+  phoneSeparator: ', ' | ',  ' = ',  ',
+): string {
+  return (
+    'Firstname: ' +
+    logValue(firstname) +
+    ',  Email: ' +
+    logValue(email) +
+    phoneSeparator +
+    'Phone: ' +
+    logValue(phone) +
+    ',  Role: ' +
+    logValue(role)
+  );
+}
+
 /**
  * The identity as an opener hands it on before the user record has arrived: any value may be
  * absent, and the opened screen passes it on as absent.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type Value } from '../platform/backend';
-import { buildSearchIndex, fieldText, filterDocuments, numberedLines, Search, type KeptKeys } from './librarysearch';
+import { buildSearchIndex, filterDocuments, Search, type KeptKeys } from './librarysearch';
+import { fieldText, numberedLines } from '../library/fields';
 
 type Fields = Record<string, Value>;
 const docOf = (id: string, fields: Fields) => ({ id, get: (f: string) => fields[f] });

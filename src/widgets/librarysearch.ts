@@ -2,19 +2,7 @@
 // the list is idle after a snapshot, or when a search first reaches the document) and kept with
 // the document for the next snapshot; a search finds the rows in view first, the rest in slices.
 import type { Value } from '../platform/backend';
-
-/** A field as a card or the search reads it: texts as they are, numbers and booleans written out, anything else empty. */
-export function fieldText(value: Value | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** "1. first" and "2. second" on lines of their own; anything but a list gives the empty text. */
-export function numberedLines(value: Value | undefined): string {
-  if (!Array.isArray(value)) return '';
-  return value.map((element, i) => `${i + 1}. ${fieldText(element)}`).join('\n');
-}
+import { fieldText } from '../library/fields';
 
 interface Searchable {
   get(field: string): Value | undefined;
@@ -121,16 +109,6 @@ export function filterDocuments<D extends Searchable>(index: SearchIndex<D>, tex
   const search = new Search(index, text);
   search.find(Infinity);
   return search.found;
-}
-
-/** Runs `run` once the next frame has painted, when the page is idle (soon in any case); returns a stop. */
-export function afterPaint(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const id = setTimeout(run);
-    return () => clearTimeout(id);
-  }
-  const id = requestIdleCallback(run, { timeout: 200 });
-  return () => cancelIdleCallback(id);
 }
 
 /**

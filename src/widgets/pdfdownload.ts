@@ -2,16 +2,11 @@
 // storage is asked (with the session), and the file gets a name that stays one file name.
 import { BackendError, storage } from '../platform/backend';
 import { getDeviceFolder, joinPath, safeFileName, writeFile } from '../platform/device';
+import { codedErrorText } from '../service/errortext';
 import { showPleaseWaitDialog, showToast } from '../toolkit';
 
 /** The receive time-out of a download. */
 export const DOWNLOAD_TIMEOUT_MS = 10_000;
-
-/** A failure's own words: a backend error with its code, any other error's message. */
-export function errorText(e: unknown): string {
-  if (e instanceof BackendError) return e.toString();
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The device-folder name of a document's PDF: its title + ".pdf", as one file name. */
 export function pdfFileName(title: string): string {
@@ -39,10 +34,10 @@ export async function downloadFile(url: string, fileName: string): Promise<boole
     showToast(name + ' Downloaded' + target);
     return true;
   } catch (e) {
-    console.log('Download Error: ' + errorText(e));
+    console.log('Download Error: ' + codedErrorText(e));
     console.log(e instanceof Error ? (e.stack ?? '') : '');
     dialog.close();
-    showToast('Download Error: ' + errorText(e));
+    showToast('Download Error: ' + codedErrorText(e));
     return false;
   }
 }

@@ -12,6 +12,7 @@ import {
   type PermissionStatus,
   type RecordingOptions,
 } from '../platform/device';
+import { errorText } from '../service/errortext';
 import { showToast } from '../toolkit';
 
 /** The one file every recording is written to: a new recording replaces the last. */
@@ -60,8 +61,6 @@ class RecordingPermissionException extends Error {
     super('Microphone permission not granted');
   }
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class VoiceNote extends ChangeNotifier {
   playerReady = false;

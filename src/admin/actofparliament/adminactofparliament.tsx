@@ -1,8 +1,7 @@
 // The administrators' live list of acts of parliament, with download, detail page and upload form.
 import { pageRoute, useNavigator } from '../../toolkit';
 import { AdminLibraryList } from '../../widgets/adminlibrarylist';
-import { identityLogLine } from '../../widgets/librarylist';
-import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { identityLogLine, useIdentity, type MaybeIdentity } from '../../widgets/identity';
 import { actRows, actSearchFields } from '../../client/actofparliament/actofparliament';
 import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
 import { UploadActofParliament } from './uploadactofparliament';

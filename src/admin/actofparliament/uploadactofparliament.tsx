@@ -1,6 +1,5 @@
 // The upload form of an act of parliament: a PDF into file storage, then the act's record.
-import { useIdentity, type MaybeIdentity } from '../../widgets/identity';
-import { identityLogLine } from '../../widgets/librarylist';
+import { useIdentity, type MaybeIdentity, identityLogLine } from '../../widgets/identity';
 import { actForm, LegislationUploadForm } from '../subsidiarylegislation/legislationforms';
 import { ACT_OF_PARLIAMENT, ACTS } from '../subsidiarylegislation/legislationrecords';
 

@@ -2,7 +2,7 @@
 // court's detail page on a tap and its upload form from the app bar.
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminLibraryList } from '../../widgets/adminlibrarylist';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 import { courtRows } from '../../client/decidedcasesprecedent/courtlist';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { courtCollection } from '../caselawrecords';

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { doc, updateDoc } from '../../platform/backend';
 import { showToast } from '../../toolkit';
 import type { AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { fillAllDetailsToast, Gap, UploadFormFrame, useWriteChain } from '../../widgets/uploadform';
 import { courtCollection } from '../caselawrecords';
 import { sendUpdate, storedRows } from '../caselawforms';

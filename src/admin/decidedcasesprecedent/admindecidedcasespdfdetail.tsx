@@ -5,7 +5,7 @@ import { pageRoute, sp, h, useNavigator } from '../../toolkit';
 import { useAppTheme } from '../../theme/thememanager';
 import { DetailField } from '../../widgets/detailfields';
 import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { AdminDetailPage, detailStartLine, useLibraryActions } from '../admindetailpage';
 import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelibrarypurchases';
 import { AdminDecidedCasesEdit } from './admindecidedcasesedit';

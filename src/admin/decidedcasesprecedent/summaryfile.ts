@@ -12,7 +12,8 @@ import {
   type PickedFile,
 } from '../../platform/device';
 import { showToast } from '../../toolkit';
-import { errorText } from '../../widgets/pdfdownload';
+import { codedErrorText as errorText } from '../../service/errortext';
+
 import type { UploadStep } from '../../widgets/uploadform';
 import { mergedObjectName } from '../caselawrecords';
 import { undrawableCharacters, undrawableMessage } from './summarycoverage';

@@ -5,7 +5,7 @@ import { useAppTheme } from '../../theme/thememanager';
 import { h, sp, w } from '../../toolkit';
 import type { AdminDocumentProps } from '../../widgets/identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { pdfIconUrl } from '../../widgets/librarylist';
 import { purchasesIdentityLine } from './adminonlinelibrarypurchases';
 import { recordTime } from '../../widgets/liverecordlist';

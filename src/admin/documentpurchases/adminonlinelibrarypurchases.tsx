@@ -5,7 +5,7 @@ import { collection, query, type QueryDocumentSnapshot } from '../../platform/ba
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { phoneForLog, type AdminDocumentProps, type MaybeIdentity } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { useLiveRecords } from '../../widgets/liverecordlist';
 import { AdminOnlineLibraryDetail } from './adminonlinelibrarydetail';
 import { PurchaseListPage } from './purchasecard';

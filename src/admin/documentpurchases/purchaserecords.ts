@@ -13,7 +13,8 @@ import {
 } from '../../platform/backend';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showPleaseWaitDialog, showToast } from '../../toolkit';
-import { buildSearchIndex, fieldText, filterDocuments } from '../../widgets/librarysearch';
+import { buildSearchIndex, filterDocuments } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { confirmDelete, deleteFailed } from '../deletedocument';
 
 /** Tried in this order by the search of both purchase lists. */

@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { legalArticleRows } from '../../client/legalarticles/clientlegalarticles';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { LEGAL_ARTICLES } from '../caselawrecords';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 import { AdminLegalArticlesPDFDetail } from './adminlegalarticlespdfdetail';
 import { UploadLegalArticles } from './legalarticlesupload';
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { DetailField } from '../../widgets/detailfields';
 import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { AdminDetailPage, detailStartLine, useLibraryActions } from '../admindetailpage';
 import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelibrarypurchases';
 import { EditLegalArticles } from './legalarticlesedit';

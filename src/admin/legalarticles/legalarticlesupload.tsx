@@ -23,7 +23,7 @@ import {
 } from '../../widgets/uploadform';
 import { LEGAL_ARTICLES, legalArticleDocument, pickedObjectName } from '../caselawrecords';
 import { sendNewRecord, uploadedBy, useCreationStamp } from '../caselawforms';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Legal Articles". */
 export type UploadLegalArticlesProps = AdminKindProps;

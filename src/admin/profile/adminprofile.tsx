@@ -23,7 +23,9 @@ import {
   ProfileRow,
   ProfileTab,
 } from '../../client/profile/profileparts';
-import { errorText, userRecordRef } from '../../client/profile/signout';
+import { errorText } from '../../service/errortext';
+import { userRecordRef } from '../../client/profile/signout';
+
 import { homeTopics } from '../adminregistration';
 import { AdminChangePassword } from './adminchangepassword';
 import { AdminUpdatePhoneNumber } from './adminupdatephonenumber';

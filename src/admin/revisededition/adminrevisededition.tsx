@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { revisedEditionRows } from '../../client/revisededition/clientrevisededition';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { REVISED_EDITION } from '../caselawrecords';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidiarypdfdetail';
 import { UploadRevisedEdition } from './revisededitionupload';
 

@@ -5,7 +5,7 @@ import { doc, updateDoc } from '../../platform/backend';
 import { useThousandsSeparatorInput } from '../../service/thousandseparator';
 import { showToast } from '../../toolkit';
 import type { AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import {
   FormIntro,
   FormTextField,

@@ -3,10 +3,9 @@
 import { useEffect, type ComponentType } from 'react';
 import { h, pageRoute, useNavigator, w } from '../../toolkit';
 import { KindCard } from '../../client/subsidiarylegislation/clientsubsidiarylegislation';
-import { useIdentity, type AdminKindProps, type MaybeIdentity } from '../../widgets/identity';
+import { useIdentity, type AdminKindProps, type MaybeIdentity, identityLogLine } from '../../widgets/identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { useLibraryCounts } from '../../widgets/librarycounts';
-import { identityLogLine } from '../../widgets/librarylist';
 import { SUBSIDIARY_LEGISLATION } from './legislationrecords';
 import { AdminByLaws } from './adminbylaws';
 import { AdminInstrument } from './admininstrument';

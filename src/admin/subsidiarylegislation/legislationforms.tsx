@@ -6,7 +6,7 @@ import { auth, doc, setDoc, Timestamp, updateDoc, type DocumentSnapshot } from '
 import { creationStamp, isGranted, Permission, safeFileName } from '../../platform/device';
 import { showToast, UploadProgressBar } from '../../toolkit';
 import type { MaybeIdentity } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import {
   FileSendRow,
   fillAllDetailsToast,

@@ -4,7 +4,7 @@ import { AdminLibraryList } from '../../widgets/adminlibrarylist';
 import { writtenLawsRows } from '../../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { WRITTEN_LAWS } from '../caselawrecords';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 import { AdminWrittenLawsMiscellaneousPDFDetail } from './adminwrittenlawsmiscellaneouspdfdetail';
 import { UploadAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousupload';
 

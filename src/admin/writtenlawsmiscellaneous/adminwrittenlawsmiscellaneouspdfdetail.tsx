@@ -5,7 +5,7 @@ import type { DocumentSnapshot } from '../../platform/backend';
 import { pageRoute, useNavigator } from '../../toolkit';
 import { DetailField } from '../../widgets/detailfields';
 import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { fieldText, numberedLines } from '../../widgets/librarysearch';
+import { fieldText, numberedLines } from '../../library/fields';
 import { AdminDetailPage, detailStartLine, useLibraryActions } from '../admindetailpage';
 import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelibrarypurchases';
 import { EditAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousedit';

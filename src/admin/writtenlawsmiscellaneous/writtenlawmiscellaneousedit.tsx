@@ -4,11 +4,11 @@ import { useEffect } from 'react';
 import { doc, updateDoc } from '../../platform/backend';
 import { showToast } from '../../toolkit';
 import type { AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { UploadFormFrame, fillAllDetailsToast, parseYear, useWriteChain } from '../../widgets/uploadform';
 import { WRITTEN_LAWS } from '../caselawrecords';
 import { sendUpdate, storedRows } from '../caselawforms';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 import { UpdateButton } from '../updatebutton';
 import { WrittenLawsFields, useWrittenLawsForm, writtenLawsLabel } from './writtenlawmiscellaneousupload';
 

@@ -27,7 +27,7 @@ import {
 } from '../../widgets/uploadform';
 import { WRITTEN_LAWS, pickedObjectName, writtenLawsDocument } from '../caselawrecords';
 import { sendNewRecord, uploadedBy, useCreationStamp } from '../caselawforms';
-import { identityLogLine } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Written Laws Miscellaneous". */
 export type UploadAdminWrittenLawsMiscellaneousProps = AdminKindProps;

@@ -16,7 +16,7 @@ import { AdminPDFDetail } from '../../admin/adminpdfdetail';
 import { deleteLibraryDocument } from '../../admin/deletedocument';
 import { DownloadPdfButton } from '../../widgets/adminlibrarylist';
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { fieldText } from '../../widgets/librarysearch';
+import { fieldText } from '../../library/fields';
 import { LibraryFrame } from '../../widgets/libraryframe';
 import { CertifyUploadAction, LogoTitle } from '../contract/servicelists';
 import { MAVEN_PRO } from '../../widgets/mavenpro';

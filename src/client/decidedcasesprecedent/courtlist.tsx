@@ -1,6 +1,7 @@
 // What the five court lists share: the decision card, the search by title and the document page.
-import { LibraryList, fieldRow, identityLogLine, type CardRow } from '../../widgets/librarylist';
-import { numberedLines } from '../../widgets/librarysearch';
+import { LibraryList, fieldRow, type CardRow } from '../../widgets/librarylist';
+import { identityLogLine } from '../../widgets/identity';
+import { numberedLines } from '../../library/fields';
 import type { Identity } from '../../widgets/identity';
 import { ClientDecidedCasesPDFDetail } from './clientdecidedcasespdfdetail';
 

@@ -17,7 +17,7 @@ import {
   type ProgressDialogHandle,
 } from '../../toolkit';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
-import { errorText } from './signout';
+import { errorText } from '../../service/errortext';
 
 /** checkInternet: one banner per connectivity status while the page stands. */
 export function useConnectivityBanners(): void {

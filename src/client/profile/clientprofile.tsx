@@ -49,7 +49,8 @@ import {
   useProfileRecord,
   type ProfileRecord,
 } from './profileparts';
-import { clearIdentity, errorText, leaveTopics, logoutDialog, openSignIn } from './signout';
+import { errorText } from '../../service/errortext';
+import { clearIdentity, leaveTopics, logoutDialog, openSignIn } from './signout';
 
 /** True for the authentication service's refusal of a sensitive step on an old sign-in. */
 export function isRecentLoginError(e: unknown): boolean {

@@ -8,7 +8,8 @@ import { showNoInternetBanner } from '../../signup/internetstatus';
 import type { AppThemeData } from '../../theme/themdata';
 import { rootNavigator, showAlertDialog, showToast } from '../../toolkit';
 import { cropImageSquare } from './imagecropper';
-import { errorText, userRecordRef } from './signout';
+import { errorText } from '../../service/errortext';
+import { userRecordRef } from './signout';
 
 /** A picture field holds a link, or nothing: absent and the text "null" both mean no picture. */
 export function hasPicture(url: string | null | undefined): url is string {

@@ -13,6 +13,7 @@ import {
   type DocumentReference,
 } from '../../platform/backend';
 import { SharedPreferences } from '../../platform/device';
+import { errorText } from '../../service/errortext';
 import { removeAll, rootNavigator, showProgressDialog, type ProgressDialogHandle } from '../../toolkit';
 
 /** The cached identity that sign-out and account deletion remove, in this order. */
@@ -37,8 +38,6 @@ export interface CachedIdentity {
   membersince?: string;
   avatarUrl?: string;
 }
-
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** How long a best-effort step may take before the chain goes on without it. */
 export const bestEffortMs = 10_000;

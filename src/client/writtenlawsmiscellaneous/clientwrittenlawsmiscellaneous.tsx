@@ -1,5 +1,5 @@
 import { LibraryList, fieldRow, type CardRow } from '../../widgets/librarylist';
-import { numberedLines } from '../../widgets/librarysearch';
+import { numberedLines } from '../../library/fields';
 import type { Identity } from '../../widgets/identity';
 import { ClientWrittenLawsPDFDetail } from './clientwrittenlawspdfdetail';
 

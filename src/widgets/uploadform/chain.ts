@@ -2,6 +2,7 @@
 // progress, the record write, and the fresh screen in the dialog's place. One chain runs at a time.
 import { useCallback, useRef, useState } from 'react';
 import { storage, type UploadProgress, type UploadTask } from '../../platform/backend';
+import { errorText } from '../../service/errortext';
 import { showPleaseWaitDialog, showToast, type ProgressDialogHandle } from '../../toolkit';
 
 export interface UploadStep {
@@ -32,16 +33,11 @@ export interface SendSteps {
   readonly finish: Finish;
 }
 
-/** A failure's own words for its toast. */
-export function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Closes the wait dialog, toasts the failure and logs it. */
 function fail(dialog: ProgressDialogHandle | null, e: unknown): void {
   dialog?.close();
   console.log(String(e));
-  showToast(failureText(e));
+  showToast(errorText(e));
 }
 
 /** Removes a file whose record could not be written, so that no object is left that nothing names. */

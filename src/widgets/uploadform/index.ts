@@ -17,7 +17,6 @@ export {
 export {
   useUploadChain,
   useWriteChain,
-  failureText,
   type UploadChain,
   type WriteChain,
   type UploadStep,
