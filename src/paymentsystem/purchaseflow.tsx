@@ -30,7 +30,6 @@ import { PAYMENT_FUNCTIONS as F, type CredentialResult, type NoData, type Purcha
 import type { ServerFunction } from '../platform/backend/protocol/functions';
 import { errorText } from '../service/errortext';
 import { airtelmoney, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
-
 import { PaymentSheet } from './paymentsheet';
 import { attemptAgeMinutes, attemptTime, isStale, newTransactionId, NOT_PAID } from './purchasestatus';
 

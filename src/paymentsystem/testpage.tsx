@@ -14,7 +14,6 @@ import { h, PillButton, showBanner, showToast, unfocusOnTapOutside, w } from '..
 import type { TestPaymentData } from './catalogue/functions';
 import { errorText } from '../service/errortext';
 import { subscribeTransaction } from './gatewayclient';
-
 import { newTransactionId } from './purchasestatus';
 
 /** What one Continue hands the page's flow. */

@@ -13,7 +13,6 @@ import {
 } from '../../platform/device';
 import { showToast } from '../../toolkit';
 import { codedErrorText as errorText } from '../../service/errortext';
-
 import type { UploadStep } from '../../widgets/uploadform';
 import { mergedObjectName } from '../caselawrecords';
 import { undrawableCharacters, undrawableMessage } from './summarycoverage';

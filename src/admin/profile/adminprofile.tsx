@@ -25,7 +25,6 @@ import {
 } from '../../client/profile/profileparts';
 import { errorText } from '../../service/errortext';
 import { userRecordRef } from '../../client/profile/signout';
-
 import { homeTopics } from '../adminregistration';
 import { AdminChangePassword } from './adminchangepassword';
 import { AdminUpdatePhoneNumber } from './adminupdatephonenumber';
