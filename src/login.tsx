@@ -14,7 +14,7 @@ import { auth, collection, getDocs, query as usersWhere, where, type DocumentDat
 import { hasInternet, SharedPreferences } from './platform/device';
 import { Registration } from './signup/registrerform';
 import { normalizeEmail } from './signup/email';
-import { showNoInternetBanner } from './signup/internetstatus';
+import { showNoInternetBanner } from './service/internetstatus';
 import { useAppTheme } from './theme/thememanager';
 import {
   AlertDialog,

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { setBackend } from '../../src/platform/backend';
 import { createLocalBackend } from '../../src/platform/backend/local/index';
 import { AppFrame, Navigator, OverlayHost, pageRoute, useNavigator } from '../../src/toolkit';
-import { ClientPDFViewer } from '../../src/client/clientpdfviewer';
+import { ClientPDFViewer } from '../../src/widgets/pdfviewer';
 
 const query = new URLSearchParams(location.search);
 

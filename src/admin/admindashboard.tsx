@@ -3,10 +3,11 @@
 // registers the token and this installation's device.
 import { useEffect, useState, type ComponentType } from 'react';
 import { collection, onSnapshot } from '../platform/backend';
+import { COUNTED_SECTIONS } from '../library/paths';
 import { _initializeNotifications } from '../service/pushregistration';
 import { pageRoute, showToast, useNavigator, useWillPop } from '../toolkit';
 import type { MaybeIdentity } from '../widgets/identity';
-import { HomePage, _requestNotificationPermission, type CountedSection } from '../client/clientdashboard';
+import { HomePage, _requestNotificationPermission, type CountedSection } from '../shell/homepage';
 import { AdminDecidedCases } from './decidedcasesprecedent/admindecidedcases';
 import { AdminActofParliament } from './actofparliament/adminactofparliament';
 import { AdminSubsidiaryLegislation } from './subsidiarylegislation/adminsubsidiarylegislation';
@@ -18,20 +19,15 @@ import { homeTopics, useAdminStart } from './adminregistration';
 type Counted = CountedSection;
 
 // Subscribed in this order.
-const countedSections: readonly [Counted, string][] = [
-  ['revised', 'Revised Edition'],
-  ['acts', 'Act of Parliament'],
-  ['legal', 'Legal Articles'],
-  ['written', 'Written Laws Miscellaneous'],
-];
+const countedSections: readonly Counted[] = ['revised', 'acts', 'legal', 'written'];
 
 /** The section counts, each null until its first snapshot; a failed count keeps its spinner. */
 function useSectionCounts(): Partial<Record<Counted, string>> {
   const [counts, setCounts] = useState<Partial<Record<Counted, string>>>({});
   useEffect(() => {
-    const stops = countedSections.map(([key, section]) =>
+    const stops = countedSections.map((key) =>
       onSnapshot(
-        collection('Online Library', section, 'Documents'),
+        collection(COUNTED_SECTIONS[key]),
         (snap) => setCounts((c) => ({ ...c, [key]: String(snap.size) })),
         (e) => console.log(String(e)),
       ),

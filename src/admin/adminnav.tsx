@@ -5,24 +5,14 @@ import BarChart from '@mui/icons-material/BarChart';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { BackendError, doc, getDoc } from '../platform/backend';
 import { SharedPreferences } from '../platform/device';
-import {
-  pageRoute,
-  removeAll,
-  rootNavigator,
-  showToast,
-  useNavigator,
-  withName,
-  type NavigatorState,
-} from '../toolkit';
-import { NavShell, signedInUser } from '../client/clientnav';
+import { pageRoute, rootNavigator, useNavigator, withName } from '../toolkit';
+import { NavShell } from '../shell/navshell';
+import { signedInUser } from '../shell/session';
 import { AdminDashboard } from './admindashboard';
 import { AdminOnlineOpinion } from './adminonlineopinion';
 import { AdminOther } from './adminother';
 import { AdminProfile } from './profile/adminprofile';
 import { AdminStats } from './adminstas';
-
-/** The route name every administrators' shell is opened under. */
-export const adminHomeRoute = 'adminhome';
 
 /** The page of an administrators' shell tab; any other index shows the home. */
 export function NavigationScreen({ index }: { index: number }) {
@@ -87,26 +77,4 @@ export function AdminNav() {
       onCenter={() => void nav.push(pageRoute(() => <AdminStats />))}
     />
   );
-}
-
-/**
- * Ends an administrator's upload, edit or delete: a fresh shell on its home tab takes the place of the
- * write's progress dialog (the top route), and `message` shows as a toast.
- *
- * The shell the write started from and every screen above it go with the dialog: the tab pages refuse
- * back, so nothing above a shell is reachable again, and keeping them would stack one more shell, with
- * its live queries, per write. Routes below that shell (the language screen) stay. Without a shell on
- * the stack only the top route is replaced.
- */
-export function showFreshAdminNav(message: string, navigator: NavigatorState = rootNavigator()): void {
-  const routes = navigator.routes;
-  let shell = routes.length - 1;
-  while (shell >= 0 && routes[shell].name !== adminHomeRoute) shell--;
-  if (shell < 0) {
-    void navigator.pushReplacementNamed(adminHomeRoute);
-  } else {
-    const below = routes[shell - 1];
-    void navigator.pushNamedAndRemoveUntil(adminHomeRoute, below ? (route) => route === below : removeAll);
-  }
-  showToast(message);
 }

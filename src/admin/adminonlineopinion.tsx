@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { collection, onSnapshot, orderBy, query, type QueryDocumentSnapshot } from '../platform/backend';
 import { SoundPlayer } from '../platform/device';
+import { ONLINE_OPINION } from '../library/paths';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { h, showToast, sp, useWillPop, w } from '../toolkit';
@@ -50,7 +51,7 @@ export function AdminOnlineOpinion() {
   useEffect(
     () =>
       onSnapshot(
-        query(collection('OnlineOpinion'), orderBy('time', 'desc')),
+        query(collection(ONLINE_OPINION), orderBy('time', 'desc')),
         (snap) => setDocs(snap.docs),
         (e) => {
           console.log(String(e));

@@ -4,20 +4,21 @@ import { useEffect, useState } from 'react';
 import FileUpload from '@mui/icons-material/FileUpload';
 import IconButton from '@mui/material/IconButton';
 import { collection, query } from '../platform/backend';
+import { PURCHASES } from '../library/paths';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
 import { pageRoute, sp, useNavigator } from '../toolkit';
-import { CertifyUpload } from '../client/certify/certifyupload';
+import { CertifyUpload } from '../shell/services/certifyupload';
 import { phoneForLog, type MaybeIdentity } from '../widgets/identity';
 import { DateStrip, useLiveRecords } from '../widgets/liverecordlist';
 import { AdminOnlineLibraryDetail } from './documentpurchases/adminonlinelibrarydetail';
-import { PurchaseListPage } from './documentpurchases/purchasecard';
+import { PurchaseListPage } from './documentpurchases/purchaselistpage';
 import { deletePurchase } from './documentpurchases/purchaserecords';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminPurchasesProps = MaybeIdentity;
 
-const purchases = query(collection('Purchases'));
+const purchases = query(collection(PURCHASES));
 
 export function AdminPurchases(props: AdminPurchasesProps) {
   const t = useAppLocalizations();

@@ -1,23 +1,8 @@
 // The certification upload, opened from the cases list: title, summary, price and the document's
 // PDF; Send puts a summary page of its own in front of the PDF, uploads it and writes the record.
-import { useEffect, useState } from 'react';
-import { showToast } from '../toolkit';
-import {
-  FormIntro,
-  FormTextField,
-  Gap,
-  introText,
-  PriceEditor,
-  UploadFormFrame,
-  fillTitleSummaryPriceToast,
-  usePickedFile,
-  usePriceEditor,
-  useRequiredFields,
-  useUploadChain,
-} from '../widgets/uploadform';
-import { CERTIFY, certifyDocument } from './caselawrecords';
-import { sendNewRecord, uploadedBy, useCreationStamp } from './caselawforms';
-import { MergedFileSendRow } from './decidedcasesprecedent/admindecidedcasesupload';
+import { CERTIFY_CASES } from '../library/kinds';
+import type { FormValues } from '../library/records';
+import { LibraryUploadForm, type SummaryPageStep } from '../widgets/uploadform';
 import { loadSummaryPage, mergedUpload, refusedForCharacters } from './decidedcasesprecedent/summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`). */
@@ -27,52 +12,24 @@ export interface AdminUploadProps {
   firstname: string | undefined;
 }
 
-const label = 'Certify';
+/** The summary page's content of a record to certify. */
+const content = (values: FormValues) =>
+  ({ kind: 'certify', title: values.title as string, summary: values.summary as string }) as const;
+
+const summaryPageStep: SummaryPageStep = {
+  load: () => void loadSummaryPage().catch((e: unknown) => console.log(String(e))),
+  refuses: (values) => refusedForCharacters(content(values)),
+  upload: (values, picked, stamp) => mergedUpload(content(values), picked, stamp),
+};
 
 export function AdminUpload({ email, firstname }: AdminUploadProps) {
-  const stamp = useCreationStamp();
-  const [title, setTitle] = useState('');
-  const [summary, setSummary] = useState('');
-  const price = usePriceEditor();
-  const required = useRequiredFields({ title: 'Title', summary: 'Summary', price: 'Payout' });
-  const picked = usePickedFile();
-  const chain = useUploadChain();
-
-  // initState
-  useEffect(() => {
-    console.log(label);
-    void loadSummaryPage().catch((e: unknown) => console.log(String(e)));
-  }, []);
-
-  const send = () => {
-    const filled = required.check({ price: price.price, title, summary });
-    const pickedFile = picked.pickedFile;
-    if (!filled || !pickedFile) {
-      showToast(fillTitleSummaryPriceToast);
-      return;
-    }
-    if (refusedForCharacters({ kind: 'certify', title, summary })) return;
-    sendNewRecord({
-      chain,
-      stamp,
-      prepare: () => mergedUpload({ kind: 'certify', title, summary }, pickedFile, stamp.current),
-      collection: CERTIFY,
-      title,
-      record: (file) =>
-        certifyDocument(title, summary, { price: price.price, file, ...uploadedBy({ email, firstname }) }),
-      done: label + ' uploaded',
-      notStarted: ' sending...',
-    });
-  };
-
   return (
-    <UploadFormFrame screen="AdminUpload" title={label + ' Upload'}>
-      <FormIntro>{introText(label)}</FormIntro>
-      <FormTextField label="Title" value={title} onChange={setTitle} errorText={required.errorText('title')} />
-      <FormTextField label="Summary" value={summary} onChange={setSummary} errorText={required.errorText('summary')} />
-      <Gap height={40} />
-      <PriceEditor editor={price} errorText={required.errorText('price')} />
-      <MergedFileSendRow picked={picked} chain={chain} onSend={send} />
-    </UploadFormFrame>
+    <LibraryUploadForm
+      screen="AdminUpload"
+      entry={CERTIFY_CASES}
+      identity={{ email, firstname, phone: undefined, role: undefined }}
+      startLogs={[CERTIFY_CASES.kind]}
+      summaryPage={summaryPageStep}
+    />
   );
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { doc, getDoc, refFromPath, storage, Timestamp, type DocumentSnapshot } from '../platform/backend';
+import { doc, getDoc, refFromPath, setDoc, storage, Timestamp, type DocumentSnapshot } from '../platform/backend';
 import type { PickedFile } from '../platform/device';
 import { clearOverlay, type NavigatorState } from '../toolkit';
 import type { MaybeIdentity } from '../widgets/identity';
@@ -17,8 +17,8 @@ import {
 } from './subsidiarylegislation/legislationtestkit';
 import { AdminPDFDetail } from './adminpdfdetail';
 import { Admincases } from './cases/admincases';
-import { CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from './caselawrecords';
-import { writeNewRecord } from './caselawforms';
+import { CERTIFY_DECIDED as CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from '../library/paths';
+import { writeNewRecord } from '../widgets/uploadform';
 import { AdminDecidedCases } from './decidedcasesprecedent/admindecidedcases';
 import { AdminDecidedCasesEdit } from './decidedcasesprecedent/admindecidedcasesedit';
 import { AdminDecidedCasesPDFDetail } from './decidedcasesprecedent/admindecidedcasespdfdetail';
@@ -256,7 +256,7 @@ describe('publication forms', () => {
       .done;
     // administrators may not create a purchase record: the write is refused
     const refused = doc(LEGAL_ARTICLES + '/x/purchases/p1');
-    await expect(writeNewRecord(refused, { title: 'x', file: url }, url)).rejects.toMatchObject({
+    await expect(writeNewRecord(url, () => setDoc(refused, { title: 'x', file: url }))).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(storage().download(url)).rejects.toMatchObject({ code: 'storage/object-not-found' });

@@ -4,7 +4,7 @@ import { getDoc, refFromPath, setBackend, storage, type DocumentSnapshot } from 
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { clearOverlay, rootNavigator } from '../toolkit';
 import { outcome } from '../../server/testing';
-import { deleteLibraryDocument } from './deletedocument';
+import { deleteLibraryDocument } from '../widgets/deletedocument';
 import {
   putLibraryDocument,
   renderAdminScreen,

@@ -1,34 +1,11 @@
 // The client's home: the firm's title bar and six library tiles, four with live counts. Its start
 // also runs the client's push registration, the permission requests and the folder test.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import { blue, grey } from '@mui/material/colors';
+import { useEffect, useState, type ComponentType } from 'react';
 import { collection, doc, onSnapshot, type Unsubscribe } from '../platform/backend';
-import {
-  createDirectory,
-  directoryExists,
-  isGranted,
-  openAppSettings,
-  Permission,
-  SharedPreferences,
-} from '../platform/device';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { useAppTheme } from '../theme/thememanager';
-import {
-  AlertDialog,
-  h,
-  pageRoute,
-  showDialog,
-  RoundBadge,
-  showToast,
-  sp,
-  useNavigator,
-  useRoute,
-  useWillPop,
-  w,
-} from '../toolkit';
+import { createDirectory, directoryExists, isGranted, Permission, SharedPreferences } from '../platform/device';
+import { COUNTED_SECTIONS, USERS } from '../library/paths';
+import { HomePage, _requestNotificationPermission, type CountedSection } from '../shell/homepage';
+import { pageRoute, showToast, useNavigator, useWillPop } from '../toolkit';
 import {
   _configureFirebaseListeners,
   _initializeNotifications,
@@ -36,7 +13,6 @@ import {
   PushRegistration,
 } from '../service/pushregistration';
 import type { Identity } from '../widgets/identity';
-import { FirmTitleBar } from '../widgets/libraryframe';
 import { ClientDecidedCases } from './decidedcasesprecedent/clientdecidedcases';
 import { ClientActofParliament } from './actofparliament/actofparliament';
 import { ClientSubsidiaryLegislation } from './subsidiarylegislation/clientsubsidiarylegislation';
@@ -51,12 +27,7 @@ export const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
 const tokenDelayMs = 100;
 
 // Subscribed in this order.
-const countedSections: readonly [CountedSection, string][] = [
-  ['revised', 'Revised Edition'],
-  ['acts', 'Act of Parliament'],
-  ['written', 'Written Laws Miscellaneous'],
-  ['legal', 'Legal Articles'],
-];
+const countedSections: readonly CountedSection[] = ['revised', 'acts', 'written', 'legal'];
 
 type IdentityState = Partial<Identity>;
 
@@ -93,7 +64,7 @@ export function ClientDashboard() {
     function start(email: string | null) {
       if (email) {
         subscriptions.push(
-          onSnapshot(doc('Users', email), (snap) => {
+          onSnapshot(doc(USERS, email), (snap) => {
             if (!shown) return;
             const data = snap.data();
             if (!data) return;
@@ -108,9 +79,9 @@ export function ClientDashboard() {
           }),
         );
       }
-      for (const [key, section] of countedSections) {
+      for (const key of countedSections) {
         subscriptions.push(
-          onSnapshot(collection('Online Library', section, 'Documents'), (snap) => {
+          onSnapshot(collection(COUNTED_SECTIONS[key]), (snap) => {
             if (shown) setCounts((c) => ({ ...c, [key]: String(snap.size) }));
           }),
         );
@@ -189,204 +160,4 @@ export function ClientDashboard() {
       }}
     />
   );
-}
-
-/** The four sections a home counts live. */
-export type CountedSection = 'revised' | 'acts' | 'written' | 'legal';
-
-export interface HomePageProps {
-  screen: string;
-  /** Each count is absent until its section's first snapshot. */
-  counts: Partial<Record<CountedSection, string>>;
-  writtenLawsLabel: string;
-  /** The second row's tiles, in height units. */
-  lastRowHeight: number;
-  onTap: Record<CountedSection | 'decided' | 'subsidiary', () => void>;
-}
-
-/** A home's page: the firm's title bar over the six library tiles. */
-export function HomePage({ screen, counts, writtenLawsLabel, lastRowHeight, onTap }: HomePageProps) {
-  const t = AppLocalizations.of();
-  const theme = useAppTheme();
-  const liveCount = (key: CountedSection) => counts[key] ?? null;
-  return (
-    <div
-      data-screen={screen}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryColor }}
-    >
-      <FirmTitleBar subtitle={t.onlinelibrary} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: h(80) }}>
-        <div style={{ height: h(20) }} />
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <HomeTile
-              lines={['Decided Cases', 'Precedent']}
-              fixed="5"
-              height={185}
-              badge="assets/icons/gavel.png"
-              glow
-              onTap={onTap.decided}
-            />
-            <HomeTile lines={['Act of Parliament']} count={liveCount('acts')} height={155} arrow onTap={onTap.acts} />
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column' }}>
-            <HomeTile lines={['Subsidiary', 'Legislation']} fixed="8" height={140} arrow onTap={onTap.subsidiary} />
-            <HomeTile
-              lines={['Revised Edition']}
-              count={liveCount('revised')}
-              height={200}
-              badge="assets/icons/revision.png"
-              onTap={onTap.revised}
-            />
-          </div>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <HomeTile lines={['Legal Articles']} count={liveCount('legal')} height={lastRowHeight} onTap={onTap.legal} />
-          <HomeTile
-            lines={[writtenLawsLabel]}
-            count={liveCount('written')}
-            height={lastRowHeight}
-            titleSize={15}
-            onTap={onTap.written}
-          />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-export interface TileProps {
-  lines: readonly string[];
-  /** A live count: null until the section's first snapshot. */
-  count?: string | null;
-  /** A fixed number instead of a live count. */
-  fixed?: string;
-  height: number;
-  /** Emphasised tiles carry a badge image. */
-  badge?: string;
-  glow?: boolean;
-  arrow?: boolean;
-  titleSize?: number;
-  onTap: () => void;
-}
-
-/** A library tile of the homes: its title lines, a live or fixed count, and its mark. */
-export function HomeTile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
-  const theme = useAppTheme();
-  const background = badge
-    ? `radial-gradient(circle, ${theme.secondaryHeaderColor} 40%, ${theme.cardColor} 100%)`
-    : `linear-gradient(to bottom right, ${theme.secondaryHeaderColor}, ${theme.cardColor})`;
-  let countLine: ReactNode;
-  if (fixed !== undefined) {
-    countLine = <span style={{ fontWeight: 700, fontSize: sp(16), color: theme.canvasColor }}>{fixed}</span>;
-  } else if (count == null) {
-    countLine = (
-      <span style={{ display: 'block', paddingTop: h(5) }}>
-        <CircularProgress size={15} thickness={4} style={{ color: '#fff', width: w(15), height: w(15) }} />
-      </span>
-    );
-  } else {
-    countLine = <span style={{ fontWeight: 700, fontSize: sp(24), color: theme.canvasColor }}>{count}</span>;
-  }
-  return (
-    <Button
-      onClick={onTap}
-      aria-label={lines.join(' ')}
-      data-testid={`tile-${lines.join(' ')}`}
-      style={{
-        position: 'relative',
-        width: w(150),
-        height: h(height),
-        marginBottom: h(24),
-        padding: w(20),
-        borderRadius: w(10),
-        boxSizing: 'border-box',
-        background,
-        border: badge ? `3px solid ${blue[500]}` : undefined,
-        boxShadow: glow ? `0 0 ${w(12)} ${blue[500]}` : undefined,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'center',
-        textAlign: 'left',
-        lineHeight: 1.25,
-      }}
-    >
-      {arrow && <ArrowForward style={{ alignSelf: 'flex-end', color: '#fff', fontSize: sp(16), marginBottom: h(4) }} />}
-      {badge && (
-        <RoundBadge
-          size={40}
-          background={grey[500]}
-          src={badge}
-          inset={0.65}
-          style={{ position: 'absolute', top: w(10), right: w(10) }}
-        />
-      )}
-      {lines.map((line) => (
-        <span key={line} style={{ fontWeight: 700, fontSize: sp(titleSize), color: theme.primaryColorDark }}>
-          {line}
-        </span>
-      ))}
-      <span data-testid={`count-${lines.join(' ')}`}>{countLine}</span>
-    </Button>
-  );
-}
-
-/** Asks the user to turn notifications on; "Settings" opens the app's page in the system settings. */
-function NotificationPermissionDialog() {
-  const theme = useAppTheme();
-  const nav = useNavigator();
-  const route = useRoute();
-  const text = { fontWeight: 700, fontSize: sp(16), color: theme.primaryColorDark };
-  const close = () => nav.removeRoute(route);
-  return (
-    <AlertDialog
-      backgroundColor={theme.primaryColor}
-      title="Enable Notifications"
-      titleStyle={text}
-      content="Please enable notifications to stay updated."
-      contentStyle={text}
-      actions={
-        <>
-          <Button onClick={close} style={text}>
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              close();
-              void openAppSettings();
-            }}
-            style={text}
-          >
-            Settings
-          </Button>
-        </>
-      }
-    />
-  );
-}
-
-let notificationRequestRunning = false;
-
-/** The homes' notification permission: asked once at a time; a refusal shows the dialog while the page stands. */
-export async function _requestNotificationPermission(shown: () => boolean): Promise<void> {
-  if (notificationRequestRunning) return;
-  notificationRequestRunning = true;
-  try {
-    if (isGranted(await Permission.notification.request())) {
-      console.log('Notification permission granted.');
-    } else {
-      console.log('Notification permission denied.');
-      if (shown()) _showNotificationPermissionDialog();
-    }
-  } catch (e) {
-    console.log(String(e));
-  } finally {
-    notificationRequestRunning = false;
-  }
-}
-
-/** Asks the user to turn notifications on; the homes show it when the permission is refused. */
-export function _showNotificationPermissionDialog() {
-  void showDialog({ builder: () => <NotificationPermissionDialog /> });
 }

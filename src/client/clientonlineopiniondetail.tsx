@@ -25,7 +25,7 @@ import { DetailField } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
 import { fieldText } from '../library/fields';
 import { pdfIconUrl } from '../widgets/librarylist';
-import { ClientPDFViewer } from './clientpdfviewer';
+import { ClientPDFViewer } from '../widgets/pdfviewer';
 
 /** Opened with (`snapshot`). */
 export interface ClientOnlineOpinionDetailProps {

@@ -1,6 +1,2 @@
-// The administrators' live list of staff, with the service request sheet over it.
-import { ServiceRequestList } from './clientappointment';
-
-export function ClientStaff() {
-  return <ServiceRequestList kind="staff" />;
-}
+// The administrators' live list of staff, which their services page opens.
+export { ClientStaff } from '../shell/services/appointments';

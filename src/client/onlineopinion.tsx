@@ -1,36 +1,21 @@
 // The client's e-Opinion tab: the client's own opinion requests, oldest first, live; a card plays
 // its voice note or opens the request's page, and the app bar opens a new request.
 import { useEffect, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { collection, orderBy, query, where, type Query } from '../platform/backend';
 import { SharedPreferences } from '../platform/device';
-import { useAppTheme } from '../theme/thememanager';
-import { pageRoute, useNavigator, useWillPop, w } from '../toolkit';
+import { ONLINE_OPINION } from '../library/paths';
+import { pageRoute, useNavigator, useWillPop } from '../toolkit';
 import { pictureOf, recordTimes, valueText } from '../widgets/servicerecordcard';
 import { FirmTitle } from '../widgets/libraryframe';
 import { useVoiceNote } from '../widgets/voicenote';
 import { ClientOnlineOpinionDetail } from './clientonlineopiniondetail';
 import { ClientOnlineOpinionUpload } from './onlineopinionupload';
-import { ServiceList } from './servicelist';
+import { AddUserAction, ServiceList } from '../widgets/servicelist';
 
 /** The client's own requests; the ordering leaves out the other shape of the collection. */
 export function ownOpinionsQuery(email: string): Query {
-  return query(collection('OnlineOpinion'), where('clientemail', '==', email), orderBy('uploadedtime', 'asc'));
-}
-
-/** The circle of the app bar's add-user action. */
-export function AddUserAction({ onClick }: { onClick: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <IconButton
-      aria-label="New request"
-      onClick={onClick}
-      style={{ width: 40, height: 40, background: theme.indicatorColor }}
-    >
-      <img src="assets/icons/add-user.png" alt="" style={{ width: w(25), height: w(25) }} />
-    </IconButton>
-  );
+  return query(collection(ONLINE_OPINION), where('clientemail', '==', email), orderBy('uploadedtime', 'asc'));
 }
 
 export function ClientOnlineOpinion() {

@@ -4,6 +4,8 @@ import { useRef, useState } from 'react';
 import { doc, setDoc, Timestamp, type UploadProgress } from '../platform/backend';
 import { creationStamp, readFileAsBlob, safeFileName, SharedPreferences, type PickedFile } from '../platform/device';
 import { useAppLocalizations } from '../l10n/app_localizations';
+import { ONLINE_OPINION } from '../library/paths';
+import type { OnlineOpinionRequest } from '../library/records';
 import { useAppTheme } from '../theme/thememanager';
 import { h, rootNavigator, showPleaseWaitDialog, showToast, sp, UploadProgressBar, w } from '../toolkit';
 import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
@@ -11,9 +13,14 @@ import { selectFile } from '../widgets/uploadform';
 import { putFile } from '../widgets/uploads';
 import { PlayControl, RecordControl } from '../widgets/voicecontrols';
 import { useVoiceNote } from '../widgets/voicenote';
-import { DocumentTypeBlock, PickedFileName, UploadControl, useDocumentType, VoiceHeading } from './serviceparts';
-
-export const opinionSentText = 'Opinion sent, wait to hear from us';
+import {
+  DocumentTypeBlock,
+  PickedFileName,
+  UploadControl,
+  useDocumentType,
+  VoiceHeading,
+  opinionSentText,
+} from '../widgets/serviceparts';
 
 /** The storage names of one request's PDF and voice note. */
 export function opinionObjectNames(stamp: string, fileName: string): { pdf: string; voice: string } {
@@ -78,7 +85,7 @@ export function ClientOnlineOpinionUpload() {
   const uploadData = async (fileName: string, pdfUrl: string, voiceUrl: string) => {
     const prefs = await SharedPreferences.getInstance();
     const pref = (k: string) => prefs.getString(k) ?? '';
-    await setDoc(doc('OnlineOpinion', stamp), {
+    const request: OnlineOpinionRequest = {
       clientfirstname: pref('firstname'),
       clientlastname: pref('lastname'),
       clientemail: pref('email'),
@@ -94,7 +101,8 @@ export function ClientOnlineOpinionUpload() {
       status: 'notattended',
       uploadedtime: Timestamp.now(),
       voiceurl: voiceUrl,
-    });
+    };
+    await setDoc(doc(ONLINE_OPINION, stamp), request);
   };
 
   const onSend = () => {

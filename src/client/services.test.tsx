@@ -19,7 +19,11 @@ import { ClientAppointment } from './clientappointment';
 import { ClientStaff } from './clientstaff';
 import { Clientcontract } from './contract/clientcontract';
 import { Clientmemorandum } from './memorandum/clientmemorandum';
-import { missingFields, OfficialOpinionBottomSheet, OfficialOpinionSheetState } from './officialopinionbottomsheet';
+import {
+  missingFields,
+  OfficialOpinionBottomSheet,
+  OfficialOpinionSheetState,
+} from '../shell/services/officialopinionbottomsheet';
 import { opinionObjectNames } from './onlineopinionupload';
 
 let b: AdminBackend;

@@ -4,7 +4,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { blue, green, grey, red } from '@mui/material/colors';
 import { collection, onSnapshot, query, where, type Unsubscribe, type Value } from '../platform/backend';
-import { ClientPDFViewer } from '../client/clientpdfviewer';
+import { ClientPDFViewer } from '../widgets/pdfviewer';
 import type { DocumentPageProps } from '../widgets/identity';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
@@ -19,39 +19,22 @@ import {
   sp,
   w,
 } from '../toolkit';
-import { DetailField } from '../widgets/detailfields';
+import { DetailFields } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
 import { pdfIconUrl } from '../widgets/librarylist';
 import { identityLogLine } from '../widgets/identity';
-import { fieldText, numberedLines } from '../library/fields';
+import { fieldText } from '../library/fields';
+import type { LibraryKind } from '../library/kinds';
+import { DOCUMENT_PURCHASES } from '../library/paths';
 import { reasonWords } from './catalogue/outcome';
 import { downloadAndSharePdf } from './downloadshare';
 import { checkAndDeleteDocuments, DocumentPageState } from './purchaseflow';
 import { NOT_PAID, PAID, purchaseStatusOf } from './purchasestatus';
 
-/** One shown field: its label and how its value is drawn. */
-export interface ShownField {
-  readonly label: string;
-  readonly field: string;
-  /** `summary` entries as bullet lines, `laws` as one numbered text. */
-  readonly as?: 'bullets' | 'numbered';
-}
-
-/** What tells the five pages apart. */
-export interface DocumentVariant {
-  /** The page's class name, as `data-screen`. */
-  readonly screen: string;
-  readonly fields: readonly ShownField[];
-  /** The field that names the shared file. */
-  readonly shareName: 'title' | 'name';
-  /** The subsidiary page's badge logs nothing. */
-  readonly badgeLog: boolean;
-}
-
 /** Starts the live status query on the client's own records of this document. */
 export function getpurchasedata(s: DocumentPageState): Unsubscribe {
   return onSnapshot(
-    query(collection(s.documentPath + '/purchases'), where('buyeremail', '==', s.email)),
+    query(collection(s.documentPath + '/' + DOCUMENT_PURCHASES), where('buyeremail', '==', s.email)),
     (snap) => {
       const { status, record, declined } = purchaseStatusOf(snap.docs.map((d) => d.data()));
       if (record) {
@@ -100,9 +83,16 @@ export function _getBulletLaws(list: Value | undefined): ReactNode[] {
   });
 }
 
-export const _getNumberedLaws = numberedLines;
+export interface DocumentPageSettings {
+  /** The page's class name, as `data-screen`. */
+  screen: string;
+  /** The kind whose fields the page shows and whose name field names a shared file. */
+  kind: LibraryKind;
+  /** The badge logs nothing (the subsidiary page's). */
+  quietBadge?: boolean;
+}
 
-export function DocumentPage({ variant, ...props }: DocumentPageProps & { variant: DocumentVariant }) {
+export function DocumentPage({ screen, kind, quietBadge, ...props }: DocumentPageProps & DocumentPageSettings) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const [s] = useState(
@@ -151,7 +141,7 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
         <PillButton
           background={blue[500]}
           onClick={() => {
-            void downloadAndSharePdf(file, s.text(variant.shareName));
+            void downloadAndSharePdf(file, s.text(kind.nameField));
             console.log('Share Document');
           }}
         >
@@ -175,7 +165,7 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
 
   return (
     <LibraryFrame
-      screen={variant.screen}
+      screen={screen}
       title={
         <>
           <TalvorLogo boxed />
@@ -186,7 +176,7 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
         <IconButton
           aria-label="PDF"
           onClick={() => {
-            if (variant.badgeLog) console.log('Idle button');
+            if (!quietBadge) console.log('Idle button');
           }}
         >
           <img src={pdfIconUrl} alt="" style={{ width: w(25), height: w(25) }} />
@@ -198,23 +188,7 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
         style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}
       >
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {variant.fields.map((f, i) => (
-            <DetailField
-              key={f.field}
-              label={f.label}
-              field={f.field}
-              divided={i > 0}
-              size={i === 0 ? 16 : 14}
-              align={f.as === 'bullets' ? 'left' : 'center'}
-              lines={f.as === 'numbered'}
-            >
-              {f.as === 'bullets'
-                ? _getBulletLaws(s.snapshot.get(f.field))
-                : f.as === 'numbered'
-                  ? _getNumberedLaws(s.snapshot.get(f.field))
-                  : s.text(f.field)}
-            </DetailField>
-          ))}
+          <DetailFields snapshot={s.snapshot} fields={kind.detail} bullets={_getBulletLaws} />
           {status === NOT_PAID && s.declined !== undefined && (
             <div data-declined style={{ color: red[700], textAlign: 'center', fontSize: sp(14), margin: h(12) }}>
               {declinedText(s.declined)}
@@ -227,55 +201,3 @@ export function DocumentPage({ variant, ...props }: DocumentPageProps & { varian
     </LibraryFrame>
   );
 }
-
-/** The five pages: the fields each shows, and the field that names a shared file. */
-export const documentVariants = {
-  ClientDecidedCasesPDFDetail: {
-    screen: 'ClientDecidedCasesPDFDetail',
-    fields: [
-      { label: 'Title: ', field: 'title' },
-      { label: 'Summary: ', field: 'summary', as: 'bullets' },
-    ],
-    shareName: 'title',
-    badgeLog: true,
-  },
-  ClientLegalArticlesPDFDetail: {
-    screen: 'ClientLegalArticlesPDFDetail',
-    fields: [
-      { label: 'Name: ', field: 'name' },
-      { label: 'Branch of Law: ', field: 'branchoflaw' },
-      { label: 'Author: ', field: 'author' },
-    ],
-    shareName: 'name',
-    badgeLog: true,
-  },
-  ClientRevisedEditionPDFDetail: {
-    screen: 'ClientRevisedEditionPDFDetail',
-    fields: [
-      { label: 'Title: ', field: 'title' },
-      { label: 'Year: ', field: 'year' },
-    ],
-    shareName: 'title',
-    badgeLog: true,
-  },
-  ClientSubsidiaryPDFDetail: {
-    screen: 'ClientSubsidiaryPDFDetail',
-    fields: [
-      { label: 'Title: ', field: 'title' },
-      { label: 'Year: ', field: 'year' },
-    ],
-    shareName: 'title',
-    badgeLog: false,
-  },
-  ClientWrittenLawsPDFDetail: {
-    screen: 'ClientWrittenLawsPDFDetail',
-    fields: [
-      { label: 'Title: ', field: 'title' },
-      { label: 'Year: ', field: 'year' },
-      { label: 'Act No: ', field: 'actno' },
-      { label: 'Amended Laws: ', field: 'laws', as: 'numbered' },
-    ],
-    shareName: 'title',
-    badgeLog: true,
-  },
-} as const satisfies Record<string, DocumentVariant>;

@@ -20,7 +20,7 @@ import {
   startPaymentBackend,
   type PaymentBackend,
 } from './paymenttestkit';
-import type { Network } from './purchaseflow';
+import type { Network } from '../library/records';
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
 
 let b: PaymentBackend;

@@ -5,7 +5,8 @@ import { blue, grey, lightBlue } from '@mui/material/colors';
 import { useListenable } from '../provider/change_notifier';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { h, PillButton, RoundBadge, showToast, sp, w } from '../toolkit';
-import type { Network, PaymentInputs } from './purchaseflow';
+import type { PaymentInputs } from './purchaseflow';
+import type { Network } from '../library/records';
 
 export const PHONE_DIGITS = 9;
 const NETWORKS: readonly Network[] = ['Airtel Money', 'M-Pesa', 'Tigo Pesa'];

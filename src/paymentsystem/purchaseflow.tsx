@@ -10,7 +10,6 @@ import {
   Timestamp,
   where,
   writeBatch,
-  type DocumentData,
   type DocumentSnapshot,
   type Value,
 } from '../platform/backend';
@@ -26,20 +25,15 @@ import {
   showToast,
 } from '../toolkit';
 import { fieldText } from '../library/fields';
+import { DOCUMENT_PURCHASES, PURCHASES } from '../library/paths';
+import type { Network, PurchaseRecord } from '../library/records';
+import { networkLogos } from '../widgets/purchasecard';
 import { PAYMENT_FUNCTIONS as F, type CredentialResult, type NoData, type PurchaseData } from './catalogue/functions';
 import type { ServerFunction } from '../platform/backend/protocol/functions';
 import { errorText } from '../service/errortext';
 import { airtelmoney, mpesaencryptapi, subscribeTransaction, tigo } from './gatewayclient';
 import { PaymentSheet } from './paymentsheet';
 import { attemptAgeMinutes, attemptTime, isStale, newTransactionId, NOT_PAID } from './purchasestatus';
-
-export type Network = 'Airtel Money' | 'M-Pesa' | 'Tigo Pesa';
-
-export const networkLogos: Record<Network, string> = {
-  'Airtel Money': 'assets/images/airtel.png',
-  'M-Pesa': 'assets/images/mpesa.jpg',
-  'Tigo Pesa': 'assets/images/tigo.jpg',
-};
 
 /** The payment sheet's inputs: they outlive the sheet and end with the page. */
 export class PaymentInputs extends ChangeNotifier {
@@ -112,9 +106,9 @@ export function uploadpurchasedata(
   localstatuscode: Value | undefined,
   buyerphone: string,
 ): void {
-  const target = s.documentPath + '/purchases';
+  const target = s.documentPath + '/' + DOCUMENT_PURCHASES;
   try {
-    const record: DocumentData = {
+    const record: PurchaseRecord = {
       amount: s.text('price'),
       product: s.snapshot.ref.id,
       buyername: s.firstname,
@@ -132,7 +126,7 @@ export function uploadpurchasedata(
     };
     console.log(target);
     const first = doc(collection(target));
-    const second = doc(collection('Purchases'));
+    const second = doc(collection(PURCHASES));
     const batch = writeBatch().set(first, record).set(second, record);
     void batch.commit().then(
       () => {
@@ -164,7 +158,7 @@ export async function checkAndDeleteDocuments(s: DocumentPageState, price: strin
   try {
     const answer = await getDocs(
       query(
-        collection(s.documentPath + '/purchases'),
+        collection(s.documentPath + '/' + DOCUMENT_PURCHASES),
         where('buyeremail', '==', s.email),
         where('serverstatus', '==', NOT_PAID),
       ),

@@ -7,7 +7,7 @@ import { messaging, type RemoteMessage, type Unsubscribe } from '../platform/bac
 import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { pushBannerDurationMs, pushMessageTexts } from '../service/pushregistration';
 import { PushBanner } from '../service/pushbanner';
-import { onInternetStatus } from '../signup/internetstatus';
+import { onInternetStatus } from '../service/internetstatus';
 import { useAppTheme } from '../theme/thememanager';
 import { REPORT_KEY } from './catalogue/outcome';
 import { h, PillButton, showBanner, showToast, unfocusOnTapOutside, w } from '../toolkit';

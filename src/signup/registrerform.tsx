@@ -2,7 +2,6 @@
 // then hands over to the agreement page.
 import { useEffect, useState, type ChangeEvent, type ReactNode } from 'react';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
-import Check from '@mui/icons-material/Check';
 import Email from '@mui/icons-material/Email';
 import Person from '@mui/icons-material/Person';
 import Phone from '@mui/icons-material/Phone';
@@ -13,7 +12,7 @@ import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { blue, green, grey } from '@mui/material/colors';
+import { blue, grey } from '@mui/material/colors';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { doc, getDoc } from '../platform/backend';
 import { hasInternet } from '../platform/device';
@@ -34,41 +33,8 @@ import { FormTextField, formFieldSx } from '../widgets/formfields';
 import { isCompletePhoneNumber, usePhoneNumberInput } from '../widgets/phonenumber';
 import { Agreement } from './agreement';
 import { normalizeEmail } from './email';
-import { onInternetStatus, showNoInternetBanner } from './internetstatus';
-
-/** The two password criteria; characters count as UTF-16 code units, blanks included. */
-export function onPasswordChanged(password: string): { hasMinLength: boolean; hasDigit: boolean } {
-  return { hasMinLength: password.length >= 6, hasDigit: /[0-9]/.test(password) };
-}
-
-/** The registration's field colours serve the other account forms too. */
-export { formFieldSx };
-
-export function Criterion({ met, label }: { met: boolean; label: string }) {
-  const theme = useAppTheme();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), color: theme.primaryColorDark, fontSize: sp(13) }}>
-      <span
-        data-met={met}
-        style={{
-          width: 20,
-          height: 20,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: met ? green[500] : 'transparent',
-          border: met ? '1px solid transparent' : `1px solid ${theme.primaryColorDark}`,
-          transition: 'background-color 500ms, border-color 500ms',
-        }}
-      >
-        <Check style={{ fontSize: 14, color: '#fff', opacity: met ? 1 : 0, transition: 'opacity 500ms' }} />
-      </span>
-      {label}
-    </div>
-  );
-}
+import { onInternetStatus, showNoInternetBanner } from '../service/internetstatus';
+import { Criterion, onPasswordChanged } from '../widgets/passwordcriteria';
 
 interface EmptyMarks {
   firstname: boolean;

@@ -2,6 +2,9 @@
 // shared by the client document pages and the administrators' and service detail pages.
 import { Fragment, type ReactNode } from 'react';
 import { grey } from '@mui/material/colors';
+import type { DocumentSnapshot, Value } from '../platform/backend';
+import { fieldText, numberedLines } from '../library/fields';
+import type { ShownField } from '../library/kinds';
 import { h, sp, w } from '../toolkit';
 
 export interface DetailFieldProps {
@@ -50,4 +53,36 @@ export function DetailField({ label, field, size = 14, align = 'center', lines, 
       </div>
     </Fragment>
   );
+}
+
+/**
+ * A document's headed values as its kind shows them: the first larger, a divider before each other,
+ * numbered lists on lines of their own, a summary's points as `bullets` draws them.
+ */
+export function DetailFields({
+  snapshot,
+  fields,
+  bullets,
+}: {
+  snapshot: Pick<DocumentSnapshot, 'get'>;
+  fields: readonly ShownField[];
+  bullets: (value: Value | undefined) => ReactNode;
+}) {
+  return fields.map((f, i) => (
+    <DetailField
+      key={f.field}
+      label={f.label}
+      field={f.field}
+      divided={i > 0}
+      size={i === 0 ? 16 : 14}
+      align={f.as === 'bullets' ? 'left' : 'center'}
+      lines={f.as === 'numbered'}
+    >
+      {f.as === 'bullets'
+        ? bullets(snapshot.get(f.field))
+        : f.as === 'numbered'
+          ? numberedLines(snapshot.get(f.field))
+          : fieldText(snapshot.get(f.field))}
+    </DetailField>
+  ));
 }

@@ -1,3 +1,4 @@
+// The signed-in user's identity as screens hand it on, and the log lines that show it.
 import { useState } from 'react';
 import type { DocumentSnapshot } from '../platform/backend';
 
@@ -49,6 +50,26 @@ export function identityLogLine(
     ',  Role: ' +
     logValue(role)
   );
+}
+
+/** "Name: " + kind + ", Firstname: …, Email: …, Phone: …" and, `withRole`, ", Role: …". */
+export function kindLogLine(kind: string, { email, firstname, phone, role }: MaybeIdentity, withRole = true): string {
+  return (
+    'Name: ' +
+    kind +
+    ', Firstname: ' +
+    logValue(firstname) +
+    ', Email: ' +
+    logValue(email) +
+    ', Phone: ' +
+    logValue(phone) +
+    (withRole ? ', Role: ' + logValue(role) : '')
+  );
+}
+
+/** "Name: " + kind + ", Firstname: …,  Email: …,  Phone: …,  Role: …": a detail page's start line. */
+export function detailStartLine(kind: string, identity: MaybeIdentity): string {
+  return 'Name: ' + kind + ', ' + identityLogLine(identity);
 }
 
 /**

@@ -26,7 +26,8 @@ import { ClientLegalArticles } from '../client/legalarticles/clientlegalarticles
 import { ClientLegalArticlesPDFDetail } from '../client/legalarticles/clientlegalarticlespdfdetail';
 import { ClientWrittenLawsMiscellaneous } from '../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
 import { ClientWrittenLawsPDFDetail } from '../client/writtenlawsmiscellaneous/clientwrittenlawspdfdetail';
-import { LibraryList, fieldRow } from './librarylist';
+import { LibraryList } from './librarylist';
+import { fieldRow } from '../library/kinds';
 import { at, identity, renderScreen, startLibraryBackend, topElement, type LibraryBackend } from './librarytestkit';
 
 interface ListCase {

@@ -22,20 +22,9 @@ import { formFieldSx } from './formfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, inSlices, makeKeys, Search, type KeptKeys } from './librarysearch';
 import { fieldText } from '../library/fields';
+import type { CardRow, ListedKind } from '../library/kinds';
 
 export const pdfIconUrl = 'assets/icons/pdf.png';
-
-/** One card row: a label and the document's value, side by side or the value on a line of its own. */
-export interface CardRow {
-  label: string;
-  value: (doc: QueryDocumentSnapshot) => string;
-  below?: boolean;
-}
-
-/** A row showing one text field of the document. */
-export function fieldRow(label: string, field: string, below = false): CardRow {
-  return { label, value: (doc) => fieldText(doc.get(field)), below };
-}
 
 /** What a live searchable list shows; the opener decides what a tapped card opens. */
 export interface LiveLibraryListProps {
@@ -68,6 +57,30 @@ export interface LibraryListProps
   page: ComponentType<DocumentPageProps>;
   /** The line logged when the list starts; `identityLogLine` by default. */
   startLog?: string;
+}
+
+/** A kind's list as the catalogue gives it, the client's or the administrators'. */
+export function kindListProps(
+  { path, list }: ListedKind,
+  admin = false,
+): Pick<
+  LiveLibraryListProps,
+  'title' | 'titleSize' | 'collectionPath' | 'searchFields' | 'searchLabel' | 'cardHeight' | 'rows'
+> {
+  return {
+    title: list.title,
+    titleSize: (admin ? list.adminTitleSize : undefined) ?? list.titleSize,
+    collectionPath: path,
+    searchFields: (admin ? list.adminSearch : undefined) ?? list.search,
+    searchLabel: list.searchLabel,
+    cardHeight: list.cardHeight,
+    rows: list.rows,
+  };
+}
+
+/** A kind's list as the administrators' list takes it: a downloaded PDF is named by the kind's name field. */
+export function adminKindListProps(entry: ListedKind) {
+  return { ...kindListProps(entry, true), nameField: entry.nameField };
 }
 
 /** Logs and toasts a failed live query, so the screen never waits silently. */

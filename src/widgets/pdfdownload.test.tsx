@@ -9,7 +9,7 @@ import {
   type AdminBackend,
 } from '../admin/subsidiarylegislation/legislationtestkit';
 import { AdminLibraryList } from './adminlibrarylist';
-import { fieldRow } from './librarylist';
+import { fieldRow } from '../library/kinds';
 
 const KIND = 'Online Library/Subsidiary Legislation/Rules';
 const FOLDER = '/Documents/Talvor Online Library/';

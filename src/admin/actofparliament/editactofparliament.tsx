@@ -1,7 +1,8 @@
 // The edit form of an act of parliament: title, act number, year and price of the opened act.
-import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { actForm, LegislationEditForm } from '../subsidiarylegislation/legislationforms';
-import { ACTS, kindLogLine } from '../subsidiarylegislation/legislationrecords';
+import { fieldText } from '../../library/fields';
+import { ACT_OF_PARLIAMENT } from '../../library/kinds';
+import { kindLogLine, useIdentity, type AdminDocumentProps } from '../../widgets/identity';
+import { LibraryEditForm } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `kind`, `role`). */
 export type EditActofParliamentProps = AdminDocumentProps;
@@ -9,15 +10,12 @@ export type EditActofParliamentProps = AdminDocumentProps;
 export function EditActofParliament({ snapshot, kind, ...props }: EditActofParliamentProps) {
   const identity = useIdentity(props);
   return (
-    <LegislationEditForm
+    <LibraryEditForm
       screen="EditActofParliament"
-      form={actForm}
-      title="Upload"
-      kind={kind}
-      snapshot={snapshot}
       // acts are always edited in their own collection, whatever the label
-      collection={ACTS}
-      startLogs={(title) => [title, kindLogLine(kind, identity)]}
+      entry={ACT_OF_PARLIAMENT}
+      snapshot={snapshot}
+      startLogs={[fieldText(snapshot.get('title')), kindLogLine(kind, identity)]}
     />
   );
 }

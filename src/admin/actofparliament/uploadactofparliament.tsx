@@ -1,7 +1,7 @@
 // The upload form of an act of parliament: a PDF into file storage, then the act's record.
-import { useIdentity, type MaybeIdentity, identityLogLine } from '../../widgets/identity';
-import { actForm, LegislationUploadForm } from '../subsidiarylegislation/legislationforms';
-import { ACT_OF_PARLIAMENT, ACTS } from '../subsidiarylegislation/legislationrecords';
+import { ACT_OF_PARLIAMENT } from '../../library/kinds';
+import { identityLogLine, useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type UploadActofParliamentProps = MaybeIdentity;
@@ -9,12 +9,9 @@ export type UploadActofParliamentProps = MaybeIdentity;
 export function UploadActofParliament(props: UploadActofParliamentProps) {
   const identity = useIdentity(props);
   return (
-    <LegislationUploadForm
+    <LibraryUploadForm
       screen="UploadActofParliament"
-      form={actForm}
-      title="Upload"
-      label={ACT_OF_PARLIAMENT}
-      collection={ACTS}
+      entry={ACT_OF_PARLIAMENT}
       identity={identity}
       startLogs={['Heyyy', identityLogLine(identity), 'null']}
     />

@@ -2,7 +2,8 @@
 // bar's upload icon opens the certification upload.
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { RequestList } from '../../client/contract/servicelists';
+import { CONTRACT } from '../../library/paths';
+import { RequestList } from '../../shell/services/requestlists';
 import { AdminUpload } from '../adminupload';
 
 /** Opened with (label, `email`, `firstname`). */
@@ -15,7 +16,7 @@ export function Admincases(props: AdmincasesProps) {
       {...props}
       screen="Admincases"
       title={t.cases}
-      collectionName="Contract"
+      collectionName={CONTRACT}
       firstLine="firstparty"
       uploadForm={({ email, firstname }) => <AdminUpload kind="Certify" email={email} firstname={firstname} />}
     />

@@ -1,4 +1,5 @@
 // The administrators' list of the Court Of Appeal Precedent.
+import { court } from '../../library/kinds';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
@@ -7,11 +8,6 @@ export type AdminCourtOfAppealPrecedentProps = MaybeIdentity;
 
 export function AdminCourtOfAppealPrecedent(identity: AdminCourtOfAppealPrecedentProps) {
   return (
-    <AdminCourtList
-      screen="AdminCourtOfAppealPrecedent"
-      court="Court Of Appeal Precedent"
-      titleSize={13}
-      {...identity}
-    />
+    <AdminCourtList screen="AdminCourtOfAppealPrecedent" entry={court('Court Of Appeal Precedent')} {...identity} />
   );
 }

@@ -1,8 +1,8 @@
 // The administrators' hub of the five courts: the client's hub of tiles and live counts, opening
 // the administrators' court lists.
 import type { ComponentType } from 'react';
-import { useIdentity, type MaybeIdentity, identityLogLine } from '../../widgets/identity';
-import { CourtsHub } from '../../client/decidedcasesprecedent/clientdecidedcases';
+import { identityLogLine, useIdentity, type MaybeIdentity } from '../../widgets/identity';
+import { CourtsHub } from '../../widgets/libraryhubs';
 import { AdminCourtOfAppealPrecedent } from './admincourtofappealprecedent';
 import { AdminFairCompetitionTribunal } from './adminfaircompetitiontribunal';
 import { AdminHighCourtOfTanzania } from './adminhighcourtoftanzania';

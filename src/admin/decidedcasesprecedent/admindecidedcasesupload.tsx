@@ -1,174 +1,43 @@
 // The upload form of a court decision: title, summary points, price and the decision's PDF; Send
 // puts a summary page in front of the PDF, uploads the merged file and writes the record.
-import { useEffect, useState } from 'react';
-import { showToast } from '../../toolkit';
+import { courtKind } from '../../library/kinds';
+import type { FormValues } from '../../library/records';
 import type { AdminKindProps } from '../../widgets/identity';
-import {
-  AddFieldButton,
-  FieldRows,
-  FileSendRow,
-  FormIntro,
-  FormTextField,
-  Gap,
-  introText,
-  PriceEditor,
-  UploadFormFrame,
-  UploadProgressBar,
-  fillTitleSummaryPriceToast,
-  useFieldRows,
-  usePickedFile,
-  usePriceEditor,
-  useRequiredFields,
-  useUploadChain,
-  type FieldRowsState,
-  type UploadChain,
-  type PriceEditorState,
-  type RequiredFields,
-} from '../../widgets/uploadform';
-import { courtCollection, decidedCaseDocument } from '../caselawrecords';
-import { sendNewRecord, uploadedBy, useCreationStamp } from '../caselawforms';
+import { LibraryUploadForm, type SummaryPageStep } from '../../widgets/uploadform';
 import { loadSummaryPage, mergedUpload, refusedForCharacters } from './summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is the court's sub-collection. */
 export type AdminDecidedCasesUploadUpdateProps = AdminKindProps;
 
-export const pointNeedsAt = 'This field must contain "@"';
-
-/** Logs the first point's state and the points, as the forms do when they start. */
-export function logPoints(points: readonly string[]): void {
-  console.log(points[0] ? 'Not Empty' : 'Empty');
-  console.log(JSON.stringify(points));
+/** The first point's state and the points, as the forms log them when they start. */
+export function pointLogs(points: readonly string[]): string[] {
+  return [points[0] ? 'Not Empty' : 'Empty', JSON.stringify(points)];
 }
 
-/** What both decided-case forms hold; the edit form starts from the stored record. */
-export interface DecidedCaseForm {
-  title: string;
-  setTitle: (title: string) => void;
-  points: FieldRowsState;
-  price: PriceEditorState;
-  required: RequiredFields<'title' | 'price'>;
-}
+/** The summary points as a record's values give them. */
+export const summaryOf = (values: FormValues): readonly string[] => values.summary as readonly string[];
 
-export function useDecidedCaseForm(
-  stored = { title: '', points: [''] as readonly string[], price: '' },
-): DecidedCaseForm {
-  const [title, setTitle] = useState(stored.title);
-  const points = useFieldRows(stored.points);
-  const price = usePriceEditor(stored.price);
-  const required = useRequiredFields({ title: 'Title', price: 'Payout' });
-  return { title, setTitle, points, price, required };
-}
+/** The summary page's content of a decision. */
+const content = (values: FormValues) =>
+  ({ kind: 'decided', title: values.title as string, points: summaryOf(values) }) as const;
 
-/** The intro, the title, the summary points with "Add Field", and the price block: both decided-case forms. */
-export function DecidedCaseFields({
-  kind,
-  form,
-  pointError,
-}: {
-  kind: string;
-  form: DecidedCaseForm;
-  /** A point's error text (the upload form's "@" check), by index. */
-  pointError?: (index: number) => string | undefined;
-}) {
-  const { required } = form;
-  return (
-    <>
-      <FormIntro>{introText(kind)}</FormIntro>
-      <FormTextField
-        label="Title"
-        value={form.title}
-        onChange={form.setTitle}
-        errorText={required.errorText('title')}
-      />
-      <FieldRows state={form.points} errorText={pointError} />
-      <AddFieldButton state={form.points} />
-      <Gap height={40} />
-      <PriceEditor editor={form.price} errorText={required.errorText('price')} />
-    </>
-  );
-}
-
-/** The file and send row and the progress bar of the forms that merge a summary page in front of the PDF. */
-export function MergedFileSendRow({
-  picked,
-  chain,
-  onSend,
-}: {
-  picked: ReturnType<typeof usePickedFile>;
-  chain: UploadChain;
-  onSend: () => void;
-}) {
-  return (
-    <>
-      <Gap height={30} />
-      <FileSendRow
-        pickedFile={picked.pickedFile}
-        onPickFile={() => void picked.pick()}
-        onSend={onSend}
-        sending={chain.sending}
-        sendNeedsFile
-        sendIcon="pdf"
-      />
-      <Gap height={10} />
-      <UploadProgressBar progress={chain.progress} height="50px" />
-    </>
-  );
-}
+const summaryPageStep: SummaryPageStep = {
+  load: () => void loadSummaryPage().catch((e: unknown) => console.log(String(e))),
+  refuses: (values) => refusedForCharacters(content(values)),
+  upload: (values, picked, stamp) => mergedUpload(content(values), picked, stamp),
+};
 
 export function AdminDecidedCasesUploadUpdate({ kind, email, firstname }: AdminDecidedCasesUploadUpdateProps) {
-  const stamp = useCreationStamp();
-  const form = useDecidedCaseForm();
-  const { points } = form;
-  // row keys whose point lacked "@" at the last Send
-  const [badPoints, setBadPoints] = useState<ReadonlySet<number>>(new Set());
-  const picked = usePickedFile();
-  const chain = useUploadChain();
-
-  // initState
-  useEffect(() => {
-    console.log('Testing Upload now');
-    console.log(kind);
-    logPoints(points.getTextFieldValues());
-    void loadSummaryPage().catch((e: unknown) => console.log(String(e)));
-  }, []);
-
-  const send = () => {
-    const texts = points.getTextFieldValues();
-    const bad = new Set(points.rows.filter((row) => !row.text.includes('@')).map((row) => row.key));
-    setBadPoints(bad);
-    if (bad.size > 0) return;
-    console.log(JSON.stringify(texts));
-    const { title, price } = form;
-    const filled = form.required.check({ title, price: price.price });
-    const pickedFile = picked.pickedFile;
-    if (texts[0].length === 0 || !filled || !pickedFile) {
-      showToast(fillTitleSummaryPriceToast);
-      return;
-    }
-    if (refusedForCharacters({ kind: 'decided', title, points: texts })) return;
-    sendNewRecord({
-      chain,
-      stamp,
-      prepare: () => mergedUpload({ kind: 'decided', title, points: texts }, pickedFile, stamp.current),
-      collection: courtCollection(kind),
-      title,
-      record: (file) => {
-        console.log(JSON.stringify(texts));
-        return decidedCaseDocument(title, texts, { price: price.price, file, ...uploadedBy({ email, firstname }) });
-      },
-      done: kind + ' uploaded',
-      notStarted: ' sending...',
-    });
-  };
-
+  const logSummary = (values: FormValues) => [JSON.stringify(summaryOf(values))];
   return (
-    <UploadFormFrame screen="AdminDecidedCasesUploadUpdate" title={kind + ' Upload'}>
-      <DecidedCaseFields
-        kind={kind}
-        form={form}
-        pointError={(i) => (badPoints.has(points.rows[i].key) ? pointNeedsAt : undefined)}
-      />
-      <MergedFileSendRow picked={picked} chain={chain} onSend={send} />
-    </UploadFormFrame>
+    <LibraryUploadForm
+      screen="AdminDecidedCasesUploadUpdate"
+      entry={courtKind(kind)}
+      identity={{ email, firstname, phone: undefined, role: undefined }}
+      startLogs={['Testing Upload now', kind, ...pointLogs([''])]}
+      summaryPage={summaryPageStep}
+      sendLogs={logSummary}
+      writeLogs={logSummary}
+    />
   );
 }

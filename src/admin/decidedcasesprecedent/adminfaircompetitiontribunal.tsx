@@ -1,4 +1,5 @@
 // The administrators' list of the Fair Competition Tribunal.
+import { court } from '../../library/kinds';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
@@ -7,11 +8,6 @@ export type AdminFairCompetitionTribunalProps = MaybeIdentity;
 
 export function AdminFairCompetitionTribunal(identity: AdminFairCompetitionTribunalProps) {
   return (
-    <AdminCourtList
-      screen="AdminFairCompetitionTribunal"
-      court="Fair Competition Tribunal"
-      titleSize={14}
-      {...identity}
-    />
+    <AdminCourtList screen="AdminFairCompetitionTribunal" entry={court('Fair Competition Tribunal')} {...identity} />
   );
 }

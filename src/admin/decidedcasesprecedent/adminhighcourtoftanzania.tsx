@@ -1,4 +1,5 @@
 // The administrators' list of the High Court Of Tanzania.
+import { court } from '../../library/kinds';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
@@ -6,7 +7,5 @@ import { AdminCourtList } from './admincourtlist';
 export type AdminHighCourtOfTanzaniaProps = MaybeIdentity;
 
 export function AdminHighCourtOfTanzania(identity: AdminHighCourtOfTanzaniaProps) {
-  return (
-    <AdminCourtList screen="AdminHighCourtOfTanzania" court="High Court Of Tanzania" titleSize={15} {...identity} />
-  );
+  return <AdminCourtList screen="AdminHighCourtOfTanzania" entry={court('High Court Of Tanzania')} {...identity} />;
 }

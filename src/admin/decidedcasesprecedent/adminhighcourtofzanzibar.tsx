@@ -1,4 +1,5 @@
 // The administrators' list of the High Court Of Zanzibar.
+import { court } from '../../library/kinds';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
@@ -6,7 +7,5 @@ import { AdminCourtList } from './admincourtlist';
 export type AdminHighCourtOfZanzibarProps = MaybeIdentity;
 
 export function AdminHighCourtOfZanzibar(identity: AdminHighCourtOfZanzibarProps) {
-  return (
-    <AdminCourtList screen="AdminHighCourtOfZanzibar" court="High Court Of Zanzibar" titleSize={15} {...identity} />
-  );
+  return <AdminCourtList screen="AdminHighCourtOfZanzibar" entry={court('High Court Of Zanzibar')} {...identity} />;
 }

@@ -1,4 +1,5 @@
 // The administrators' list of the Tax Appends Tribunal.
+import { court } from '../../library/kinds';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
@@ -6,5 +7,5 @@ import { AdminCourtList } from './admincourtlist';
 export type AdminTaxAppendsTribunalProps = MaybeIdentity;
 
 export function AdminTaxAppendsTribunal(identity: AdminTaxAppendsTribunalProps) {
-  return <AdminCourtList screen="AdminTaxAppendsTribunal" court="Tax Appends Tribunal" titleSize={15} {...identity} />;
+  return <AdminCourtList screen="AdminTaxAppendsTribunal" entry={court('Tax Appends Tribunal')} {...identity} />;
 }

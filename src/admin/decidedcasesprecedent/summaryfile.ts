@@ -14,7 +14,7 @@ import {
 import { showToast } from '../../toolkit';
 import { codedErrorText as errorText } from '../../service/errortext';
 import type { UploadStep } from '../../widgets/uploadform';
-import { mergedObjectName } from '../caselawrecords';
+import { mergedObjectName } from '../../library/records';
 import { undrawableCharacters, undrawableMessage } from './summarycoverage';
 import type { SummaryAssets, SummaryContent } from './summarypage';
 

@@ -8,7 +8,7 @@ import { phoneForLog, type AdminDocumentProps, type MaybeIdentity } from '../../
 import { fieldText } from '../../library/fields';
 import { useLiveRecords } from '../../widgets/liverecordlist';
 import { AdminOnlineLibraryDetail } from './adminonlinelibrarydetail';
-import { PurchaseListPage } from './purchasecard';
+import { PurchaseListPage } from './purchaselistpage';
 import { deletePurchase, usePurchasesCopies } from './purchaserecords';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`). */

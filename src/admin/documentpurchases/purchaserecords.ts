@@ -15,10 +15,17 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { showPleaseWaitDialog, showToast } from '../../toolkit';
 import { buildSearchIndex, filterDocuments } from '../../widgets/librarysearch';
 import { fieldText } from '../../library/fields';
-import { confirmDelete, deleteFailed } from '../deletedocument';
+import { PURCHASES } from '../../library/paths';
+import type { PurchaseRecord } from '../../library/records';
+import { confirmDelete, deleteFailed } from '../../widgets/deletedocument';
 
 /** Tried in this order by the search of both purchase lists. */
-export const purchaseSearchFields = ['buyerphone', 'networktransactionid', 'transactionid', 'buyeremail'] as const;
+export const purchaseSearchFields = [
+  'buyerphone',
+  'networktransactionid',
+  'transactionid',
+  'buyeremail',
+] as const satisfies readonly (keyof PurchaseRecord)[];
 
 /** `_filterSearchResults`: the records, in query order, of which a search field contains the text (any case). */
 export function usePurchaseSearch(
@@ -38,7 +45,7 @@ export function usePurchasesCopies(productId: string): ReadonlyMap<string, strin
   useEffect(
     () =>
       onSnapshot(
-        query(collection('Purchases'), where('product', '==', productId)),
+        query(collection(PURCHASES), where('product', '==', productId)),
         (snap) => {
           const byTransaction = new Map<string, string>();
           for (const d of snap.docs) {
@@ -63,7 +70,7 @@ export async function deletePurchase(id: string, t: AppLocalizations): Promise<b
   if (!(await confirmDelete(t, t.deletePurchaseQuestion))) return false;
   const dialog = showPleaseWaitDialog();
   try {
-    const ref = doc('Purchases', id);
+    const ref = doc(PURCHASES, id);
     if (!(await getDoc(ref)).exists()) {
       dialog.close();
       console.log('Purchase record not found: ' + id);

@@ -1,13 +1,12 @@
 // The detail page of one feedback document (a written law): its headed values, View, Edit (the
 // written law's edit form) and Delete with its PDF.
 import { useEffect } from 'react';
+import { WRITTEN } from '../../library/kinds';
 import type { DocumentSnapshot } from '../../platform/backend';
 import { pageRoute, useNavigator } from '../../toolkit';
-import { AdminDetailPage, useLibraryActions } from '../admindetailpage';
+import { LibraryDetailPage } from '../../widgets/admindetailpage';
 import { useAdminStart } from '../adminregistration';
-import { WrittenLawsDetailFields } from '../writtenlawsmiscellaneous/adminwrittenlawsmiscellaneouspdfdetail';
 import { EditAdminWrittenLawsMiscellaneous } from '../writtenlawsmiscellaneous/writtenlawmiscellaneousedit';
-import { writtenLawsLabel } from '../writtenlawsmiscellaneous/writtenlawmiscellaneousupload';
 
 /** Opened with (`snapshot`). */
 export interface AdminFeedbackPDFDetailProps {
@@ -23,19 +22,16 @@ export function AdminFeedbackPDFDetail({ snapshot }: AdminFeedbackPDFDetailProps
     console.log('Feedback details');
   }, []);
 
-  const actions = useLibraryActions({
-    snapshot,
-    edit: () =>
-      void nav.push(
-        pageRoute(() => (
-          <EditAdminWrittenLawsMiscellaneous snapshot={snapshot} kind={writtenLawsLabel} {...identity} />
-        )),
-      ),
-  });
-
   return (
-    <AdminDetailPage screen="AdminFeedbackPDFDetail" actions={actions}>
-      <WrittenLawsDetailFields snapshot={snapshot} />
-    </AdminDetailPage>
+    <LibraryDetailPage
+      screen="AdminFeedbackPDFDetail"
+      snapshot={snapshot}
+      fields={WRITTEN.detail}
+      edit={() =>
+        void nav.push(
+          pageRoute(() => <EditAdminWrittenLawsMiscellaneous snapshot={snapshot} kind={WRITTEN.kind} {...identity} />),
+        )
+      }
+    />
   );
 }

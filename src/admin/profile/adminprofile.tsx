@@ -14,7 +14,7 @@ import { updateDoc } from '../../platform/backend';
 import { pageRoute, showToast, sp, useNavigator } from '../../toolkit';
 import { AboutTalvor } from '../../abouttalvor';
 import { TermAndPrivacyPolicy } from '../../termsandprivacypolicy';
-import { useAccountTab } from '../../client/profile/clientprofile';
+import { useAccountTab } from '../../shell/profile/accounttab';
 import {
   LanguageRow,
   ProfileAvatar,
@@ -22,9 +22,9 @@ import {
   ProfileHeadline,
   ProfileRow,
   ProfileTab,
-} from '../../client/profile/profileparts';
+} from '../../shell/profile/profileparts';
 import { errorText } from '../../service/errortext';
-import { userRecordRef } from '../../client/profile/signout';
+import { userRecordRef } from '../../shell/signout';
 import { homeTopics } from '../adminregistration';
 import { AdminChangePassword } from './adminchangepassword';
 import { AdminUpdatePhoneNumber } from './adminupdatephonenumber';

@@ -1,6 +1,6 @@
 // The administrator's phone-number page: the shared page body, which sends without a connection test.
 import type { MaybeIdentity } from '../../widgets/identity';
-import { UpdatePhoneNumberPage } from '../../client/profile/clientupdatephonenumber';
+import { UpdatePhoneNumberPage } from '../../shell/profile/updatephonenumber';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminUpdatePhoneNumberProps = MaybeIdentity;

@@ -1,4 +1,5 @@
 // The administrators' live list of By Laws, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminByLawsProps = AdminKindProps;
 
 export function AdminByLaws({ kind: _kind, ...identity }: AdminByLawsProps) {
-  return <AdminKindList screen="AdminByLaws" kind="By Laws" title="By Laws" {...identity} />;
+  return <AdminKindList screen="AdminByLaws" entry={subsidiary('By Laws')} {...identity} />;
 }

@@ -1,4 +1,5 @@
 // The administrators' live list of Instruments, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminInstrumentProps = AdminKindProps;
 
 export function AdminInstrument({ kind: _kind, ...identity }: AdminInstrumentProps) {
-  return <AdminKindList screen="AdminInstrument" kind="Instrument" title="Instrument" {...identity} />;
+  return <AdminKindList screen="AdminInstrument" entry={subsidiary('Instrument')} {...identity} />;
 }

@@ -1,4 +1,5 @@
 // The administrators' live list of Orders, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminOrdersProps = AdminKindProps;
 
 export function AdminOrders({ kind: _kind, ...identity }: AdminOrdersProps) {
-  return <AdminKindList screen="AdminOrders" kind="Orders" title="Orders" {...identity} />;
+  return <AdminKindList screen="AdminOrders" entry={subsidiary('Orders')} {...identity} />;
 }

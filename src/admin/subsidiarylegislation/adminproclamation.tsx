@@ -1,4 +1,5 @@
 // The administrators' live list of Proclamations, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminProclamationProps = AdminKindProps;
 
 export function AdminProclamation({ kind: _kind, ...identity }: AdminProclamationProps) {
-  return <AdminKindList screen="AdminProclamation" kind="Proclamation" title="Proclamation" {...identity} />;
+  return <AdminKindList screen="AdminProclamation" entry={subsidiary('Proclamation')} {...identity} />;
 }

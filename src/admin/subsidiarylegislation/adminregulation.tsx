@@ -1,4 +1,5 @@
 // The administrators' live list of Regulations, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminRegulationProps = AdminKindProps;
 
 export function AdminRegulation({ kind: _kind, ...identity }: AdminRegulationProps) {
-  return <AdminKindList screen="AdminRegulation" kind="Regulations" title="Regulation" {...identity} />;
+  return <AdminKindList screen="AdminRegulation" entry={subsidiary('Regulations')} {...identity} />;
 }

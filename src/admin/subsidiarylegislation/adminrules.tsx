@@ -1,4 +1,5 @@
 // The administrators' live list of Rules, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminRulesProps = AdminKindProps;
 
 export function AdminRules({ kind: _kind, ...identity }: AdminRulesProps) {
-  return <AdminKindList screen="AdminRules" kind="Rules" title="Rules" logWithoutRole {...identity} />;
+  return <AdminKindList screen="AdminRules" entry={subsidiary('Rules')} logWithoutRole {...identity} />;
 }

@@ -1,4 +1,5 @@
 // The administrators' live list of Rules of Court, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminRulesOfCourtProps = AdminKindProps;
 
 export function AdminRulesOfCourt({ kind: _kind, ...identity }: AdminRulesOfCourtProps) {
-  return <AdminKindList screen="AdminRulesOfCourt" kind="Rules of Court" title="Rules of Court" {...identity} />;
+  return <AdminKindList screen="AdminRulesOfCourt" entry={subsidiary('Rules of Court')} {...identity} />;
 }

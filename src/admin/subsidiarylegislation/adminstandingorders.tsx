@@ -1,4 +1,5 @@
 // The administrators' live list of Standing Orders, with download, detail page and upload form.
+import { subsidiary } from '../../library/kinds';
 import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
@@ -6,5 +7,5 @@ import { AdminKindList } from './adminkindlist';
 export type AdminStandingOrdersProps = AdminKindProps;
 
 export function AdminStandingOrders({ kind: _kind, ...identity }: AdminStandingOrdersProps) {
-  return <AdminKindList screen="AdminStandingOrders" kind="Standing Orders" title="Standing Orders" {...identity} />;
+  return <AdminKindList screen="AdminStandingOrders" entry={subsidiary('Standing Orders')} {...identity} />;
 }

@@ -1,12 +1,10 @@
 // The administrators' page of one legislation document (any of the eight kinds, an act or a revised
 // edition): its title and year, and View, Edit, Trans and Delete.
-import { useEffect } from 'react';
+import { ACT_OF_PARLIAMENT, REVISED, SUBSIDIARY } from '../../library/kinds';
 import { pageRoute, useNavigator } from '../../toolkit';
-import { DetailField } from '../../widgets/detailfields';
-import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { fieldText } from '../../library/fields';
+import { LibraryDetailPage } from '../../widgets/admindetailpage';
+import { detailStartLine, useIdentity, type AdminDocumentProps } from '../../widgets/identity';
 import { EditActofParliament } from '../actofparliament/editactofparliament';
-import { AdminDetailPage, detailStartLine, useLibraryActions } from '../admindetailpage';
 import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelibrarypurchases';
 import { EditRevisedEdition } from '../revisededition/revisededitionedit';
 import { EditSubsidiary } from './editsubsidiary';
@@ -18,15 +16,11 @@ export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubs
   const nav = useNavigator();
   const identity = useIdentity(props);
 
-  // initState
-  useEffect(() => {
-    console.log(detailStartLine(kind, identity));
-  }, []);
-
+  // the kind label chooses the edit form
   const edit = () => {
-    if (kind === 'Act of Parliament') {
+    if (kind === ACT_OF_PARLIAMENT.kind) {
       void nav.push(pageRoute(() => <EditActofParliament snapshot={snapshot} {...identity} kind={kind} />));
-    } else if (kind === 'Revised Edition') {
+    } else if (kind === REVISED.kind) {
       void nav.push(pageRoute(() => <EditRevisedEdition snapshot={snapshot} kind={kind} {...identity} />));
     } else {
       console.log('Other');
@@ -34,21 +28,17 @@ export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubs
     }
   };
 
-  const actions = useLibraryActions({
-    snapshot,
-    edit,
-    trans: () =>
-      void nav.push(pageRoute(() => <AdminOnlineLibraryPurchases snapshot={snapshot} {...identity} kind={kind} />)),
-  });
-
   return (
-    <AdminDetailPage screen="AdminSubsidiaryPDFDetail" actions={actions}>
-      <DetailField label="Title: " field="title" size={16}>
-        {fieldText(snapshot.get('title'))}
-      </DetailField>
-      <DetailField label="Year: " field="year" divided>
-        {fieldText(snapshot.get('year'))}
-      </DetailField>
-    </AdminDetailPage>
+    <LibraryDetailPage
+      screen="AdminSubsidiaryPDFDetail"
+      snapshot={snapshot}
+      // the three kinds show the same fields
+      fields={SUBSIDIARY[0].detail}
+      startLogs={[detailStartLine(kind, identity)]}
+      edit={edit}
+      trans={() =>
+        void nav.push(pageRoute(() => <AdminOnlineLibraryPurchases snapshot={snapshot} {...identity} kind={kind} />))
+      }
+    />
   );
 }

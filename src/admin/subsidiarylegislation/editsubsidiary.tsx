@@ -1,29 +1,28 @@
 // The edit form of subsidiary legislation: title, number, year and price of the opened record.
-import { useIdentity, type AdminDocumentProps } from '../../widgets/identity';
-import { kindLogLine, SUBSIDIARY_LEGISLATION } from './legislationrecords';
-import { LegislationEditForm, subsidiaryForm } from './legislationforms';
+import { fieldText } from '../../library/fields';
+import { subsidiaryKind } from '../../library/kinds';
+import { kindLogLine, useIdentity, type AdminDocumentProps } from '../../widgets/identity';
+import { LibraryEditForm, parseYear } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
 export type EditSubsidiaryProps = AdminDocumentProps;
 
 export function EditSubsidiary({ snapshot, kind, ...props }: EditSubsidiaryProps) {
   const identity = useIdentity(props);
+  const year = parseYear(snapshot.get('year'));
   return (
-    <LegislationEditForm
+    <LibraryEditForm
       screen="EditSubsidiary"
-      form={subsidiaryForm}
-      title={kind + ' Upload'}
-      kind={kind}
+      entry={subsidiaryKind(kind)}
       snapshot={snapshot}
-      collection={SUBSIDIARY_LEGISLATION + '/' + kind}
-      startLogs={(title, year) => [
-        title,
+      startLogs={[
+        fieldText(snapshot.get('title')),
         kindLogLine(kind, identity),
         year === null ? 'Empty' : String(year),
         'Heyyy',
         kindLogLine(kind, identity, false),
       ]}
-      updateLogs={['Name: ' + kind, 'Widget name: ' + snapshot.id]}
+      checkedLogs={['Name: ' + kind, 'Widget name: ' + snapshot.id]}
     />
   );
 }

@@ -1,7 +1,7 @@
 // The upload form of subsidiary legislation: a PDF into file storage, then the record of its kind.
-import { useIdentity, type AdminKindProps } from '../../widgets/identity';
-import { kindLogLine, SUBSIDIARY_LEGISLATION } from './legislationrecords';
-import { LegislationUploadForm, subsidiaryForm } from './legislationforms';
+import { subsidiaryKind } from '../../library/kinds';
+import { kindLogLine, useIdentity, type AdminKindProps } from '../../widgets/identity';
+import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
 export type UploadSubsidiaryProps = AdminKindProps;
@@ -9,12 +9,9 @@ export type UploadSubsidiaryProps = AdminKindProps;
 export function UploadSubsidiary({ kind, ...props }: UploadSubsidiaryProps) {
   const identity = useIdentity(props);
   return (
-    <LegislationUploadForm
+    <LibraryUploadForm
       screen="UploadSubsidiary"
-      form={subsidiaryForm}
-      title={kind + ' Upload'}
-      label={kind}
-      collection={SUBSIDIARY_LEGISLATION + '/' + kind}
+      entry={subsidiaryKind(kind)}
       identity={identity}
       startLogs={['Empty', 'Heyyy', kindLogLine(kind, identity, false)]}
     />

@@ -1,30 +1,22 @@
 // The administrators' list of miscellaneous written laws.
-import type { MaybeIdentity } from '../../widgets/identity';
-import { AdminLibraryList } from '../../widgets/adminlibrarylist';
-import { writtenLawsRows } from '../../client/writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
+import { WRITTEN } from '../../library/kinds';
 import { pageRoute, useNavigator } from '../../toolkit';
-import { WRITTEN_LAWS } from '../caselawrecords';
-import { identityLogLine } from '../../widgets/identity';
+import { AdminLibraryList } from '../../widgets/adminlibrarylist';
+import { identityLogLine, type MaybeIdentity } from '../../widgets/identity';
+import { adminKindListProps } from '../../widgets/librarylist';
 import { AdminWrittenLawsMiscellaneousPDFDetail } from './adminwrittenlawsmiscellaneouspdfdetail';
 import { UploadAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
 export type AdminWrittenLawsMiscellaneousProps = MaybeIdentity;
 
-const kind = 'Written Laws Miscellaneous';
-const searchFields = ['title', 'year', 'actno'];
-
 export function AdminWrittenLawsMiscellaneous(identity: AdminWrittenLawsMiscellaneousProps) {
   const nav = useNavigator();
+  const { kind } = WRITTEN;
   return (
     <AdminLibraryList
       screen="AdminWrittenLawsMiscellaneous"
-      title="Written Laws Miscellaneous"
-      titleSize={14}
-      collectionPath={WRITTEN_LAWS}
-      searchFields={searchFields}
-      cardHeight={240}
-      rows={writtenLawsRows}
+      {...adminKindListProps(WRITTEN)}
       startLog={identityLogLine(identity)}
       onOpen={(snapshot) =>
         void nav.push(

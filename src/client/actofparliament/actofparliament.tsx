@@ -1,24 +1,15 @@
-import { LibraryList, fieldRow } from '../../widgets/librarylist';
+// The client's live searchable list of acts of parliament.
+import { ACT_OF_PARLIAMENT } from '../../library/kinds';
 import type { Identity } from '../../widgets/identity';
+import { kindListProps, LibraryList } from '../../widgets/librarylist';
 // Acts have no page of their own: the revised-edition page shows an act's title and year.
 import { ClientRevisedEditionPDFDetail } from '../revisededition/clientrevisededitionpdfdetail';
-
-/** The card of an act, client's and administrators'. */
-export const actRows = [
-  fieldRow('Title: ', 'title', true),
-  fieldRow('Act Number: ', 'actno'),
-  fieldRow('Year: ', 'year'),
-];
-export const actSearchFields = ['title', 'year', 'actno'];
 
 export function ClientActofParliament(identity: Identity) {
   return (
     <LibraryList
       screen="ClientActofParliament"
-      title="Act of Parliament"
-      collectionPath="Online Library/Act of Parliament/Documents"
-      searchFields={actSearchFields}
-      rows={actRows}
+      {...kindListProps(ACT_OF_PARLIAMENT)}
       page={ClientRevisedEditionPDFDetail}
       {...identity}
     />

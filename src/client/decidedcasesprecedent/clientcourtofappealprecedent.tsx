@@ -1,3 +1,5 @@
+// The client's live searchable list of the Court Of Appeal Precedent.
+import { court } from '../../library/kinds';
 import type { Identity } from '../../widgets/identity';
 import { CourtList } from './courtlist';
 
@@ -5,8 +7,7 @@ export function ClientCourtOfAppealPrecedent(identity: Identity) {
   return (
     <CourtList
       screen="ClientCourtOfAppealPrecedent"
-      court="Court Of Appeal Precedent"
-      titleSize={13}
+      entry={court('Court Of Appeal Precedent')}
       phoneSeparator=", "
       {...identity}
     />

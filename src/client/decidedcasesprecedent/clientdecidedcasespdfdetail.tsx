@@ -1,6 +1,9 @@
+// The client's page of one court decision: its title and summary points, and the purchase status.
+import { DECIDED } from '../../library/kinds';
+import { DocumentPage } from '../../paymentsystem/documentpage';
 import type { DocumentPageProps } from '../../widgets/identity';
-import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
 export function ClientDecidedCasesPDFDetail(props: DocumentPageProps) {
-  return <DocumentPage {...props} variant={documentVariants.ClientDecidedCasesPDFDetail} />;
+  // every court's decisions show the same fields
+  return <DocumentPage {...props} screen="ClientDecidedCasesPDFDetail" kind={DECIDED[0]} />;
 }

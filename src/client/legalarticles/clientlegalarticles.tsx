@@ -1,27 +1,14 @@
-import { LibraryList, fieldRow } from '../../widgets/librarylist';
+// The client's live searchable list of legal articles.
+import { LEGAL_ARTICLE } from '../../library/kinds';
 import type { Identity } from '../../widgets/identity';
+import { kindListProps, LibraryList } from '../../widgets/librarylist';
 import { ClientLegalArticlesPDFDetail } from './clientlegalarticlespdfdetail';
-
-// A legal article has a name, no title; the label keeps its lower-case n.
-/** A legal article's card. */
-export const legalArticleRows = [
-  fieldRow('name: ', 'name', true),
-  fieldRow('Branch of Law: ', 'branchoflaw', true),
-  fieldRow('Author: ', 'author', true),
-  fieldRow('Volume / Number: ', 'volumenumber'),
-  fieldRow('Year: ', 'year'),
-];
-const searchFields = ['name', 'author'];
 
 export function ClientLegalArticles(identity: Identity) {
   return (
     <LibraryList
       screen="ClientLegalArticles"
-      title="Legal Articles"
-      collectionPath="Online Library/Legal Articles/Documents"
-      searchFields={searchFields}
-      cardHeight={265}
-      rows={legalArticleRows}
+      {...kindListProps(LEGAL_ARTICLE)}
       page={ClientLegalArticlesPDFDetail}
       {...identity}
     />

@@ -12,12 +12,12 @@ import { setBackend, Timestamp } from '../../platform/backend';
 import type { LocalBackend } from '../../platform/backend/local/index';
 import { memoryBackend, SharedPreferences } from '../../platform/device';
 import { clearOverlay, Navigator, navigatorKey, OverlayHost, pageRoute } from '../../toolkit';
-import { checkNewPassword, ChangePasswordPage } from './clientchangepassword';
-import { UpdatePhoneNumberPage } from './clientupdatephonenumber';
+import { checkNewPassword, ChangePasswordPage } from '../../shell/profile/changepassword';
+import { UpdatePhoneNumberPage } from '../../shell/profile/updatephonenumber';
 import { deleteaccount } from './clientprofile';
-import { logoutDialog } from './signout';
+import { logoutDialog } from '../../shell/signout';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { removeimage } from './profilepicture';
+import { removeimage } from '../../shell/profile/profilepicture';
 
 const t = lookupAppLocalizations('en');
 let server: TestServer;

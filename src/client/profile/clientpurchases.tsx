@@ -5,7 +5,7 @@ import { SharedPreferences } from '../../platform/device';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { LiveRecordList } from '../../widgets/liverecordlist';
-import { PurchaseCard } from '../../admin/documentpurchases/purchasecard';
+import { PurchaseCard } from '../../widgets/purchasecard';
 
 export function Clientpurchases() {
   const t = useAppLocalizations();

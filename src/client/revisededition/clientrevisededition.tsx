@@ -1,23 +1,14 @@
-import { LibraryList, fieldRow } from '../../widgets/librarylist';
+// The client's live searchable list of revised editions.
+import { REVISED } from '../../library/kinds';
 import type { Identity } from '../../widgets/identity';
+import { kindListProps, LibraryList } from '../../widgets/librarylist';
 import { ClientRevisedEditionPDFDetail } from './clientrevisededitionpdfdetail';
-
-/** A revised edition's card. */
-export const revisedEditionRows = [
-  fieldRow('Title: ', 'title', true),
-  fieldRow('Revised Edition Number: ', 'renumber'),
-  fieldRow('Year: ', 'year'),
-];
-const searchFields = ['title', 'renumber'];
 
 export function ClientRevisedEdition(identity: Identity) {
   return (
     <LibraryList
       screen="ClientRevisedEdition"
-      title="Revised Edition"
-      collectionPath="Online Library/Revised Edition/Documents"
-      searchFields={searchFields}
-      rows={revisedEditionRows}
+      {...kindListProps(REVISED)}
       page={ClientRevisedEditionPDFDetail}
       {...identity}
     />

@@ -1,6 +1,9 @@
+// The client's page of one subsidiary legislation document: its title and year, and the purchase status.
+import { SUBSIDIARY } from '../../library/kinds';
+import { DocumentPage } from '../../paymentsystem/documentpage';
 import type { DocumentPageProps } from '../../widgets/identity';
-import { DocumentPage, documentVariants } from '../../paymentsystem/documentpage';
 
 export function ClientSubsidiaryPDFDetail(props: DocumentPageProps) {
-  return <DocumentPage {...props} variant={documentVariants.ClientSubsidiaryPDFDetail} />;
+  // every kind shows the same fields; this page's badge logs nothing
+  return <DocumentPage {...props} screen="ClientSubsidiaryPDFDetail" kind={SUBSIDIARY[0]} quietBadge />;
 }

@@ -40,12 +40,20 @@ function fail(dialog: ProgressDialogHandle | null, e: unknown): void {
   showToast(errorText(e));
 }
 
-/** Removes a file whose record could not be written, so that no object is left that nothing names. */
-async function removeOrphan(url: string): Promise<void> {
+/**
+ * Writes the record of a just uploaded file. When the write fails the file is removed again, so that
+ * no object is left that no record names; the failure still reaches the caller.
+ */
+export async function writeNewRecord(fileUrl: string, write: () => Promise<void>): Promise<void> {
   try {
-    await storage().deleteByUrl(url);
+    await write();
   } catch (e) {
-    console.log(String(e));
+    try {
+      await storage().deleteByUrl(fileUrl);
+    } catch (cleanup) {
+      console.log(String(cleanup));
+    }
+    throw e;
   }
 }
 
@@ -102,12 +110,7 @@ export function useUploadChain(): UploadChain {
       stop();
       console.log('Download Link: ' + url);
       setDownloadUrl(url);
-      try {
-        await steps.write(url);
-      } catch (e) {
-        await removeOrphan(url);
-        throw e;
-      }
+      await writeNewRecord(url, () => steps.write(url));
       finish(dialog, steps.finish);
     } catch (e) {
       stop();

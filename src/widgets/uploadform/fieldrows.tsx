@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useAppTheme } from '../../theme/thememanager';
 import { h, w } from '../../toolkit';
+import { fieldText } from '../../library/fields';
 import { FormTextField } from '../formfields';
 
 interface Row {
@@ -23,6 +24,11 @@ export interface FieldRowsState {
   _removeTextField(index: number): void;
   /** The rows' texts in order, untrimmed. */
   getTextFieldValues(): string[];
+}
+
+/** A stored list (summary points, amended laws) as a form's rows: one empty row for none, a missing entry as an empty text. */
+export function storedRows(value: unknown): string[] {
+  return Array.isArray(value) && value.length > 0 ? value.map((v) => fieldText(v)) : [''];
 }
 
 /** One empty row, or an edit form's stored texts, one row each. */

@@ -52,8 +52,3 @@ export function FormIntro({ children }: { children: ReactNode }) {
 export function Gap({ height }: { height: number }) {
   return <div aria-hidden style={{ height: h(height), flex: 'none' }} />;
 }
-
-/** "Please fill in your " + label + " file title and summary so that users can easily know what your file is about." */
-export function introText(label: string, what = 'title and summary'): string {
-  return 'Please fill in your ' + label + ' file ' + what + ' so that users can easily know what your file is about.';
-}

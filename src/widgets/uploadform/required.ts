@@ -7,10 +7,6 @@ export function requiredMessage(label: string): string {
   return label + " Can't Be Empty";
 }
 
-/** Send's toast when a field, the year or the file is missing (legislation, feedback, written laws…). */
-export const fillAllDetailsToast = 'Please Pick File first and fill in all details';
-/** The same toast on the decided-case and certification forms. */
-export const fillTitleSummaryPriceToast = 'Please Pick File first and fill in Title, Summary and Price';
 /** The toast of a refused photos permission before the file picker. */
 export const storageDeniedToast = 'You have denied Storage Access, please allow to continue uploading file';
 

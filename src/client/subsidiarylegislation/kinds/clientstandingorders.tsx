@@ -1,12 +1,7 @@
+// The client's live searchable list of the Standing Orders of subsidiary legislation.
+import { subsidiary } from '../../../library/kinds';
 import { SubsidiaryKindList, type KindListProps } from './subsidiarykindlist';
 
 export function ClientStandingOrders({ kind: _kind, ...identity }: KindListProps) {
-  return (
-    <SubsidiaryKindList
-      screen="ClientStandingOrders"
-      title="Standing Orders"
-      subcollection="Standing Orders"
-      {...identity}
-    />
-  );
+  return <SubsidiaryKindList screen="ClientStandingOrders" entry={subsidiary('Standing Orders')} {...identity} />;
 }

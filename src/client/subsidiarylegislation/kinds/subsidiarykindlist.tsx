@@ -1,6 +1,7 @@
-// What the eight kind lists share: the subsidiary legislation card, search and document page.
-import { LibraryList, fieldRow } from '../../../widgets/librarylist';
-import type { Identity } from '../../../widgets/identity';
+// What the eight kind lists share: the kind's entry of the catalogue and the subsidiary document page.
+import type { ListedKind } from '../../../library/kinds';
+import { kindLogLine, type Identity } from '../../../widgets/identity';
+import { kindListProps, LibraryList } from '../../../widgets/librarylist';
 import { ClientSubsidiaryPDFDetail } from '../clientsubsidiarypdfdetail';
 
 /** A kind list's constructor: the opener's kind label (never read), then the identity. */
@@ -8,58 +9,21 @@ export interface KindListProps extends Identity {
   kind: string;
 }
 
-/** The card of a subsidiary legislation document, client's and administrators'. */
-export const subsidiaryRows = [
-  fieldRow('Title: ', 'title', true),
-  fieldRow('Government Notice Number: ', 'gnnumber'),
-  fieldRow('Year: ', 'year'),
-];
-export const subsidiarySearchFields = ['title', 'year', 'gnnumber'];
-export const subsidiarySearchLabel = 'Search by Title or GN number or Year';
-
 interface KindSettings {
   screen: string;
-  /** The list's title and kind name. */
-  title: string;
-  subcollection: string;
+  entry: ListedKind;
   /** The start line ends after the phone. */
   logWithoutRole?: boolean;
 }
 
-export function SubsidiaryKindList({
-  screen,
-  title,
-  subcollection,
-  logWithoutRole,
-  email,
-  firstname,
-  phone,
-  role,
-}: KindSettings & Identity) {
-  const startLog =
-    'Name: ' +
-    title +
-    ', Firstname: ' +
-    firstname +
-    ', Email: ' +
-    email +
-    ', Phone: ' +
-    phone +
-    (logWithoutRole ? '' : ', Role: ' + role);
+export function SubsidiaryKindList({ screen, entry, logWithoutRole, ...identity }: KindSettings & Identity) {
   return (
     <LibraryList
       screen={screen}
-      title={title}
-      collectionPath={'Online Library/Subsidiary Legislation/' + subcollection}
-      searchFields={subsidiarySearchFields}
-      searchLabel={subsidiarySearchLabel}
-      rows={subsidiaryRows}
+      {...kindListProps(entry)}
       page={ClientSubsidiaryPDFDetail}
-      startLog={startLog}
-      email={email}
-      firstname={firstname}
-      phone={phone}
-      role={role}
+      startLog={kindLogLine(entry.list.title, identity, !logWithoutRole)}
+      {...identity}
     />
   );
 }

@@ -8,7 +8,7 @@ import { blue, green, grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { useAppTheme } from '../theme/thememanager';
 import { h, sp, w } from '../toolkit';
-import { RoundControl } from '../widgets/voicecontrols';
+import { RoundControl } from './voicecontrols';
 
 export interface DocumentType {
   readonly type: string;
@@ -158,3 +158,6 @@ export function VoiceHeading({ children }: { children: ReactNode }) {
     </>
   );
 }
+
+/** The toast once an opinion or service request is sent. */
+export const opinionSentText = 'Opinion sent, wait to hear from us';

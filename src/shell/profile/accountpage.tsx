@@ -4,7 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { onInternetStatus } from '../../signup/internetstatus';
+import { onInternetStatus } from '../../service/internetstatus';
 import { useAppTheme } from '../../theme/thememanager';
 import {
   BottomActionRoom,

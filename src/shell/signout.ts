@@ -11,10 +11,10 @@ import {
   updateDoc,
   where,
   type DocumentReference,
-} from '../../platform/backend';
-import { SharedPreferences } from '../../platform/device';
-import { errorText } from '../../service/errortext';
-import { removeAll, rootNavigator, showProgressDialog, type ProgressDialogHandle } from '../../toolkit';
+} from '../platform/backend';
+import { SharedPreferences } from '../platform/device';
+import { errorText } from '../service/errortext';
+import { removeAll, rootNavigator, showProgressDialog, type ProgressDialogHandle } from '../toolkit';
 
 /** The cached identity that sign-out and account deletion remove, in this order. */
 export const identityKeys = [

@@ -7,7 +7,7 @@ import { BackendError, deleteDoc, storage, type DocumentSnapshot } from '../plat
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { rootNavigator, showAlertDialog, showPleaseWaitDialog, showToast } from '../toolkit';
 import { codedErrorText } from '../service/errortext';
-import { showFreshAdminNav } from './adminnav';
+import { showFreshAdminNav } from '../shell/adminhome';
 
 /** Asks whether to delete (a library document and its PDF unless told what); true only for the Delete button. */
 export async function confirmDelete(

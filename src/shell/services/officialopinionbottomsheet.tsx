@@ -1,7 +1,7 @@
 // The service request sheet of the appointment and staff lists: the requester's details, a voice
 // note, the kind of document and one PDF. Send stores the PDF and the voice note, writes an opinion
 // request that the administrators' opinions list reads, and ends on a fresh administrators' shell.
-import { doc, setDoc, Timestamp, type UploadProgress } from '../platform/backend';
+import { doc, setDoc, Timestamp, type UploadProgress } from '../../platform/backend';
 import {
   creationStamp,
   isGranted,
@@ -9,17 +9,20 @@ import {
   readFileAsBlob,
   safeFileName,
   type PickedFile,
-} from '../platform/device';
-import { ChangeNotifier, useListenable } from '../provider/change_notifier';
-import { useAppTheme } from '../theme/thememanager';
-import { h, showModalBottomSheet, showPleaseWaitDialog, showToast, sp, UploadProgressBar, w } from '../toolkit';
-import { showFreshAdminNav } from '../admin/adminnav';
-import { isCompletePhoneNumber, phonePrefix, usePhoneNumberInput } from '../widgets/phonenumber';
-import { FormTextField, selectFile } from '../widgets/uploadform';
-import { putFile } from '../widgets/uploads';
-import { PlayControl, RecordControl } from '../widgets/voicecontrols';
-import type { VoiceNote } from '../widgets/voicenote';
-import { opinionSentText } from './onlineopinionupload';
+} from '../../platform/device';
+import { fillAllDetailsToast } from '../../library/forms';
+import { ONLINE_OPINION } from '../../library/paths';
+import { pickedObjectName, type OfficialOpinionRequest } from '../../library/records';
+import { ChangeNotifier, useListenable } from '../../provider/change_notifier';
+import { useAppTheme } from '../../theme/thememanager';
+import { h, showModalBottomSheet, showPleaseWaitDialog, showToast, sp, UploadProgressBar, w } from '../../toolkit';
+import { showFreshAdminNav } from '../adminhome';
+import { isCompletePhoneNumber, phonePrefix, usePhoneNumberInput } from '../../widgets/phonenumber';
+import { FormTextField, selectFile } from '../../widgets/uploadform';
+import { putFile } from '../../widgets/uploads';
+import { PlayControl, RecordControl } from '../../widgets/voicecontrols';
+import type { VoiceNote } from '../../widgets/voicenote';
+import { opinionSentText } from '../../widgets/serviceparts';
 import {
   documentTypeOf,
   documentTypes,
@@ -28,9 +31,7 @@ import {
   UploadControl,
   VoiceHeading,
   type DocumentType,
-} from './serviceparts';
-
-export const fillAllDetails = 'Please Pick File first and fill in all details';
+} from '../../widgets/serviceparts';
 
 /** The requester's texts, as the sheet's fields hold them. */
 export interface RequestTexts {
@@ -104,7 +105,7 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
     const picked = this.picked;
     const recording = this.note.recorded ? this.note.recordedFile : null;
     if (this.missing.length > 0 || !picked) {
-      showToast(fillAllDetails);
+      showToast(fillAllDetailsToast);
       return;
     }
     if (!recording) {
@@ -137,7 +138,7 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
       const stamp = this.creationStamp;
       console.log(picked.name);
       const pdf = await putFile(
-        'file/subsidiary/' + stamp + safeFileName(picked.name),
+        pickedObjectName('subsidiary', stamp, picked.name),
         picked.file,
         this.watch,
         'application/pdf',
@@ -157,7 +158,7 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
   /** uploadData: the request at OnlineOpinion/<first name + stamp>. */
   async uploadData(fileName: string, pdfUrl: string, voiceUrl: string): Promise<void> {
     const t = this.texts;
-    await setDoc(doc('OnlineOpinion', safeFileName(t.firstname.trim() + this.creationStamp)), {
+    const request: OfficialOpinionRequest = {
       firstname: t.firstname.trim(),
       lastname: t.lastname.trim(),
       email: t.email.trim(),
@@ -170,7 +171,8 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
       documentname: fileName,
       documenttype: this.chosen.type,
       documentcost: this.chosen.cost,
-    });
+    };
+    await setDoc(doc(ONLINE_OPINION, safeFileName(t.firstname.trim() + this.creationStamp)), request);
   }
 }
 

@@ -1,6 +1,6 @@
 // Ids and object names made from what administrators type: one path segment, one file name.
 import { describe, expect, it } from 'vitest';
-import { documentId, mergedObjectName, pickedObjectName } from './caselawrecords';
+import { documentId, mergedObjectName, pickedObjectName } from './records';
 
 const stamp = '2024-03-01 10:22:33.123456';
 

@@ -1,25 +1,20 @@
 // The administrators' detail page of one library document: "Document Details" over its headed
 // values, and the row of View, Edit, Trans and Delete that every such page has.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { blue, green, red } from '@mui/material/colors';
 import { getContrastRatio } from '@mui/material/styles';
 import type { DocumentSnapshot } from '../platform/backend';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { BottomActionRoom, BottomActionRow, pageRoute, PillButton, useNavigator, w } from '../toolkit';
-import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
-import { pdfIconUrl } from '../widgets/librarylist';
-import { identityLogLine } from '../widgets/identity';
-import type { MaybeIdentity } from '../widgets/identity';
+import { BottomActionRoom, BottomActionRow, h, pageRoute, PillButton, sp, useNavigator, w } from '../toolkit';
+import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
+import { pdfIconUrl } from './librarylist';
 import { fieldText } from '../library/fields';
-import { Gap } from '../widgets/uploadform';
-import { AdminPDFViewer } from './adminpdfviewer';
+import type { ShownField } from '../library/kinds';
+import { DetailFields } from './detailfields';
+import { Gap } from './uploadform';
+import { AdminPDFViewer } from './pdfviewer';
 import { deleteLibraryDocument } from './deletedocument';
-
-/** "Name: " + kind + ", Firstname: …,  Email: …,  Phone: …,  Role: …": a detail page's start line. */
-export function detailStartLine(kind: string, identity: MaybeIdentity): string {
-  return 'Name: ' + kind + ', ' + identityLogLine(identity);
-}
 
 export interface DetailAction {
   label: string;
@@ -130,4 +125,51 @@ export function useLibraryActions({ snapshot, edit, trans }: LibraryActionsOptio
     },
   });
   return actions;
+}
+
+/** The summary points: "• " and the holding, then "Page & Paragraph: " and the first reference. */
+export function BulletLaws({ summary }: { summary: unknown }) {
+  const theme = useAppTheme();
+  const items = Array.isArray(summary) ? summary.map((v) => fieldText(v)) : [];
+  return (
+    <div style={{ textAlign: 'left', padding: `0 8px`, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+      {items.map((item, i) => {
+        const parts = item.split('@');
+        if (parts.length < 2) return <div key={i}>{'• ' + parts[0]}</div>;
+        const line = { fontSize: sp(14), fontWeight: 700, color: theme.primaryColorDark } as const;
+        return (
+          <div key={i} data-point={i} style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={line}>{'• ' + parts[0]}</span>
+            <span style={line}>{'Page & Paragraph: ' + parts[1]}</span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface LibraryDetailPageProps extends LibraryActionsOptions {
+  screen: string;
+  /** The kind's headed values. */
+  fields: readonly ShownField[];
+  /** Written when the page starts. */
+  startLogs?: readonly string[];
+  labelSize?: number;
+}
+
+/** An administrators' page of one library document: its kind's headed values over its actions. */
+export function LibraryDetailPage({ screen, fields, startLogs = [], labelSize, ...options }: LibraryDetailPageProps) {
+  useEffect(() => {
+    for (const line of startLogs) console.log(line);
+  }, []);
+  const actions = useLibraryActions(options);
+  return (
+    <AdminDetailPage screen={screen} actions={actions} labelSize={labelSize}>
+      <DetailFields
+        snapshot={options.snapshot}
+        fields={fields}
+        bullets={(summary) => <BulletLaws summary={summary} />}
+      />
+    </AdminDetailPage>
+  );
 }

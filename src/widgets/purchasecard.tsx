@@ -1,20 +1,20 @@
-// The purchase card of the purchase lists (the client's billing list and both administrators' lists),
-// and the administrators' list body: the search controls over the cards of the shown records, drawn
-// as they scroll into view.
-import { useState, type ReactNode } from 'react';
+// The purchase card of the purchase lists: the client's billing list and both administrators' lists.
 import IconButton from '@mui/material/IconButton';
 import { blueGrey, green } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import type { QueryDocumentSnapshot } from '../../platform/backend';
-import { useAppLocalizations } from '../../l10n/app_localizations';
-import { useAppTheme } from '../../theme/thememanager';
-import { Card, h, RoundBadge, sp, TintedIcon, w, FixedRowList } from '../../toolkit';
-import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
-import { fieldText } from '../../library/fields';
-import { SearchControls } from '../../widgets/librarylist';
-import { RecordChip, recordTime } from '../../widgets/liverecordlist';
-import { networkLogos, type Network } from '../../paymentsystem/purchaseflow';
-import { usePurchaseSearch } from './purchaserecords';
+import type { QueryDocumentSnapshot } from '../platform/backend';
+import { fieldText } from '../library/fields';
+import type { Network } from '../library/records';
+import { useAppTheme } from '../theme/thememanager';
+import { Card, h, RoundBadge, sp, TintedIcon, w } from '../toolkit';
+import { RecordChip, recordTime } from './liverecordlist';
+
+/** The gateways' logos, on the purchase cards and the payment sheet. */
+export const networkLogos: Record<Network, string> = {
+  'Airtel Money': 'assets/images/airtel.png',
+  'M-Pesa': 'assets/images/mpesa.jpg',
+  'Tigo Pesa': 'assets/images/tigo.jpg',
+};
 
 export interface PurchaseCardProps {
   record: QueryDocumentSnapshot;
@@ -97,73 +97,5 @@ export function PurchaseCard({ record, showPhone, onComplain, hideComplain, onVi
         <RecordChip label="View" tint="#2196f3" log="Accept" onPress={onView} />
       </div>
     </Card>
-  );
-}
-
-/** A card's height with its gap, in height units. */
-const cardRow = 200;
-
-export interface PurchaseListPageProps {
-  screen: string;
-  /** All records of the list's live query, in its order. */
-  records: readonly QueryDocumentSnapshot[];
-  /** The app bar's action. */
-  action?: ReactNode;
-  /** Drawn above the filter row (the sales list's date strip). */
-  above?: ReactNode;
-  /** In width units and font units: the two lists differ here. */
-  chipWidth: number;
-  chipTextSize: number;
-  card: (record: QueryDocumentSnapshot) => Omit<PurchaseCardProps, 'record' | 'showPhone'>;
-}
-
-/**
- * An administrators' purchase list: "All Purchases" in the app bar, the filter row and search field, and
- * the cards of the records the search leaves, in query order. Each card's buttons act on the card's own
- * record, as it stands in the shown list.
- */
-export function PurchaseListPage({
-  screen,
-  records,
-  action,
-  above,
-  chipWidth,
-  chipTextSize,
-  card,
-}: PurchaseListPageProps) {
-  const t = useAppLocalizations();
-  const [searchText, setSearchText] = useState('');
-  const [_showSearch, setShowSearch] = useState(false);
-  const _shownDocuments = usePurchaseSearch(records, searchText);
-  return (
-    <LibraryFrame
-      screen={screen}
-      action={action}
-      title={
-        <>
-          <TalvorLogo boxed />
-          <BarTitle>{t.allpurchases}</BarTitle>
-        </>
-      }
-    >
-      {above}
-      <SearchControls
-        visible={_showSearch}
-        onToggle={() => setShowSearch((v) => !v)}
-        text={searchText}
-        onText={setSearchText}
-        label={t.searchByTitle}
-        chipLabel={t.searchByPhoneTransid}
-        chipWidth={chipWidth}
-        chipTextSize={chipTextSize}
-      />
-      <FixedRowList
-        items={_shownDocuments}
-        rowHeight={cardRow}
-        keyOf={(r) => r.id}
-        testId="purchase-list"
-        renderRow={(r) => <PurchaseCard record={r} showPhone {...card(r)} />}
-      />
-    </LibraryFrame>
   );
 }

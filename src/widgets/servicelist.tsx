@@ -2,10 +2,13 @@
 // opens (contracts, memoranda, appointments, staff). One subscription to the list's query, which a day
 // picked in the strip only renews, and a card per record of the latest snapshot.
 import type { ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
 import type { Query, QueryDocumentSnapshot } from '../platform/backend';
-import { LibraryFrame } from '../widgets/libraryframe';
-import { LiveRecordList } from '../widgets/liverecordlist';
-import { ServiceRecordCard, type ServiceRecordCardProps } from '../widgets/servicerecordcard';
+import { useAppTheme } from '../theme/thememanager';
+import { w } from '../toolkit';
+import { LibraryFrame } from './libraryframe';
+import { LiveRecordList } from './liverecordlist';
+import { ServiceRecordCard, type ServiceRecordCardProps } from './servicerecordcard';
 
 export interface ServiceListProps {
   screen: string;
@@ -26,5 +29,19 @@ export function ServiceList({ screen, title, query, dateStrip, action, card }: S
         renderCard={(d) => <ServiceRecordCard key={d.id} id={d.id} {...card(d)} />}
       />
     </LibraryFrame>
+  );
+}
+
+/** The circle of the app bar's add-user action. */
+export function AddUserAction({ onClick }: { onClick: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <IconButton
+      aria-label="New request"
+      onClick={onClick}
+      style={{ width: 40, height: 40, background: theme.indicatorColor }}
+    >
+      <img src="assets/icons/add-user.png" alt="" style={{ width: w(25), height: w(25) }} />
+    </IconButton>
   );
 }

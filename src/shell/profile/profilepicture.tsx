@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import { storage, updateDoc } from '../../platform/backend';
 import { hasInternet, isGranted, Permission, pickImage, safeFileName, SharedPreferences } from '../../platform/device';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { showNoInternetBanner } from '../../signup/internetstatus';
+import { showNoInternetBanner } from '../../service/internetstatus';
 import type { AppThemeData } from '../../theme/themdata';
 import { rootNavigator, showAlertDialog, showToast } from '../../toolkit';
 import { cropImageSquare } from './imagecropper';
 import { errorText } from '../../service/errortext';
-import { userRecordRef } from './signout';
+import { userRecordRef } from '../signout';
 
 /** A picture field holds a link, or nothing: absent and the text "null" both mean no picture. */
 export function hasPicture(url: string | null | undefined): url is string {

@@ -9,7 +9,7 @@ import {
   showProgressDialog,
   type NavigatorState,
 } from '../toolkit';
-import { showFreshAdminNav } from './adminnav';
+import { showFreshAdminNav } from './adminhome';
 
 afterEach(() => {
   cleanup();

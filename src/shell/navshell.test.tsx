@@ -3,11 +3,20 @@ import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memoryBackend, SharedPreferences } from '../platform/device/preferences';
 import { LocaleProvider, LocaleProviderContext } from '../provider/locale_provider';
-import { Navigator, navigatorKey } from '../toolkit';
-import { PlaceholderScreen } from '../widgets/placeholderscreen';
-import { NavShell } from './clientnav';
+import { BarTitle, Navigator, navigatorKey } from '../toolkit';
+import { LibraryFrame } from '../widgets/libraryframe';
+import { NavShell } from './navshell';
 
 const starts: number[] = [];
+
+/** A page of the app with its title. */
+function Page({ title }: { title: string }) {
+  return (
+    <LibraryFrame screen={title} title={<BarTitle>{title}</BarTitle>}>
+      {null}
+    </LibraryFrame>
+  );
+}
 
 function CountingPage({ index }: { index: number }) {
   const [taps, setTaps] = useState(0);
@@ -84,17 +93,17 @@ describe('NavShell', () => {
         initialRoute="/"
         handleSystemBack={false}
         routes={{
-          '/': () => <PlaceholderScreen name="Below" title="Below" />,
+          '/': () => <Page title="Below" />,
           shell: () => (
             <NavShell
               name="Shell"
-              page={() => <PlaceholderScreen name="Tab" title="Tab" />}
+              page={() => <Page title="Tab" />}
               centerIcon="+"
               centerLabel="Add"
               onCenter={() => {}}
             />
           ),
-          page: () => <PlaceholderScreen name="Pushed" title="Pushed" />,
+          page: () => <Page title="Pushed" />,
         }}
       />,
     );

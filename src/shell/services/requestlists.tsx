@@ -4,13 +4,15 @@ import { useState, type ReactNode } from 'react';
 import FileUpload from '@mui/icons-material/FileUpload';
 import IconButton from '@mui/material/IconButton';
 import { collection, query } from '../../platform/backend';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { CONTRACT, MEMORANDUM } from '../../library/paths';
 import { useAppTheme } from '../../theme/thememanager';
 import { pageRoute, sp, useNavigator } from '../../toolkit';
 import type { ServiceScreenProps } from '../../widgets/identity';
 import { BarTitle, TalvorLogo } from '../../widgets/libraryframe';
 import { recordTimes, valueText } from '../../widgets/servicerecordcard';
-import { CertifyUpload } from '../certify/certifyupload';
-import { ServiceList } from '../servicelist';
+import { CertifyUpload } from './certifyupload';
+import { ServiceList } from '../../widgets/servicelist';
 
 /** The certification upload an upload icon opens: the services' own, or the cases list's. */
 export type CertifyForm = (identity: Pick<ServiceScreenProps, 'email' | 'firstname'>) => ReactNode;
@@ -54,7 +56,7 @@ export function LogoTitle({ children }: { children: string }) {
 export interface RequestListProps extends ServiceScreenProps {
   screen: string;
   title: string;
-  collectionName: 'Contract' | 'Memorandum';
+  collectionName: typeof CONTRACT | typeof MEMORANDUM;
   /** `firstparty` or `businessname`. */
   firstLine: string;
   /** What the upload icon opens; the services' certification upload by default. */
@@ -88,6 +90,33 @@ export function RequestList({
         onVoice: () => console.log('Play recording'),
         chips: true,
       })}
+    />
+  );
+}
+
+/** The administrators' live list of contract requests; opened with (label, `email`, `firstname`). */
+export function Clientcontract(props: ServiceScreenProps) {
+  const t = useAppLocalizations();
+  return (
+    <RequestList
+      {...props}
+      screen="Clientcontract"
+      title={t.contracts}
+      collectionName={CONTRACT}
+      firstLine="firstparty"
+    />
+  );
+}
+
+/** The administrators' live list of memorandum requests; opened with (label, `email`, `firstname`). */
+export function Clientmemorandum(props: ServiceScreenProps) {
+  return (
+    <RequestList
+      {...props}
+      screen="Clientmemorandum"
+      title="Memorandum"
+      collectionName={MEMORANDUM}
+      firstLine="businessname"
     />
   );
 }

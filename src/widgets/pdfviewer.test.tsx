@@ -3,8 +3,8 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { LocaleProvider, LocaleProviderContext } from '../provider/locale_provider';
 import { storage } from '../platform/backend';
 import { memoryBackend, SharedPreferences } from '../platform/device/preferences';
-import { renderScreen, startLibraryBackend, type LibraryBackend } from '../widgets/librarytestkit';
-import { ClientPDFViewer, isViewableUrl, pdfLoadFailedText } from './clientpdfviewer';
+import { renderScreen, startLibraryBackend, type LibraryBackend } from './librarytestkit';
+import { ClientPDFViewer, isViewableUrl, pdfLoadFailedText } from './pdfviewer';
 
 let backend: LibraryBackend;
 let storedUrl: string;

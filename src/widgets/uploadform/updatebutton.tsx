@@ -1,9 +1,9 @@
 // The edit forms' "Update" button at the foot of the form, with the room under it where an upload
 // form has its progress bar.
 import ButtonBase from '@mui/material/ButtonBase';
-import { useAppLocalizations } from '../l10n/app_localizations';
-import { useAppTheme } from '../theme/thememanager';
-import { h, sp, w } from '../toolkit';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppTheme } from '../../theme/thememanager';
+import { h, sp, w } from '../../toolkit';
 
 export function UpdateButton({ onClick }: { onClick: () => void }) {
   const t = useAppLocalizations();
