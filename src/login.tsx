@@ -29,6 +29,7 @@ import {
   w,
   withName,
 } from './toolkit';
+import { USERS } from './library/paths';
 
 export const wrongCredentials = 'Wrong username or password';
 export const contactSupport = 'Please contact Brennix, error code 500';
@@ -290,7 +291,7 @@ export function Login() {
     }
     let record: Kept;
     try {
-      const result = await getDocs(usersWhere(collection('Users'), where('email', '==', typedEmail)));
+      const result = await getDocs(usersWhere(collection(USERS), where('email', '==', typedEmail)));
       const data: DocumentData | undefined = result.docs[0]?.data();
       if (!data) throw new Error('No user record for this e-mail');
       const missing = requiredFields.find((f) => data[f] === undefined || data[f] === null);

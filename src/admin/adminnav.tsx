@@ -13,6 +13,7 @@ import { AdminOnlineOpinion } from './adminonlineopinion';
 import { AdminOther } from './adminother';
 import { AdminProfile } from './profile/adminprofile';
 import { AdminStats } from './adminstas';
+import { USERS } from '../library/paths';
 
 /** The page of an administrators' shell tab; any other index shows the home. */
 export function NavigationScreen({ index }: { index: number }) {
@@ -40,7 +41,7 @@ export async function isAdministrator(): Promise<boolean | null> {
   if (!user) return false;
   const email = (await SharedPreferences.getInstance()).getString('email') ?? user.email;
   try {
-    const type = (await getDoc(doc('Users', email))).get('type');
+    const type = (await getDoc(doc(USERS, email))).get('type');
     return typeof type === 'string' && adminTypes.includes(type);
   } catch (e) {
     if (e instanceof BackendError && (e.code === 'permission-denied' || e.code === 'unauthenticated')) return false;

@@ -5,6 +5,7 @@ import { doc, onSnapshot, type DocumentData } from '../platform/backend';
 import { isGranted, Permission, SharedPreferences } from '../platform/device';
 import { _configureFirebaseListeners, PushRegistration } from '../service/pushregistration';
 import type { MaybeIdentity } from '../widgets/identity';
+import { USERS } from '../library/paths';
 
 export const homeTopics = ['all', 'admin', 'test'] as const;
 export const servicesTopics = ['all', 'shipper'] as const;
@@ -69,7 +70,7 @@ export function useAdminStart({ topics, emailLog, fields }: AdminStartOptions): 
       console.log(emailLog + String(email ?? null));
       if (email) {
         stopRecord = onSnapshot(
-          doc('Users', email),
+          doc(USERS, email),
           (snap) => {
             if (shown) setIdentity((s) => ({ ...s, ...takeFields(snap.data(), fields) }));
           },

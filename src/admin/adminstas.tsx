@@ -17,6 +17,7 @@ import { showDateRangePicker } from './daterangepicker';
 import { FactsCard, ServiceTiles, type ServiceTile } from './servicetiles';
 import { buildReport, reportFileName } from './salesreport';
 import { chartPoints, periods, summariseSales, type DateRange, type Period, type SalesSummary } from './salesstats';
+import { PURCHASES } from '../library/paths';
 
 const SalesChart = lazy(() => import('./saleschart'));
 
@@ -45,7 +46,7 @@ function useSalesSummary(): SalesSummary {
       setSummary(s);
     };
     // fetchInitialData
-    getDocs(collection('Purchases')).then(
+    getDocs(collection(PURCHASES)).then(
       (snap) => {
         if (shown && liveSnapshots === 0) updateChartData(snap);
       },
@@ -53,7 +54,7 @@ function useSalesSummary(): SalesSummary {
     );
     // fetchRealTimeData
     const stop = onSnapshot(
-      collection('Purchases'),
+      collection(PURCHASES),
       (snap) => {
         if (!shown) return;
         liveSnapshots++;

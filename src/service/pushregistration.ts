@@ -28,6 +28,7 @@ import {
 import { showBanner, showToast } from '../toolkit';
 import { errorText } from './errortext';
 import { PushBanner } from './pushbanner';
+import { DEVICES, USERS } from '../library/paths';
 
 export const clientTopics = ['all', 'test', 'client'] as const;
 
@@ -162,7 +163,7 @@ export class PushRegistration {
       const deviceId = this.values.deviceId;
       if (!deviceId) return;
       void prefs.setString(deviceIdKey, deviceId);
-      const users = await getDocs(query(collection('Users'), where('email', '==', email)));
+      const users = await getDocs(query(collection(USERS), where('email', '==', email)));
       if (users.empty) return;
       const tokenWrite = updateDoc(users.docs[0].ref, { devicetoken: token }).then(
         () => console.log('Token Added'),
@@ -183,7 +184,7 @@ export class PushRegistration {
     const v = this.values;
     if (!email || !v.deviceId) return;
     console.log('Fetched email used to upload device token: ' + email);
-    const ref = doc('Users', email, 'Devices', v.deviceId);
+    const ref = doc(USERS, email, DEVICES, v.deviceId);
     let exists: boolean;
     try {
       exists = (await getDoc(ref)).exists();

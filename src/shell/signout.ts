@@ -15,6 +15,7 @@ import {
 import { SharedPreferences } from '../platform/device';
 import { errorText } from '../service/errortext';
 import { removeAll, rootNavigator, showProgressDialog, type ProgressDialogHandle } from '../toolkit';
+import { DEVICES, USERS } from '../library/paths';
 
 /** The cached identity that sign-out and account deletion remove, in this order. */
 export const identityKeys = [
@@ -67,7 +68,7 @@ export async function fetchuserDetailsAgain(): Promise<CachedIdentity> {
 
 /** The first user record whose `email` is this e-mail (the profile pages update that one). */
 export async function userRecordRef(email: string): Promise<DocumentReference> {
-  const answer = await getDocs(query(collection('Users'), where('email', '==', email)));
+  const answer = await getDocs(query(collection(USERS), where('email', '==', email)));
   const first = answer.docs[0];
   if (!first) throw new Error('No user record for ' + email);
   return first.ref;
@@ -120,7 +121,7 @@ export async function _removeToken(email: string): Promise<void> {
   });
   await bestEffort('Device Removed', 'Device not marked logged out: ', async () => {
     const deviceid = (await SharedPreferences.getInstance()).getString('deviceid') ?? '';
-    const answer = await getDocs(query(collection('Users', email, 'Devices'), where('deviceid', '==', deviceid)));
+    const answer = await getDocs(query(collection(USERS, email, DEVICES), where('deviceid', '==', deviceid)));
     const first = answer.docs[0];
     if (!first) throw new Error('No device record for this device');
     await updateDoc(first.ref, { loggedouttimestamp: Timestamp.now(), status: 'loggedout' });

@@ -21,6 +21,7 @@ import {
   w,
 } from '../toolkit';
 import { SignUpComplete } from './signupcomplete';
+import { USERS } from '../library/paths';
 
 export interface AgreementProps {
   firstname: string;
@@ -78,7 +79,7 @@ export function Agreement(props: AgreementProps) {
     const record = newUserRecord(props, uid);
     console.log('Going to sign up complete');
     try {
-      await setDoc(doc('Users', props.email), record);
+      await setDoc(doc(USERS, props.email), record);
     } catch (e) {
       // an account without a record could neither sign in nor register again
       try {

@@ -35,6 +35,7 @@ import { Agreement } from './agreement';
 import { normalizeEmail } from './email';
 import { onInternetStatus, showNoInternetBanner } from '../service/internetstatus';
 import { Criterion, onPasswordChanged } from '../widgets/passwordcriteria';
+import { USERS } from '../library/paths';
 
 interface EmptyMarks {
   firstname: boolean;
@@ -82,7 +83,7 @@ export function Registration() {
         showToast('The email address is badly formatted.');
         return;
       }
-      const existing = await getDoc(doc('Users', key));
+      const existing = await getDoc(doc(USERS, key));
       wait.close();
       if (existing.exists()) {
         showToast('Email Already Used');

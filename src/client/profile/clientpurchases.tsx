@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../../widgets/libraryframe';
 import { LiveRecordList } from '../../widgets/liverecordlist';
 import { PurchaseCard } from '../../widgets/purchasecard';
+import { PURCHASES } from '../../library/paths';
 
 export function Clientpurchases() {
   const t = useAppLocalizations();
@@ -15,7 +16,7 @@ export function Clientpurchases() {
   useEffect(() => {
     let open = true;
     void SharedPreferences.getInstance().then((prefs) => {
-      if (open) setQuery(query(collection('Purchases'), where('buyeremail', '==', prefs.getString('email') ?? '')));
+      if (open) setQuery(query(collection(PURCHASES), where('buyeremail', '==', prefs.getString('email') ?? '')));
     });
     return () => {
       open = false;

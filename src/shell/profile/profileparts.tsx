@@ -19,6 +19,7 @@ import { urlForLog } from '../../widgets/uploads';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { LanguagePickerWidget } from '../../widgets/language_picker_widget';
 import { hasPicture, noImage } from './profilepicture';
+import { USERS } from '../../library/paths';
 
 /** The fields of the live `Users`/<e-mail> record the account pages show. */
 export interface ProfileRecord {
@@ -56,7 +57,7 @@ export function useProfileRecord(email: string | undefined): ProfileRecord | nul
   const [record, setRecord] = useState<ProfileRecord | null>(null);
   useEffect(() => {
     if (!email) return;
-    return onSnapshot(doc('Users', email), (snap) => {
+    return onSnapshot(doc(USERS, email), (snap) => {
       const data = snap.data();
       if (!data) return;
       const r = profileRecordOf(data);

@@ -22,8 +22,8 @@ import { FormTextField, selectFile } from '../../widgets/uploadform';
 import { putFile } from '../../widgets/uploads';
 import { PlayControl, RecordControl } from '../../widgets/voicecontrols';
 import type { VoiceNote } from '../../widgets/voicenote';
-import { opinionSentText } from '../../widgets/serviceparts';
 import {
+  opinionSentText,
   documentTypeOf,
   documentTypes,
   DocumentTypeBlock,
