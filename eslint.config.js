@@ -67,8 +67,10 @@ export default tseslint.config(
     ignores: tests,
     rules: {
       'no-restricted-imports': restrict({
-        regex: '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths)$|paymentsystem/catalogue(/.*)?$)',
-        message: 'The server shares only the protocol, types, paths and payment catalogue with the app.',
+        regex:
+          '^(\\.\\./)+src/(?!platform/backend/(protocol(/.*)?|types|paths)$|paymentsystem/catalogue(/.*)?$|library/paths$)',
+        message:
+          "The server shares only the protocol, types, paths, the library's paths and the payment catalogue with the app.",
       }),
     },
   },

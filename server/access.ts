@@ -1,6 +1,18 @@
 // The whole access rule set in one list, built once at server start: which rules guard each
 // collection, who may download from each storage folder, and how a topic may be opened. Whatever
 // this list does not name is refused.
+import {
+  APPOINTMENT,
+  CONTRACT,
+  DEVICES,
+  DOCUMENT_PURCHASES,
+  MEMORANDUM,
+  ONLINE_LIBRARY,
+  ONLINE_OPINION,
+  PURCHASES,
+  STAFF,
+  USERS,
+} from '../src/library/paths';
 import { ATTEMPTS } from './payments/attempts';
 import { documentPurchaseRules, purchaseListRules, transactionTopicCheck } from './payments/rules';
 import {
@@ -22,19 +34,19 @@ import {
 
 export const ACCESS: AccessList = {
   collections: [
-    ['Users', userRules],
-    ['Users/*/Devices', deviceRules],
+    [USERS, userRules],
+    [`${USERS}/*/${DEVICES}`, deviceRules],
     // the library tree: section documents and their kinds (Certify included)
-    ['Online Library', readActiveWriteAdmin],
-    ['Online Library/*/*', readActiveWriteAdmin],
-    ['Online Library/*/*/*/purchases', documentPurchaseRules],
-    ['Purchases', purchaseListRules],
+    [ONLINE_LIBRARY, readActiveWriteAdmin],
+    [`${ONLINE_LIBRARY}/*/*`, readActiveWriteAdmin],
+    [`${ONLINE_LIBRARY}/*/*/*/${DOCUMENT_PURCHASES}`, documentPurchaseRules],
+    [PURCHASES, purchaseListRules],
     [ATTEMPTS, serverOnly],
-    ['OnlineOpinion', opinionRules],
-    ['Appointment', readActiveWriteAdmin],
-    ['Staff', readActiveWriteAdmin],
-    ['Contract', readActiveWriteAdmin],
-    ['Memorandum', readActiveWriteAdmin],
+    [ONLINE_OPINION, opinionRules],
+    [APPOINTMENT, readActiveWriteAdmin],
+    [STAFF, readActiveWriteAdmin],
+    [CONTRACT, readActiveWriteAdmin],
+    [MEMORANDUM, readActiveWriteAdmin],
     // any other collection
     ['**', adminOnly],
   ],

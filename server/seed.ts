@@ -3,6 +3,17 @@
 import { randomBytes } from 'node:crypto';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { Timestamp, type DocumentData, type WriteData } from '../src/platform/backend/types';
+import {
+  ACTS,
+  CERTIFY_DECIDED,
+  CERTIFY_SUBSIDIARY,
+  courtPath,
+  FOLDERS,
+  LEGAL_ARTICLES,
+  REVISED_EDITION,
+  subsidiaryPath,
+  WRITTEN_LAWS,
+} from '../src/library/paths';
 import type { AdminWrite, ServerAdmin } from './admin';
 import { getMeta, setMeta, type Db } from './db';
 import type { ServerSettings } from './settings';
@@ -84,9 +95,6 @@ interface DemoDoc {
   localPath?: boolean;
 }
 
-const SUB = 'Online Library/Subsidiary Legislation';
-const DEC = 'Online Library/Decided Cases Precedent';
-
 function demoDocs(): DemoDoc[] {
   const docs: DemoDoc[] = [];
   const kinds: Record<string, [string, string][]> = {
@@ -128,17 +136,17 @@ function demoDocs(): DemoDoc[] {
     for (const [title, gnnumber] of list) {
       const year = String(2015 + (n++ % 9));
       docs.push({
-        collection: `${SUB}/${kind}`,
+        collection: subsidiaryPath(kind),
         label: title,
-        folder: 'file/subsidiary/',
+        folder: FOLDERS.subsidiary,
         fields: { title, year, gnnumber, price: '10,000' },
       });
     }
   }
   docs.push({
-    collection: `${SUB}/Certify`,
+    collection: CERTIFY_SUBSIDIARY,
     label: 'Certificate of Incorporation',
-    folder: 'file/subsidiary/',
+    folder: FOLDERS.subsidiary,
     fields: {
       title: 'Certificate of Incorporation',
       summary: 'Certified copy of a company certificate of incorporation',
@@ -203,9 +211,9 @@ function demoDocs(): DemoDoc[] {
   for (const [court, list] of Object.entries(courts)) {
     for (const [title, summary] of list) {
       docs.push({
-        collection: `${DEC}/${court}`,
+        collection: courtPath(court),
         label: title,
-        folder: 'file/decidedcasesprecedent/',
+        folder: FOLDERS.decidedcasesprecedent,
         fields: { title, price: '15,000' },
         lists: { summary },
         localPath: true,
@@ -213,9 +221,9 @@ function demoDocs(): DemoDoc[] {
     }
   }
   docs.push({
-    collection: `${DEC}/Certify`,
+    collection: CERTIFY_DECIDED,
     label: 'Certified Judgment Copy',
-    folder: 'file/decidedcasesprecedent/',
+    folder: FOLDERS.decidedcasesprecedent,
     fields: {
       title: 'Certified Judgment Copy',
       summary: 'Certified copy of a judgment of the High Court',
@@ -230,9 +238,9 @@ function demoDocs(): DemoDoc[] {
   ];
   for (const [title, year, actno] of acts) {
     docs.push({
-      collection: 'Online Library/Act of Parliament/Documents',
+      collection: ACTS,
       label: title,
-      folder: 'file/actofparliament/',
+      folder: FOLDERS.actofparliament,
       fields: { title, year, actno, price: '10,000' },
     });
   }
@@ -243,9 +251,9 @@ function demoDocs(): DemoDoc[] {
   ];
   for (const [name, year, branchoflaw, volumenumber, author] of articles) {
     docs.push({
-      collection: 'Online Library/Legal Articles/Documents',
+      collection: LEGAL_ARTICLES,
       label: name,
-      folder: 'file/legalarticles/',
+      folder: FOLDERS.legalarticles,
       fields: { name, year, branchoflaw, volumenumber, author, price: '5,000' },
     });
   }
@@ -256,9 +264,9 @@ function demoDocs(): DemoDoc[] {
   ];
   for (const [title, year, renumber] of revised) {
     docs.push({
-      collection: 'Online Library/Revised Edition/Documents',
+      collection: REVISED_EDITION,
       label: title,
-      folder: 'file/revisededition/',
+      folder: FOLDERS.revisededition,
       fields: { title, year, renumber, price: '25,000' },
     });
   }
@@ -279,9 +287,9 @@ function demoDocs(): DemoDoc[] {
   ];
   for (const [title, year, actno, laws] of written) {
     docs.push({
-      collection: 'Online Library/Written Laws Miscellaneous/Documents',
+      collection: WRITTEN_LAWS,
       label: title,
-      folder: 'file/writtenlawsmiscellaneous/',
+      folder: FOLDERS.writtenlawsmiscellaneous,
       fields: { title, year, actno, price: '10,000' },
       lists: { laws },
     });
