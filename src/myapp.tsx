@@ -39,7 +39,7 @@ export const routes: RoutesTable = {
   payment: later(async () => (await import('./paymentsystem/navpayments')).NavPayment),
 };
 
-export const themeFadeMs = 200;
+const themeFadeMs = 200;
 
 // While the look changes, colours fade instead of jumping.
 const fadeCss = `.talvor-theme-fade, .talvor-theme-fade * {
@@ -92,7 +92,7 @@ function MyAppBody({ initialRoute }: { initialRoute: string }) {
   );
 }
 
-export interface MyAppProps {
+interface MyAppProps {
   initialRoute: string;
   /** The notifiers, when the start made them (and let them read the stored look and language). */
   themeProvider?: ThemeProvider;

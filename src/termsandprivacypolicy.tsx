@@ -7,7 +7,7 @@ import { BarTitle, h, sp, w } from './toolkit';
 import { LibraryFrame } from './widgets/libraryframe';
 
 /** The firm's contact details (settings): the same in both languages. */
-export const firmContact = {
+const firmContact = {
   nameAndAddress: 'Talvor Attorneys, P.O. Box 31245, Dar es Salaam, Tanzania',
   emails: ['info@talvorattorneys.co.tz', 'legal@talvorattorneys.co.tz'],
   website: 'www.talvorattorneys.co.tz',
@@ -66,7 +66,7 @@ export function InfoValueName({ children }: { children: ReactNode }) {
   return <p style={{ ...itemBase, color: theme.primaryColorDark }}>{children}</p>;
 }
 
-export function InfoListItem({ children }: { children: ReactNode }) {
+function InfoListItem({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   return (
     <div style={{ ...itemBase, display: 'flex', alignItems: 'flex-start', gap: 8, color: theme.dividerColor }}>

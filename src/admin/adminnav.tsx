@@ -30,13 +30,13 @@ export function NavigationScreen({ index }: { index: number }) {
 }
 
 /** The user types that live in this shell. */
-export const adminTypes: readonly string[] = ['admin', 'lawyer'];
+const adminTypes: readonly string[] = ['admin', 'lawyer'];
 
 /**
  * Whether the signed-in user's own `Users` record makes them an administrator: the cached type only
  * chose the start route. null when it cannot be told now (no connection).
  */
-export async function isAdministrator(): Promise<boolean | null> {
+async function isAdministrator(): Promise<boolean | null> {
   const user = await signedInUser();
   if (!user) return false;
   const email = (await SharedPreferences.getInstance()).getString('email') ?? user.email;

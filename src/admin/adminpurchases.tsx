@@ -16,7 +16,7 @@ import { PurchaseListPage } from './documentpurchases/purchaselistpage';
 import { deletePurchase } from './documentpurchases/purchaserecords';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminPurchasesProps = MaybeIdentity;
+type AdminPurchasesProps = MaybeIdentity;
 
 const purchases = query(collection(PURCHASES));
 

@@ -13,7 +13,7 @@ export const servicesTopics = ['all', 'shipper'] as const;
 /** The token step runs this long after the topic subscriptions. */
 export const tokenDelayMs = 100;
 
-export interface AdminStartOptions {
+interface AdminStartOptions {
   /** Subscribed in this order before the stored e-mail is read; with them, the token and device follow. */
   topics?: readonly string[];
   /** The line logged with the stored e-mail, e.g. "Admin Dashboard Email fetched:  ". */
@@ -23,7 +23,7 @@ export interface AdminStartOptions {
 }
 
 /** Takes `fields` of a user record in order, stopping at the first that is no text. */
-export function takeFields(data: DocumentData | undefined, fields: readonly (keyof MaybeIdentity)[]) {
+function takeFields(data: DocumentData | undefined, fields: readonly (keyof MaybeIdentity)[]) {
   const taken: Partial<MaybeIdentity> = {};
   if (!data) return taken;
   for (const field of fields) {

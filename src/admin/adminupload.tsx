@@ -6,7 +6,7 @@ import { LibraryUploadForm, type SummaryPageStep } from '../widgets/uploadform';
 import { loadSummaryPage, mergedUpload, refusedForCharacters } from './decidedcasesprecedent/summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`). */
-export interface AdminUploadProps {
+interface AdminUploadProps {
   kind: string;
   email: string | undefined;
   firstname: string | undefined;

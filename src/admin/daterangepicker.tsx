@@ -10,7 +10,7 @@ import type { DateRange } from './salesstats';
 const dayFormat = 'yyyy-MM-dd';
 
 /** A picked day as local midnight, or null when the text is no day between `first` and `last`. */
-export function pickedDay(text: string, first: Date, last: Date): Date | null {
+function pickedDay(text: string, first: Date, last: Date): Date | null {
   const d = parse(text, dayFormat, first);
   return isValid(d) && d >= first && d <= last ? d : null;
 }

@@ -36,7 +36,7 @@ const trackball: Plugin<'line'> = {
   },
 };
 
-export interface SalesChartProps {
+interface SalesChartProps {
   points: readonly ChartPoint[];
   /** The period the points sum up: the axis ticks by it. */
   period: string;

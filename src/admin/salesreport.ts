@@ -6,7 +6,7 @@ import type { ChartPoint } from './salesstats';
 export const reportFileName = 'report.xlsx';
 
 /** A sum as the report writes it: the shortest text that reads back to it, ".0" after a whole number. */
-export function salesText(sales: number): string {
+function salesText(sales: number): string {
   const text = String(sales);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }

@@ -43,12 +43,12 @@ export function readAmount(value: unknown): number | null {
 }
 
 /** The number of the local calendar day of a date: days since 1970-01-01. */
-export function dayNumber(t: Date): number {
+function dayNumber(t: Date): number {
   return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()) / DAY_MS;
 }
 
 /** Local midnight of a day number. */
-export function dayDate(day: number): Date {
+function dayDate(day: number): Date {
   const d = new Date(day * DAY_MS);
   return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
@@ -98,7 +98,7 @@ export function summariseSales(records: Iterable<SaleRecord>): SalesSummary {
 }
 
 /** Local midnight of the first day of the period holding a local date. */
-export function periodStart(t: Date, period: string): Date {
+function periodStart(t: Date, period: string): Date {
   const [y, m, d] = [t.getFullYear(), t.getMonth(), t.getDate()];
   switch (period) {
     case 'Yearly':
@@ -136,7 +136,7 @@ export function chartPoints(summary: SalesSummary, period: string, range: DateRa
 }
 
 /** The time axis of a period: its tick unit and bounds half a period beyond the first and last points. */
-export interface ChartAxis {
+interface ChartAxis {
   unit: 'day' | 'week' | 'month' | 'year';
   /** Epoch milliseconds; absent without points (the chart then picks its own). */
   min?: number;

@@ -21,7 +21,7 @@ import { ClientLegalArticles } from './legalarticles/clientlegalarticles';
 import { ClientWrittenLawsMiscellaneous } from './writtenlawsmiscellaneous/clientwrittenlawsmiscellaneous';
 
 /** The folder the home tests at start; relative to the working directory. */
-export const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
+const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
 
 /** The token step runs this long after the topic subscriptions. */
 const tokenDelayMs = 100;

@@ -28,7 +28,7 @@ import { pdfIconUrl } from '../widgets/librarylist';
 import { ClientPDFViewer } from '../widgets/pdfviewer';
 
 /** Opened with (`snapshot`). */
-export interface ClientOnlineOpinionDetailProps {
+interface ClientOnlineOpinionDetailProps {
   snapshot: DocumentSnapshot;
 }
 

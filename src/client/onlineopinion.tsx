@@ -14,7 +14,7 @@ import { ClientOnlineOpinionUpload } from './onlineopinionupload';
 import { AddUserAction, ServiceList } from '../widgets/servicelist';
 
 /** The client's own requests; the ordering leaves out the other shape of the collection. */
-export function ownOpinionsQuery(email: string): Query {
+function ownOpinionsQuery(email: string): Query {
   return query(collection(ONLINE_OPINION), where('clientemail', '==', email), orderBy('uploadedtime', 'asc'));
 }
 

@@ -9,9 +9,9 @@ import { h, sp, useNavigator, w } from '../toolkit';
 import { BigLanguagePickerWidget } from '../widgets/language_picker_deferred';
 
 /** The footer's developer and first year (settings). */
-export const footerSettings = { developer: 'Brennix', firstYear: 2023 } as const;
+const footerSettings = { developer: 'Brennix', firstYear: 2023 } as const;
 
-export function footerText(createdAt: Date): string {
+function footerText(createdAt: Date): string {
   return `\u00A9 ${footerSettings.firstYear} - ${createdAt.getFullYear()} ${footerSettings.developer}`;
 }
 

@@ -58,7 +58,7 @@ export function isSupported(locale: Locale | string): boolean {
   return code === 'en' || code === 'sw';
 }
 
-export class _AppLocalizationsDelegate {
+class _AppLocalizationsDelegate {
   isSupported(locale: Locale | string): boolean {
     return isSupported(locale);
   }
@@ -74,7 +74,7 @@ export class _AppLocalizationsDelegate {
 }
 
 /** The language whose table is shown: a supported one as is, else the first supported, as the toolkit resolves. */
-export function resolveLanguage(locale: Locale | null | undefined): Language {
+function resolveLanguage(locale: Locale | null | undefined): Language {
   if (locale && isSupported(locale)) return locale.languageCode as Language;
   return L10n.all[0].languageCode as Language;
 }

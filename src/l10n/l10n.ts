@@ -14,7 +14,7 @@ export const L10n = {
 } as const;
 
 /** "en", "en_US", "en-US" or "zh-Hans-CN" as a locale. */
-export function parseLocale(tag: string): Locale {
+function parseLocale(tag: string): Locale {
   const [languageCode, ...rest] = tag.split(/[-_]/);
   let scriptCode: string | null = null;
   let countryCode: string | null = null;

@@ -39,7 +39,7 @@ export function fieldRow(label: string, field: string, below = false): CardRow {
 }
 
 /** A row showing a list field as numbered lines, below its label. */
-export function linesRow(label: string, field: string): CardRow {
+function linesRow(label: string, field: string): CardRow {
   return { label, value: (doc) => numberedLines(doc.get(field)), below: true };
 }
 
@@ -52,7 +52,7 @@ export interface ShownField {
 }
 
 /** What a kind's live searchable lists show. */
-export interface ListSpec {
+interface ListSpec {
   readonly title: string;
   /** In font units; 15 by default. */
   readonly titleSize?: number;

@@ -18,8 +18,8 @@ export const MEMORANDUM = 'Memorandum';
 
 /** The root of the library tree: six section documents holding sub-collections. */
 export const ONLINE_LIBRARY = 'Online Library';
-export const SUBSIDIARY_LEGISLATION = `${ONLINE_LIBRARY}/Subsidiary Legislation`;
-export const DECIDED_CASES = `${ONLINE_LIBRARY}/Decided Cases Precedent`;
+const SUBSIDIARY_LEGISLATION = `${ONLINE_LIBRARY}/Subsidiary Legislation`;
+const DECIDED_CASES = `${ONLINE_LIBRARY}/Decided Cases Precedent`;
 export const ACTS = `${ONLINE_LIBRARY}/Act of Parliament/Documents`;
 export const LEGAL_ARTICLES = `${ONLINE_LIBRARY}/Legal Articles/Documents`;
 export const REVISED_EDITION = `${ONLINE_LIBRARY}/Revised Edition/Documents`;

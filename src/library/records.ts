@@ -5,7 +5,7 @@ import { safeFileName } from '../platform/device';
 import { FOLDERS, type Folder } from './paths';
 
 /** What every library document holds besides the fields of its kind. */
-export type LibraryRecord = {
+type LibraryRecord = {
   /** The price text with its commas, "10,000". */
   price: string;
   /** The lists' order, oldest first. */

@@ -32,7 +32,7 @@ import { checkAndDeleteDocuments, DocumentPageState } from './purchaseflow';
 import { NOT_PAID, PAID, purchaseStatusOf } from './purchasestatus';
 
 /** Starts the live status query on the client's own records of this document. */
-export function getpurchasedata(s: DocumentPageState): Unsubscribe {
+function getpurchasedata(s: DocumentPageState): Unsubscribe {
   return onSnapshot(
     query(collection(s.documentPath + '/' + DOCUMENT_PURCHASES), where('buyeremail', '==', s.email)),
     (snap) => {
@@ -53,7 +53,7 @@ export function getpurchasedata(s: DocumentPageState): Unsubscribe {
 }
 
 /** Why the client's latest attempt failed, in the gateway's words. */
-export function declinedText(reason: string): string {
+function declinedText(reason: string): string {
   const why = reasonWords(reason);
   return why ? `Your last payment was declined: ${why}.` : 'Your last payment was declined.';
 }
@@ -63,7 +63,7 @@ export function navigateToPDFViewr(url: string): void {
 }
 
 /** A summary's entries: "holding@page" as the holding and its page reference; other entries plain. */
-export function _getBulletLaws(list: Value | undefined): ReactNode[] {
+function _getBulletLaws(list: Value | undefined): ReactNode[] {
   if (!Array.isArray(list)) return [];
   return list.map((entry, i) => {
     const text = fieldText(entry);
@@ -83,7 +83,7 @@ export function _getBulletLaws(list: Value | undefined): ReactNode[] {
   });
 }
 
-export interface DocumentPageSettings {
+interface DocumentPageSettings {
   /** The page's class name, as `data-screen`. */
   screen: string;
   /** The kind whose fields the page shows and whose name field names a shared file. */

@@ -36,7 +36,7 @@ function answered<T extends { outcome: string }>(r: T | NoAnswerResult): r is Ex
   return r.outcome === 'answer';
 }
 
-export const downText = (network: string) => `${network} payment is currently down. Please try again later.`;
+const downText = (network: string) => `${network} payment is currently down. Please try again later.`;
 
 /** Closes the dialog and tells why no answer came: the time-out, the server's refusal or the failure. */
 function noAnswer(network: string, dialog: ProgressDialogHandle, r: NoAnswerResult): void {
@@ -85,7 +85,7 @@ interface FlowBase<D extends StepData, Res> {
 
 // ---- Airtel Money --------------------------------------------------------------------------
 
-export interface AirtelFlow<D extends StepData = StepData> extends FlowBase<D, AirtelPaymentResult> {
+interface AirtelFlow<D extends StepData = StepData> extends FlowBase<D, AirtelPaymentResult> {
   clearPhone(): void;
   keepToken(handle: string): void;
   /** Runs after a 200 answer, while the dialog closes; not awaited. */
@@ -147,7 +147,7 @@ async function completeairtemoneypayment<D extends StepData>(
 
 // ---- M-Pesa --------------------------------------------------------------------------------
 
-export interface MpesaFlow<D extends StepData = StepData> extends FlowBase<D, MpesaPaymentResult> {
+interface MpesaFlow<D extends StepData = StepData> extends FlowBase<D, MpesaPaymentResult> {
   keepSession(handle: string): void;
   keepResponseDesc(desc: string | undefined): void;
   /** Runs first on a 201 answer (the document pages write the record there); not awaited. */
@@ -236,7 +236,7 @@ async function completempesapayment<D extends StepData>(
 
 // ---- Tigo Pesa -----------------------------------------------------------------------------
 
-export interface TigoFlow<D extends StepData = StepData> extends FlowBase<D, TigoPaymentResult> {
+interface TigoFlow<D extends StepData = StepData> extends FlowBase<D, TigoPaymentResult> {
   /** Document pages log the number the authorisation carries. */
   readonly phoneLog?: string;
   keepToken(handle: string): void;
@@ -247,7 +247,7 @@ export interface TigoFlow<D extends StepData = StepData> extends FlowBase<D, Tig
 
 const TIGO = 'Tigo Pesa';
 /** The failure message of an authorisation answered outside 200 to 299. */
-export const HTTP_FAILURE = 'Http status error';
+const HTTP_FAILURE = 'Http status error';
 
 export async function tigo<D extends StepData>(f: TigoFlow<D>): Promise<void> {
   const dialog = showProgressDialog(f.waitText);

@@ -8,16 +8,16 @@ import { h, PillButton, RoundBadge, showToast, sp, w } from '../toolkit';
 import type { PaymentInputs } from './purchaseflow';
 import type { Network } from '../library/records';
 
-export const PHONE_DIGITS = 9;
+const PHONE_DIGITS = 9;
 const NETWORKS: readonly Network[] = ['Airtel Money', 'M-Pesa', 'Tigo Pesa'];
 
 /** What Proceed waits for, under the phone field. */
-export const phoneHintText = '+255 and 9 digits';
+const phoneHintText = '+255 and 9 digits';
 /** A tap on Proceed before the number is complete. */
-export const phoneNeededToast = 'Please enter a valid phone number: ' + phoneHintText;
+const phoneNeededToast = 'Please enter a valid phone number: ' + phoneHintText;
 
 /** The gateways take nine digits after the country code; a shorter number would only be refused. */
-export function isPayablePhone(text: string): boolean {
+function isPayablePhone(text: string): boolean {
   return new RegExp(`^\\d{${PHONE_DIGITS}}$`).test(text);
 }
 

@@ -97,7 +97,7 @@ export class DocumentPageState {
  * Writes the attempt under the document and in `Purchases`, both copies in one batch so that neither
  * stands without the other. Returns once the write has started.
  */
-export function uploadpurchasedata(
+function uploadpurchasedata(
   s: DocumentPageState,
   network: Network,
   transactionid: string,
@@ -186,7 +186,7 @@ export async function checkAndDeleteDocuments(s: DocumentPageState, price: strin
 }
 
 /** The confirmation of the price; its Purchase opens the payment method sheet. */
-export async function purchasedialog(s: DocumentPageState, price: string, transactionid: string): Promise<void> {
+async function purchasedialog(s: DocumentPageState, price: string, transactionid: string): Promise<void> {
   const t = s.t;
   await showAlertDialog({
     title: t.purchaseDocument,
@@ -215,7 +215,7 @@ export async function purchasedialog(s: DocumentPageState, price: string, transa
 
 // ---- payment method sheet -------------------------------------------------------------------
 
-export function _showPaymentBottomSheet(s: DocumentPageState, price: string, transactionid: string): void {
+function _showPaymentBottomSheet(s: DocumentPageState, price: string, transactionid: string): void {
   void showModalBottomSheet({
     isScrollControlled: true,
     style: { borderTopLeftRadius: 30, borderTopRightRadius: 30 },

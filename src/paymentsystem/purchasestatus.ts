@@ -5,7 +5,7 @@ import { uuidv4 } from '../platform/device';
 export const PAID = 'paid';
 export const NOT_PAID = 'not paid';
 /** What the backend sets on an attempt the gateway declined or failed; the gateway's reason is its `serverresponse`. */
-export const DECLINED = 'declined';
+const DECLINED = 'declined';
 
 /**
  * The page's status from the client's records: "paid" wins over any other text, which wins over
@@ -35,9 +35,9 @@ function statusText(v: Value | undefined): string {
   return v === undefined ? 'null' : JSON.stringify(v);
 }
 
-export const MINUTE_MICROS = 60_000_000;
+const MINUTE_MICROS = 60_000_000;
 /** An unpaid attempt this many whole minutes old or younger still waits for its verification. */
-export const VERIFICATION_MINUTES = 10;
+const VERIFICATION_MINUTES = 10;
 
 /** Whole minutes between a record's `time` and now (µs), truncated toward zero. */
 export function attemptAgeMinutes(time: Timestamp, nowMicros: number): number {

@@ -17,12 +17,12 @@ import { subscribeTransaction } from './gatewayclient';
 import { newTransactionId } from './purchasestatus';
 
 /** What one Continue hands the page's flow. */
-export interface TestAttempt {
+interface TestAttempt {
   readonly waitText: string;
   paymentData(handle: string): TestPaymentData;
 }
 
-export interface TestPageProps {
+interface TestPageProps {
   screen: string;
   heading: string;
   phone: string;

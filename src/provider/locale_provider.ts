@@ -4,7 +4,7 @@ import { L10n, localeEquals, toLocale, type Locale } from '../l10n/l10n';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { sharedPreferences, type PreferenceSource } from './preferences';
 
-export const languageCodeKey = 'languageCode';
+const languageCodeKey = 'languageCode';
 
 export class LocaleProvider extends ChangeNotifier {
   private _locale: Locale = { languageCode: 'en' };

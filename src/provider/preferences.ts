@@ -1,7 +1,7 @@
 // The slice of the preference store the notifiers use; production reads the device's SharedPreferences.
 import { SharedPreferences } from '../platform/device/preferences';
 
-export interface PreferenceStore {
+interface PreferenceStore {
   getString(key: string): string | null | undefined;
   setString(key: string, value: string): Promise<unknown>;
   remove(key: string): Promise<unknown>;

@@ -4,7 +4,7 @@ import { red } from '@mui/material/colors';
 import { hasInternet, onConnectivityChanged, type Unsubscribe } from '../platform/device';
 import { showBanner, sp } from '../toolkit';
 
-export const internetCheckIntervalMs = 10_000;
+const internetCheckIntervalMs = 10_000;
 
 export function onInternetStatus(cb: (connected: boolean) => void): Unsubscribe {
   let closed = false;

@@ -3,7 +3,7 @@ import Close from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import { sp, w } from '../toolkit';
 
-export interface PushBannerProps {
+interface PushBannerProps {
   title: string;
   body: string;
   dismiss: () => void;

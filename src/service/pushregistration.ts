@@ -32,16 +32,16 @@ import { DEVICES, USERS } from '../library/paths';
 
 export const clientTopics = ['all', 'test', 'client'] as const;
 
-export const deviceIdKey = 'deviceid';
+const deviceIdKey = 'deviceid';
 
 /** How long the public-IP lookup may take before the device record goes without an address. */
 export const ipLookupTimeoutMs = 3000;
 /** How long the token step waits for the device information. */
-export const deviceInfoWaitMs = 5000;
+const deviceInfoWaitMs = 5000;
 export const pushBannerDurationMs = 4000;
 
 /** The values a home's registration collects; all absent when the home starts. */
-export interface RegistrationValues {
+interface RegistrationValues {
   deviceName?: string;
   systemVersion?: number;
   systemName?: string;
@@ -50,10 +50,10 @@ export interface RegistrationValues {
   token?: string;
 }
 
-export type BuildDataMap = Record<string, string | number | boolean>;
+type BuildDataMap = Record<string, string | number | boolean>;
 
 /** The platform's Android build data as a map keyed by field name. */
-export function _readAndroidBuildData(build: AndroidDeviceInfo): BuildDataMap {
+function _readAndroidBuildData(build: AndroidDeviceInfo): BuildDataMap {
   return androidBuildDataMap(build);
 }
 
@@ -260,7 +260,7 @@ export function foregroundMessageLog(m: RemoteMessage): string[] {
   return lines;
 }
 
-export function onForegroundMessage(m: RemoteMessage): void {
+function onForegroundMessage(m: RemoteMessage): void {
   try {
     const texts = pushMessageTexts(m);
     if (texts)

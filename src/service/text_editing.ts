@@ -1,12 +1,12 @@
 // A text field's value as input formatters see it, and the glue that lets a React <input> use them.
 import { useCallback, useLayoutEffect, useRef, type ChangeEvent, type RefObject } from 'react';
 
-export interface TextSelection {
+interface TextSelection {
   baseOffset: number;
   extentOffset: number;
 }
 
-export interface TextRange {
+interface TextRange {
   start: number;
   end: number;
 }
@@ -44,7 +44,7 @@ export function valueOfInput(input: HTMLInputElement | HTMLTextAreaElement): Tex
   };
 }
 
-export interface FormattedInput<E extends HTMLInputElement | HTMLTextAreaElement> {
+interface FormattedInput<E extends HTMLInputElement | HTMLTextAreaElement> {
   inputRef: RefObject<E | null>;
   /** Runs the formatters on the edit and reports the value to keep; the cursor is restored after the redraw. */
   onChange: (event: ChangeEvent<E>) => void;

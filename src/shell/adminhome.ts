@@ -4,7 +4,7 @@
 import { removeAll, rootNavigator, showToast, type NavigatorState } from '../toolkit';
 
 /** The route name every administrators' shell is opened under. */
-export const adminHomeRoute = 'adminhome';
+const adminHomeRoute = 'adminhome';
 
 /**
  * Ends an administrator's upload, edit or delete: a fresh shell on its home tab takes the place of the

@@ -14,7 +14,7 @@ import { FirmTitleBar } from '../widgets/libraryframe';
 /** The four sections a home counts live. */
 export type CountedSection = 'revised' | 'acts' | 'written' | 'legal';
 
-export interface HomePageProps {
+interface HomePageProps {
   screen: string;
   /** Each count is absent until its section's first snapshot. */
   counts: Partial<Record<CountedSection, string>>;
@@ -75,7 +75,7 @@ export function HomePage({ screen, counts, writtenLawsLabel, lastRowHeight, onTa
   );
 }
 
-export interface TileProps {
+interface TileProps {
   lines: readonly string[];
   /** A live count: null until the section's first snapshot. */
   count?: string | null;
@@ -91,7 +91,7 @@ export interface TileProps {
 }
 
 /** A library tile of the homes: its title lines, a live or fixed count, and its mark. */
-export function HomeTile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
+function HomeTile({ lines, count, fixed, height, badge, glow, arrow, titleSize = 16, onTap }: TileProps) {
   const theme = useAppTheme();
   const background = badge
     ? `radial-gradient(circle, ${theme.secondaryHeaderColor} 40%, ${theme.cardColor} 100%)`
@@ -207,6 +207,6 @@ export async function _requestNotificationPermission(shown: () => boolean): Prom
 }
 
 /** Asks the user to turn notifications on; the homes show it when the permission is refused. */
-export function _showNotificationPermissionDialog() {
+function _showNotificationPermissionDialog() {
   void showDialog({ builder: () => <NotificationPermissionDialog /> });
 }

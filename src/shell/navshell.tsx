@@ -10,7 +10,7 @@ import { BottomNavBar, useHideOnScroll, type NavIcon } from '../toolkit';
 import { ShellTabContext } from '../widgets/shelltab';
 
 /** The four tab icons of both shells, in tab order. */
-export const navIcons: readonly NavIcon[] = [
+const navIcons: readonly NavIcon[] = [
   { icon: HomeIcon },
   { image: 'assets/icons/computer.png' },
   { icon: Apps },
@@ -18,12 +18,12 @@ export const navIcons: readonly NavIcon[] = [
 ];
 
 /** The four tab labels of both shells in the active language. */
-export function useNavLabels(): readonly string[] {
+function useNavLabels(): readonly string[] {
   const t = AppLocalizations.of();
   return [t.home, t.eOpinion, t.others, t.profile];
 }
 
-export interface NavShellProps {
+interface NavShellProps {
   name: string;
   /** The page of a tab index, made anew whenever another tab is chosen. */
   page: (index: number) => ReactNode;

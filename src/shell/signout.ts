@@ -18,7 +18,7 @@ import { removeAll, rootNavigator, showProgressDialog, type ProgressDialogHandle
 import { DEVICES, USERS } from '../library/paths';
 
 /** The cached identity that sign-out and account deletion remove, in this order. */
-export const identityKeys = [
+const identityKeys = [
   'type',
   'email',
   'firstname',
@@ -31,7 +31,7 @@ export const identityKeys = [
 ] as const;
 
 /** What the account pages read again when they hold no e-mail. */
-export interface CachedIdentity {
+interface CachedIdentity {
   firstname?: string;
   phone?: string;
   email?: string;
@@ -41,9 +41,9 @@ export interface CachedIdentity {
 }
 
 /** How long a best-effort step may take before the chain goes on without it. */
-export const bestEffortMs = 10_000;
+const bestEffortMs = 10_000;
 /** How long each topic unsubscription may take. */
-export const unsubscribeMs = 2_000;
+const unsubscribeMs = 2_000;
 
 /** Resolves with the promise's value, or with `undefined` once `ms` have passed. */
 export function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
@@ -53,7 +53,7 @@ export function within<T>(promise: Promise<T>, ms: number): Promise<T | undefine
 }
 
 /** fetchuserDetailsAgain: the cached identity, an absent key counting as no value. */
-export async function fetchuserDetailsAgain(): Promise<CachedIdentity> {
+async function fetchuserDetailsAgain(): Promise<CachedIdentity> {
   const prefs = await SharedPreferences.getInstance();
   const get = (k: string) => prefs.getString(k) ?? undefined;
   return {
@@ -115,7 +115,7 @@ async function bestEffort(done: string, failed: string, step: () => Promise<void
 }
 
 /** _removeToken: the push token and this device's record, each best effort. */
-export async function _removeToken(email: string): Promise<void> {
+async function _removeToken(email: string): Promise<void> {
   await bestEffort('Token Removed', 'Token not removed: ', async () => {
     await updateDoc(await userRecordRef(email), { devicetoken: 'null' });
   });
@@ -129,7 +129,7 @@ export async function _removeToken(email: string): Promise<void> {
 }
 
 /** _logOut: topics, the session and the cached identity go; the sign-in screen follows. */
-export async function _logOut(topics: readonly string[], dialog?: ProgressDialogHandle): Promise<void> {
+async function _logOut(topics: readonly string[], dialog?: ProgressDialogHandle): Promise<void> {
   console.log('Device ' + (auth().currentUser?.email ?? 'null'));
   // topics first: leaving them needs the session
   await leaveTopics(topics);
@@ -142,7 +142,7 @@ export async function _logOut(topics: readonly string[], dialog?: ProgressDialog
   openSignIn(dialog);
 }
 
-export interface SignOutOptions {
+interface SignOutOptions {
   /** The e-mail the page holds; when absent the cached identity is read again. */
   email: string | undefined;
   /** The push topics of the user's side ("all", "test", "client" for clients). */

@@ -23,7 +23,7 @@ import {
 import { SignUpComplete } from './signupcomplete';
 import { USERS } from '../library/paths';
 
-export interface AgreementProps {
+interface AgreementProps {
   firstname: string;
   lastname: string;
   email: string;
@@ -32,7 +32,7 @@ export interface AgreementProps {
 }
 
 /** The new client's record: all sixteen fields, in their order. */
-export function newUserRecord(p: Omit<AgreementProps, 'password'>, uid: string): DocumentData {
+function newUserRecord(p: Omit<AgreementProps, 'password'>, uid: string): DocumentData {
   return {
     firstname: p.firstname,
     lastname: p.lastname,

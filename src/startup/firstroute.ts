@@ -1,6 +1,6 @@
 // Which screen the app opens on, from the flags and the user type that the preferences hold.
 
-export type FirstRoute = '/' | 'showIntroRoute' | 'clienthome' | 'adminhome' | 'payment' | 'showLoginRoute';
+type FirstRoute = '/' | 'showIntroRoute' | 'clienthome' | 'adminhome' | 'payment' | 'showLoginRoute';
 
 export interface StartupFlags {
   /** Absent (null) counts as true. */

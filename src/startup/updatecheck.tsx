@@ -7,8 +7,8 @@ import { useAppTheme } from '../theme/thememanager';
 import { AlertDialog, rootNavigator, showDialog } from '../toolkit';
 import { isVersionLessThan } from './version';
 
-export const remoteConfigTimeoutMs = 10_000;
-export const minAppVersionKey = 'min_app_version';
+const remoteConfigTimeoutMs = 10_000;
+const minAppVersionKey = 'min_app_version';
 
 // The dialogs need the root navigator, which stands only once the app root has drawn.
 const postFrameCallbacks: (() => void)[] = [];
@@ -106,10 +106,10 @@ function ErrorDialog() {
   );
 }
 
-export function showUpdateDialog(): void {
+function showUpdateDialog(): void {
   void showDialog({ builder: () => <UpdateDialog />, barrierDismissible: false, navigator: rootNavigator() });
 }
 
-export function showErrorDialog(): void {
+function showErrorDialog(): void {
   void showDialog({ builder: () => <ErrorDialog />, barrierDismissible: true, navigator: rootNavigator() });
 }

@@ -5,14 +5,14 @@ import { fontFamily } from '../toolkit/fonts';
 
 export type Brightness = 'light' | 'dark';
 
-export interface TextStyleData {
+interface TextStyleData {
   color?: string;
   fontFamily?: string;
   fontSize?: number;
   fontWeight?: number;
 }
 
-export interface ColorSchemeData {
+interface ColorSchemeData {
   brightness: Brightness;
   primary: string;
   onPrimary: string;

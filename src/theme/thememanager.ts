@@ -7,7 +7,7 @@ import { darktheme, lighttheme, type AppThemeData, type Brightness } from './the
 export const ThemeModeType = { Light: 'Light', Dark: 'Dark' } as const;
 export type ThemeModeType = (typeof ThemeModeType)[keyof typeof ThemeModeType];
 
-export const themeModeKey = 'themeMode';
+const themeModeKey = 'themeMode';
 
 export class ThemeProvider extends ChangeNotifier {
   private _themeMode: ThemeModeType = ThemeModeType.Light;

@@ -58,7 +58,7 @@ const labelMin = 12;
 const smoothAngle = (25 * Math.PI) / 180;
 
 /** The bar's outline: a rectangle with curved top corners and a notch round the centre button. */
-export function barPath(width: number, height: number, factor: number, cornerRadius: number, notch: boolean): string {
+function barPath(width: number, height: number, factor: number, cornerRadius: number, notch: boolean): string {
   const r = Math.min(cornerRadius * factor, height, width / 4);
   let d = `M0,${height} L0,${r} A${r},${r} 0 0 1 ${r},0`;
   const R = (buttonSize / 2 + notchMargin) * factor;

@@ -4,7 +4,7 @@ import { lighten } from '@mui/material/styles';
 import { sp } from './scaler';
 
 export const toastDurationMs = 3000;
-export const defaultBannerDurationMs = 2000;
+const defaultBannerDurationMs = 2000;
 
 /** Draws a banner; `dismiss` takes it away early. */
 export type BannerRender = (dismiss: () => void) => ReactNode;

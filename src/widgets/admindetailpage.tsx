@@ -16,13 +16,13 @@ import { Gap } from './uploadform';
 import { AdminPDFViewer } from './pdfviewer';
 import { deleteLibraryDocument } from './deletedocument';
 
-export interface DetailAction {
+interface DetailAction {
   label: string;
   color: string;
   onTap: () => void;
 }
 
-export interface AdminDetailPageProps {
+interface AdminDetailPageProps {
   screen: string;
   /** The headed values (`DetailField`s). */
   children: ReactNode;
@@ -40,7 +40,7 @@ export function labelOn(background: string, preferred: string): string {
   return getContrastRatio('#000', background) >= getContrastRatio('#fff', background) ? '#000' : '#fff';
 }
 
-export function AdminDetailPage({ screen, children, actions, labelSize = 11 }: AdminDetailPageProps) {
+function AdminDetailPage({ screen, children, actions, labelSize = 11 }: AdminDetailPageProps) {
   const theme = useAppTheme();
   return (
     <LibraryFrame
@@ -81,7 +81,7 @@ export function AdminDetailPage({ screen, children, actions, labelSize = 11 }: A
   );
 }
 
-export interface LibraryActionsOptions {
+interface LibraryActionsOptions {
   snapshot: DocumentSnapshot;
   /** Pushes the document's edit form; absent for a document that has none (no Edit button). */
   edit?: () => void;
@@ -90,7 +90,7 @@ export interface LibraryActionsOptions {
 }
 
 /** View, Edit, Trans and Delete of a detail page, with their log lines. */
-export function useLibraryActions({ snapshot, edit, trans }: LibraryActionsOptions): DetailAction[] {
+function useLibraryActions({ snapshot, edit, trans }: LibraryActionsOptions): DetailAction[] {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const nav = useNavigator();
@@ -128,7 +128,7 @@ export function useLibraryActions({ snapshot, edit, trans }: LibraryActionsOptio
 }
 
 /** The summary points: "• " and the holding, then "Page & Paragraph: " and the first reference. */
-export function BulletLaws({ summary }: { summary: unknown }) {
+function BulletLaws({ summary }: { summary: unknown }) {
   const theme = useAppTheme();
   const items = Array.isArray(summary) ? summary.map((v) => fieldText(v)) : [];
   return (
@@ -148,7 +148,7 @@ export function BulletLaws({ summary }: { summary: unknown }) {
   );
 }
 
-export interface LibraryDetailPageProps extends LibraryActionsOptions {
+interface LibraryDetailPageProps extends LibraryActionsOptions {
   screen: string;
   /** The kind's headed values. */
   fields: readonly ShownField[];

@@ -11,9 +11,9 @@ import { LiveLibraryList, type LiveLibraryListProps } from './librarylist';
 import { fieldText } from '../library/fields';
 import { downloadFile, pdfFileName } from './pdfdownload';
 
-export const downloadPdfIconUrl = 'assets/icons/downloadpdf.png';
+const downloadPdfIconUrl = 'assets/icons/downloadpdf.png';
 
-export interface AdminLibraryListProps extends Omit<LiveLibraryListProps, 'action' | 'cardAction' | 'boxedLogo'> {
+interface AdminLibraryListProps extends Omit<LiveLibraryListProps, 'action' | 'cardAction' | 'boxedLogo'> {
   /** The app bar's upload icon: opens the list's upload form. */
   onUpload: () => void;
   /** The field that names a downloaded file ("title"; a legal article's "name"). */

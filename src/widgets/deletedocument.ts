@@ -30,7 +30,7 @@ export async function confirmDelete(
 }
 
 /** Deletes the stored file at `url`; a file already gone counts as deleted. */
-export async function deletePdf(url: string): Promise<void> {
+async function deletePdf(url: string): Promise<void> {
   try {
     await storage().deleteByUrl(url);
   } catch (e) {

@@ -7,7 +7,7 @@ import { fieldText, numberedLines } from '../library/fields';
 import type { ShownField } from '../library/kinds';
 import { h, sp, w } from '../toolkit';
 
-export interface DetailFieldProps {
+interface DetailFieldProps {
   /** The band's text, e.g. "Title: ". */
   label: string;
   /** `data-field` of the value (the record field it shows). */

@@ -8,7 +8,7 @@ import { useAppTheme } from '../theme/thememanager';
 import type { AppThemeData } from '../theme/themdata';
 
 /** The focus colour of input fields where it reads on the page (blue 100 does not on white). */
-export function readableFocusColor(theme: AppThemeData): string {
+function readableFocusColor(theme: AppThemeData): string {
   return getContrastRatio(theme.inputFocusColor, theme.scaffoldBackgroundColor) >= 3
     ? theme.inputFocusColor
     : blue[700];

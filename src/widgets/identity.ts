@@ -30,7 +30,7 @@ export function phoneForLog(phone: string | undefined): string {
 }
 
 /** An identity value as a log line writes it: an absent one as "null". */
-export function logValue(value: string | undefined): string {
+function logValue(value: string | undefined): string {
   return value ?? 'null';
 }
 

@@ -7,7 +7,7 @@ import { useInShellTab } from './shelltab';
 
 export { BarTitle } from '../toolkit';
 
-export const logoUrl = 'assets/images/Talvorlogo.png';
+const logoUrl = 'assets/images/Talvorlogo.png';
 
 /** The firm's logo on white, 40 × 35 units: circular, or `boxed` in a shadowed box with curved corners. */
 export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
@@ -29,7 +29,7 @@ export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
   );
 }
 
-export interface LibraryFrameProps {
+interface LibraryFrameProps {
   /** `data-screen` of the page. */
   screen?: string;
   /** The centred title row. */

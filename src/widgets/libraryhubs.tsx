@@ -13,7 +13,7 @@ import { identityLogLine, type MaybeIdentity } from './identity';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { useLibraryCounts, type LibraryCount } from './librarycounts';
 
-export interface SubsidiaryHubProps<I extends MaybeIdentity> {
+interface SubsidiaryHubProps<I extends MaybeIdentity> {
   screen: string;
   identity: I;
   /** The eight kinds' lists in the order of `SUBSIDIARY`, each opened with a kind label and the identity. */
@@ -83,7 +83,7 @@ const square = (color: string) => (
   <span style={{ display: 'inline-block', width: w(10), height: w(10), background: color, flex: 'none' }} />
 );
 
-export function KindCard({
+function KindCard({
   label,
   count,
   onTap,
@@ -144,7 +144,7 @@ const courts: readonly Court[] = [
 ];
 const paths = courts.map((c) => courtPath(c.subcollection));
 
-export interface CourtsHubProps<I extends MaybeIdentity> {
+interface CourtsHubProps<I extends MaybeIdentity> {
   screen: string;
   identity: I;
   /** Each court's list, by its sub-collection; opened with the hub's identity. */

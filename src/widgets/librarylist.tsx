@@ -52,7 +52,7 @@ export interface LiveLibraryListProps {
   cardAction?: (snapshot: QueryDocumentSnapshot) => ReactNode;
 }
 
-export interface LibraryListProps
+interface LibraryListProps
   extends Identity, Omit<LiveLibraryListProps, 'startLog' | 'onOpen' | 'action' | 'cardAction' | 'boxedLogo'> {
   page: ComponentType<DocumentPageProps>;
   /** The line logged when the list starts; `identityLogLine` by default. */
@@ -209,7 +209,7 @@ function SearchedCards({ docs, searchFields, label, ...cards }: SearchedCardsPro
   );
 }
 
-export interface SearchControlsProps {
+interface SearchControlsProps {
   visible: boolean;
   onToggle: () => void;
   /** The text the field shows when it appears; it then keeps what is typed, told through `onText`. */

@@ -14,7 +14,7 @@ const SEP = '\u0000';
 /** Documents' keys by document: a snapshot's unchanged documents are the same objects as the last one's. */
 export type KeptKeys<D extends Searchable> = WeakMap<D, string>;
 
-export interface SearchIndex<D extends Searchable> {
+interface SearchIndex<D extends Searchable> {
   readonly docs: readonly D[];
   readonly fields: readonly string[];
   /** Per document, its search fields' lower-case texts joined by SEP, once made. */

@@ -88,7 +88,7 @@ export function DateStrip({ onPick }: { onPick: (day: Date) => void }) {
   );
 }
 
-export interface LiveRecordListState {
+interface LiveRecordListState {
   /** The latest snapshot's documents, in its order. */
   readonly docs: readonly QueryDocumentSnapshot[];
   /** Ends the subscription and subscribes to the same query again. */
@@ -98,7 +98,7 @@ export interface LiveRecordListState {
 }
 
 /** One live subscription to `q` (none while it is null), renewed on each day pick. */
-export function useLiveRecordList(q: Query | null): LiveRecordListState {
+function useLiveRecordList(q: Query | null): LiveRecordListState {
   const [generation, setGeneration] = useState(0);
   const docs = useLiveRecords(q, generation);
   const _setupStream = useCallback(() => setGeneration((g) => g + 1), []);
@@ -109,7 +109,7 @@ export function useLiveRecordList(q: Query | null): LiveRecordListState {
   return { docs, _setupStream, onPickDay };
 }
 
-export interface LiveRecordListProps {
+interface LiveRecordListProps {
   /** The screen's query; null while it is not known yet (e.g. the cached e-mail loads). */
   query: Query | null;
   /** The strip of eight days above the list (most members have one). */

@@ -39,7 +39,7 @@ async function openPdf(url: string): Promise<PDFDocumentLoadingTask> {
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; pdf: PDFDocumentProxy };
 
 /** Opened with (`fileUrl`). */
-export interface PDFViewerProps {
+interface PDFViewerProps {
   fileUrl: string;
 }
 

@@ -9,11 +9,11 @@ import {
 } from '../service/text_editing';
 
 export const phonePrefix = '+255';
-export const phoneMaxLength = 13;
-export const phonePattern = /^\+?\d{0,13}$/;
+const phoneMaxLength = 13;
+const phonePattern = /^\+?\d{0,13}$/;
 
 /** Refuses lengthening a full field; otherwise cuts a longer result to its first 13 characters. */
-export const phoneLengthLimit: TextInputFormatter = {
+const phoneLengthLimit: TextInputFormatter = {
   formatEditUpdate(oldValue, newValue) {
     if (newValue.text.length <= phoneMaxLength) return newValue;
     if (oldValue.text.length === phoneMaxLength) return oldValue;
@@ -31,7 +31,7 @@ export const phoneLengthLimit: TextInputFormatter = {
 };
 
 /** A result that is not an optional "+" and at most 13 digits empties the field. */
-export const phonePatternFilter: TextInputFormatter = {
+const phonePatternFilter: TextInputFormatter = {
   formatEditUpdate(_oldValue, newValue) {
     return phonePattern.test(newValue.text) ? newValue : textValue('', 0);
   },
@@ -41,7 +41,7 @@ export const phonePatternFilter: TextInputFormatter = {
  * A pasted local number keeps its number, not its trunk 0: "0712345678", alone or after the prefix,
  * becomes "+255712345678" (the length limit would otherwise cut its last digit).
  */
-export const phoneTrunkZero: TextInputFormatter = {
+const phoneTrunkZero: TextInputFormatter = {
   formatEditUpdate(_oldValue, newValue) {
     const m = /^(?:\+255)?0(\d{9})$/.exec(newValue.text);
     return m ? textValue(phonePrefix + m[1]) : newValue;
@@ -49,7 +49,7 @@ export const phoneTrunkZero: TextInputFormatter = {
 };
 
 /** Text form of the rule: "+255" followed by at most nine digits. */
-export function formatPhoneNumberText(text: string): string {
+function formatPhoneNumberText(text: string): string {
   const source = text.startsWith(phonePrefix) ? text : phonePrefix;
   let digits = source.replace(/[^0-9]/g, '');
   if (digits.startsWith('255')) digits = digits.slice(3);
@@ -71,7 +71,7 @@ export function isCompletePhoneNumber(text: string): boolean {
 const ruleAfterEdit: TextInputFormatter = { formatEditUpdate: (_old, value) => formatPhoneNumber(value) };
 
 /** The field's whole edit pipeline: the trunk-0 fix, the two input limits, then the formatting rule. */
-export const phoneNumberFormatters: readonly TextInputFormatter[] = [
+const phoneNumberFormatters: readonly TextInputFormatter[] = [
   phoneTrunkZero,
   phoneLengthLimit,
   phonePatternFilter,

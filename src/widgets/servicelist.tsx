@@ -10,7 +10,7 @@ import { LibraryFrame } from './libraryframe';
 import { LiveRecordList } from './liverecordlist';
 import { ServiceRecordCard, type ServiceRecordCardProps } from './servicerecordcard';
 
-export interface ServiceListProps {
+interface ServiceListProps {
   screen: string;
   title: ReactNode;
   /** The list's query; none while it is not known yet (the cached e-mail loads). */

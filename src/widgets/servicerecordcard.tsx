@@ -30,7 +30,7 @@ export function pictureOf(v: Value | undefined): string | null {
   return typeof v === 'string' && v !== '' && v !== 'null' ? v : null;
 }
 
-export const noImageUrl = 'assets/icons/noimage.png';
+const noImageUrl = 'assets/icons/noimage.png';
 
 export interface ServiceRecordCardProps {
   /** `data-record` of the card: its document id. */

@@ -8,7 +8,7 @@ export function urlForLog(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-export interface UploadWatch {
+interface UploadWatch {
   /** The task once it has started (the form shows its progress). */
   onTask(task: UploadTask): void;
   onProgress(p: UploadProgress): void;

@@ -8,7 +8,7 @@ import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidia
 import { UploadActofParliament } from './uploadactofparliament';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminActofParliamentProps = MaybeIdentity;
+type AdminActofParliamentProps = MaybeIdentity;
 
 export function AdminActofParliament(props: AdminActofParliamentProps) {
   const nav = useNavigator();

@@ -5,7 +5,7 @@ import { kindLogLine, useIdentity, type AdminDocumentProps } from '../../widgets
 import { LibraryEditForm } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `kind`, `role`). */
-export type EditActofParliamentProps = AdminDocumentProps;
+type EditActofParliamentProps = AdminDocumentProps;
 
 export function EditActofParliament({ snapshot, kind, ...props }: EditActofParliamentProps) {
   const identity = useIdentity(props);

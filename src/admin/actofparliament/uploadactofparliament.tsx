@@ -4,7 +4,7 @@ import { identityLogLine, useIdentity, type MaybeIdentity } from '../../widgets/
 import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type UploadActofParliamentProps = MaybeIdentity;
+type UploadActofParliamentProps = MaybeIdentity;
 
 export function UploadActofParliament(props: UploadActofParliamentProps) {
   const identity = useIdentity(props);

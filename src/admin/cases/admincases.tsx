@@ -7,7 +7,7 @@ import { RequestList } from '../../shell/services/requestlists';
 import { AdminUpload } from '../adminupload';
 
 /** Opened with (label, `email`, `firstname`). */
-export type AdmincasesProps = ServiceScreenProps;
+type AdmincasesProps = ServiceScreenProps;
 
 export function Admincases(props: AdmincasesProps) {
   const t = useAppLocalizations();

@@ -8,7 +8,7 @@ import { adminKindListProps } from '../../widgets/librarylist';
 import { AdminDecidedCasesPDFDetail } from './admindecidedcasespdfdetail';
 import { AdminDecidedCasesUploadUpdate } from './admindecidedcasesupload';
 
-export interface AdminCourtListProps extends MaybeIdentity {
+interface AdminCourtListProps extends MaybeIdentity {
   screen: string;
   /** The court: its sub-collection is also the title and the `kind` handed on. */
   entry: ListedKind;

@@ -4,7 +4,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminCourtOfAppealPrecedentProps = MaybeIdentity;
+type AdminCourtOfAppealPrecedentProps = MaybeIdentity;
 
 export function AdminCourtOfAppealPrecedent(identity: AdminCourtOfAppealPrecedentProps) {
   return (

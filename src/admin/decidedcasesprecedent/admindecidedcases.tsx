@@ -10,7 +10,7 @@ import { AdminHighCourtOfZanzibar } from './adminhighcourtofzanzibar';
 import { AdminTaxAppendsTribunal } from './admintaxappendstribunal';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminDecidedCasesProps = MaybeIdentity;
+type AdminDecidedCasesProps = MaybeIdentity;
 
 const adminLists: Record<string, ComponentType<MaybeIdentity>> = {
   'Court Of Appeal Precedent': AdminCourtOfAppealPrecedent,

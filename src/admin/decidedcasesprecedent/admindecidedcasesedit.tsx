@@ -5,7 +5,7 @@ import { LibraryEditForm, storedRows } from '../../widgets/uploadform';
 import { pointLogs, summaryOf } from './admindecidedcasesupload';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type AdminDecidedCasesEditProps = AdminDocumentProps;
+type AdminDecidedCasesEditProps = AdminDocumentProps;
 
 export function AdminDecidedCasesEdit({ snapshot, kind }: AdminDecidedCasesEditProps) {
   return (

@@ -8,7 +8,7 @@ import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelib
 import { AdminDecidedCasesEdit } from './admindecidedcasesedit';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type AdminDecidedCasesPDFDetailProps = AdminDocumentProps;
+type AdminDecidedCasesPDFDetailProps = AdminDocumentProps;
 
 export function AdminDecidedCasesPDFDetail({
   snapshot,

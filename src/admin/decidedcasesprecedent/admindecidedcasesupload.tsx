@@ -7,7 +7,7 @@ import { LibraryUploadForm, type SummaryPageStep } from '../../widgets/uploadfor
 import { loadSummaryPage, mergedUpload, refusedForCharacters } from './summaryfile';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is the court's sub-collection. */
-export type AdminDecidedCasesUploadUpdateProps = AdminKindProps;
+type AdminDecidedCasesUploadUpdateProps = AdminKindProps;
 
 /** The first point's state and the points, as the forms log them when they start. */
 export function pointLogs(points: readonly string[]): string[] {

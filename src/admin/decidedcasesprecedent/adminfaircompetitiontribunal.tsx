@@ -4,7 +4,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminFairCompetitionTribunalProps = MaybeIdentity;
+type AdminFairCompetitionTribunalProps = MaybeIdentity;
 
 export function AdminFairCompetitionTribunal(identity: AdminFairCompetitionTribunalProps) {
   return (

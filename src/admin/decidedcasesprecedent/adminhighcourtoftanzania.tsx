@@ -4,7 +4,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminHighCourtOfTanzaniaProps = MaybeIdentity;
+type AdminHighCourtOfTanzaniaProps = MaybeIdentity;
 
 export function AdminHighCourtOfTanzania(identity: AdminHighCourtOfTanzaniaProps) {
   return <AdminCourtList screen="AdminHighCourtOfTanzania" entry={court('High Court Of Tanzania')} {...identity} />;

@@ -4,7 +4,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminHighCourtOfZanzibarProps = MaybeIdentity;
+type AdminHighCourtOfZanzibarProps = MaybeIdentity;
 
 export function AdminHighCourtOfZanzibar(identity: AdminHighCourtOfZanzibarProps) {
   return <AdminCourtList screen="AdminHighCourtOfZanzibar" entry={court('High Court Of Zanzibar')} {...identity} />;

@@ -4,7 +4,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminCourtList } from './admincourtlist';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminTaxAppendsTribunalProps = MaybeIdentity;
+type AdminTaxAppendsTribunalProps = MaybeIdentity;
 
 export function AdminTaxAppendsTribunal(identity: AdminTaxAppendsTribunalProps) {
   return <AdminCourtList screen="AdminTaxAppendsTribunal" entry={court('Tax Appends Tribunal')} {...identity} />;

@@ -11,7 +11,7 @@ import { purchasesIdentityLine } from './adminonlinelibrarypurchases';
 import { recordTime } from '../../widgets/liverecordlist';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`), the snapshot being the purchase record. */
-export type AdminOnlineLibraryDetailProps = AdminDocumentProps;
+type AdminOnlineLibraryDetailProps = AdminDocumentProps;
 
 export function AdminOnlineLibraryDetail(props: AdminOnlineLibraryDetailProps) {
   const theme = useAppTheme();

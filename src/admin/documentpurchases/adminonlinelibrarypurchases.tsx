@@ -12,7 +12,7 @@ import { PurchaseListPage } from './purchaselistpage';
 import { deletePurchase, usePurchasesCopies } from './purchaserecords';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`). */
-export type AdminOnlineLibraryPurchasesProps = AdminDocumentProps;
+type AdminOnlineLibraryPurchasesProps = AdminDocumentProps;
 
 /** "Name: " + kind + ", Firstname: …,  Email: …,  Phone: …,  Role: …": the start line of the purchase pages. */
 export function purchasesIdentityLine(kind: string, { firstname, email, phone, role }: MaybeIdentity): string {

@@ -12,7 +12,7 @@ import { usePurchaseSearch } from './purchaserecords';
 /** A card's height with its gap, in height units. */
 const cardRow = 200;
 
-export interface PurchaseListPageProps {
+interface PurchaseListPageProps {
   screen: string;
   /** All records of the list's live query, in its order. */
   records: readonly QueryDocumentSnapshot[];

@@ -20,7 +20,7 @@ import type { PurchaseRecord } from '../../library/records';
 import { confirmDelete, deleteFailed } from '../../widgets/deletedocument';
 
 /** Tried in this order by the search of both purchase lists. */
-export const purchaseSearchFields = [
+const purchaseSearchFields = [
   'buyerphone',
   'networktransactionid',
   'transactionid',

@@ -9,7 +9,7 @@ import { useAdminStart } from '../adminregistration';
 import { EditAdminWrittenLawsMiscellaneous } from '../writtenlawsmiscellaneous/writtenlawmiscellaneousedit';
 
 /** Opened with (`snapshot`). */
-export interface AdminFeedbackPDFDetailProps {
+interface AdminFeedbackPDFDetailProps {
   snapshot: DocumentSnapshot;
 }
 

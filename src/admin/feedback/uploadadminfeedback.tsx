@@ -7,7 +7,7 @@ import { useAdminStart } from '../adminregistration';
 import { lawsLog } from '../writtenlawsmiscellaneous/writtenlawmiscellaneousupload';
 
 /** Opened with (`kind`). */
-export interface UploadAdminFeedbackProps {
+interface UploadAdminFeedbackProps {
   kind: string;
 }
 

@@ -8,7 +8,7 @@ import { AdminLegalArticlesPDFDetail } from './adminlegalarticlespdfdetail';
 import { UploadLegalArticles } from './legalarticlesupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminLegalArticlesProps = MaybeIdentity;
+type AdminLegalArticlesProps = MaybeIdentity;
 
 export function AdminLegalArticles(identity: AdminLegalArticlesProps) {
   const nav = useNavigator();

@@ -8,7 +8,7 @@ import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelib
 import { EditLegalArticles } from './legalarticlesedit';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`). */
-export type AdminLegalArticlesPDFDetailProps = AdminDocumentProps;
+type AdminLegalArticlesPDFDetailProps = AdminDocumentProps;
 
 export function AdminLegalArticlesPDFDetail({
   snapshot,

@@ -4,7 +4,7 @@ import { identityLogLine, type AdminDocumentProps } from '../../widgets/identity
 import { LibraryEditForm } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type EditLegalArticlesProps = AdminDocumentProps;
+type EditLegalArticlesProps = AdminDocumentProps;
 
 export function EditLegalArticles({ snapshot, email, firstname, phone, role }: EditLegalArticlesProps) {
   return (

@@ -4,7 +4,7 @@ import { identityLogLine, type AdminKindProps } from '../../widgets/identity';
 import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Legal Articles". */
-export type UploadLegalArticlesProps = AdminKindProps;
+type UploadLegalArticlesProps = AdminKindProps;
 
 export function UploadLegalArticles({ kind: _kind, ...identity }: UploadLegalArticlesProps) {
   return (

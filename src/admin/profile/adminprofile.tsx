@@ -29,11 +29,11 @@ import { homeTopics } from '../adminregistration';
 import { AdminChangePassword } from './adminchangepassword';
 import { AdminUpdatePhoneNumber } from './adminupdatephonenumber';
 
-export const availableStatus = 'available';
-export const notAvailableStatus = 'not available';
+const availableStatus = 'available';
+const notAvailableStatus = 'not available';
 
 /** _availabilitystatus: writes the switch's position to the record found by the page's e-mail. */
-export async function _availabilitystatus(email: string | undefined, on: boolean): Promise<void> {
+async function _availabilitystatus(email: string | undefined, on: boolean): Promise<void> {
   if (!email) return;
   let ref;
   try {

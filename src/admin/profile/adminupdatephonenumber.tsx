@@ -3,7 +3,7 @@ import type { MaybeIdentity } from '../../widgets/identity';
 import { UpdatePhoneNumberPage } from '../../shell/profile/updatephonenumber';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminUpdatePhoneNumberProps = MaybeIdentity;
+type AdminUpdatePhoneNumberProps = MaybeIdentity;
 
 export function AdminUpdatePhoneNumber(props: AdminUpdatePhoneNumberProps) {
   return <UpdatePhoneNumberPage screen="AdminUpdatePhoneNumber" testConnection={false} {...props} />;

@@ -8,7 +8,7 @@ import { AdminSubsidiaryPDFDetail } from '../subsidiarylegislation/adminsubsidia
 import { UploadRevisedEdition } from './revisededitionupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminRevisedEditionProps = MaybeIdentity;
+type AdminRevisedEditionProps = MaybeIdentity;
 
 export function AdminRevisedEdition(identity: AdminRevisedEditionProps) {
   const nav = useNavigator();

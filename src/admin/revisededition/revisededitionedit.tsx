@@ -6,7 +6,7 @@ import { kindLogLine, type AdminDocumentProps } from '../../widgets/identity';
 import { LibraryEditForm } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type EditRevisedEditionProps = AdminDocumentProps;
+type EditRevisedEditionProps = AdminDocumentProps;
 
 export function EditRevisedEdition({ snapshot, kind, email, firstname, phone, role }: EditRevisedEditionProps) {
   return (

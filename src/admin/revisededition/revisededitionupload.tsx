@@ -4,7 +4,7 @@ import { kindLogLine, type AdminKindProps } from '../../widgets/identity';
 import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Revised Edition". */
-export type UploadRevisedEditionProps = AdminKindProps;
+type UploadRevisedEditionProps = AdminKindProps;
 
 export function UploadRevisedEdition({ email, firstname, phone }: UploadRevisedEditionProps) {
   const identity = { email, firstname, phone, role: undefined };

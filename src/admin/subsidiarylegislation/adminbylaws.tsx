@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminByLawsProps = AdminKindProps;
+type AdminByLawsProps = AdminKindProps;
 
 export function AdminByLaws({ kind: _kind, ...identity }: AdminByLawsProps) {
   return <AdminKindList screen="AdminByLaws" entry={subsidiary('By Laws')} {...identity} />;

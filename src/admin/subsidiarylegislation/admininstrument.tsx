@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminInstrumentProps = AdminKindProps;
+type AdminInstrumentProps = AdminKindProps;
 
 export function AdminInstrument({ kind: _kind, ...identity }: AdminInstrumentProps) {
   return <AdminKindList screen="AdminInstrument" entry={subsidiary('Instrument')} {...identity} />;

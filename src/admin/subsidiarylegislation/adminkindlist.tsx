@@ -8,7 +8,7 @@ import { adminKindListProps } from '../../widgets/librarylist';
 import { AdminSubsidiaryPDFDetail } from './adminsubsidiarypdfdetail';
 import { UploadSubsidiary } from './uploadsubsidiary';
 
-export interface AdminKindListSettings {
+interface AdminKindListSettings {
   screen: string;
   /** The list's kind: its sub-collection's name is the kind label handed to the form and the detail page. */
   entry: ListedKind;

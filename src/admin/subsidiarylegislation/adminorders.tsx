@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminOrdersProps = AdminKindProps;
+type AdminOrdersProps = AdminKindProps;
 
 export function AdminOrders({ kind: _kind, ...identity }: AdminOrdersProps) {
   return <AdminKindList screen="AdminOrders" entry={subsidiary('Orders')} {...identity} />;

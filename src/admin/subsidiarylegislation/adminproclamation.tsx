@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminProclamationProps = AdminKindProps;
+type AdminProclamationProps = AdminKindProps;
 
 export function AdminProclamation({ kind: _kind, ...identity }: AdminProclamationProps) {
   return <AdminKindList screen="AdminProclamation" entry={subsidiary('Proclamation')} {...identity} />;

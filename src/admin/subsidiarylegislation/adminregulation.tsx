@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminRegulationProps = AdminKindProps;
+type AdminRegulationProps = AdminKindProps;
 
 export function AdminRegulation({ kind: _kind, ...identity }: AdminRegulationProps) {
   return <AdminKindList screen="AdminRegulation" entry={subsidiary('Regulations')} {...identity} />;

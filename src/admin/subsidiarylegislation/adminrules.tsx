@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminRulesProps = AdminKindProps;
+type AdminRulesProps = AdminKindProps;
 
 export function AdminRules({ kind: _kind, ...identity }: AdminRulesProps) {
   return <AdminKindList screen="AdminRules" entry={subsidiary('Rules')} logWithoutRole {...identity} />;

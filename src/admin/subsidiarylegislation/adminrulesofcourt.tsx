@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminRulesOfCourtProps = AdminKindProps;
+type AdminRulesOfCourtProps = AdminKindProps;
 
 export function AdminRulesOfCourt({ kind: _kind, ...identity }: AdminRulesOfCourtProps) {
   return <AdminKindList screen="AdminRulesOfCourt" entry={subsidiary('Rules of Court')} {...identity} />;

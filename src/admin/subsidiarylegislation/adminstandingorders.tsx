@@ -4,7 +4,7 @@ import type { AdminKindProps } from '../../widgets/identity';
 import { AdminKindList } from './adminkindlist';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); the list keeps its own kind. */
-export type AdminStandingOrdersProps = AdminKindProps;
+type AdminStandingOrdersProps = AdminKindProps;
 
 export function AdminStandingOrders({ kind: _kind, ...identity }: AdminStandingOrdersProps) {
   return <AdminKindList screen="AdminStandingOrders" entry={subsidiary('Standing Orders')} {...identity} />;

@@ -24,7 +24,7 @@ const lists = [
 ];
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminSubsidiaryLegislationProps = MaybeIdentity;
+type AdminSubsidiaryLegislationProps = MaybeIdentity;
 
 export function AdminSubsidiaryLegislation(props: AdminSubsidiaryLegislationProps) {
   const identity = useIdentity(props);

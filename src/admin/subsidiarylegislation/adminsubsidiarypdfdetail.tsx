@@ -10,7 +10,7 @@ import { EditRevisedEdition } from '../revisededition/revisededitionedit';
 import { EditSubsidiary } from './editsubsidiary';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`). */
-export type AdminSubsidiaryPDFDetailProps = AdminDocumentProps;
+type AdminSubsidiaryPDFDetailProps = AdminDocumentProps;
 
 export function AdminSubsidiaryPDFDetail({ snapshot, kind, ...props }: AdminSubsidiaryPDFDetailProps) {
   const nav = useNavigator();

@@ -5,7 +5,7 @@ import { kindLogLine, useIdentity, type AdminDocumentProps } from '../../widgets
 import { LibraryEditForm, parseYear } from '../../widgets/uploadform';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type EditSubsidiaryProps = AdminDocumentProps;
+type EditSubsidiaryProps = AdminDocumentProps;
 
 export function EditSubsidiary({ snapshot, kind, ...props }: EditSubsidiaryProps) {
   const identity = useIdentity(props);

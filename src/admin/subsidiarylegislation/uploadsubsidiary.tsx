@@ -4,7 +4,7 @@ import { kindLogLine, useIdentity, type AdminKindProps } from '../../widgets/ide
 import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`). */
-export type UploadSubsidiaryProps = AdminKindProps;
+type UploadSubsidiaryProps = AdminKindProps;
 
 export function UploadSubsidiary({ kind, ...props }: UploadSubsidiaryProps) {
   const identity = useIdentity(props);

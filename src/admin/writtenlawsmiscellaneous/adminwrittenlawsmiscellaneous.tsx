@@ -8,7 +8,7 @@ import { AdminWrittenLawsMiscellaneousPDFDetail } from './adminwrittenlawsmiscel
 import { UploadAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousupload';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type AdminWrittenLawsMiscellaneousProps = MaybeIdentity;
+type AdminWrittenLawsMiscellaneousProps = MaybeIdentity;
 
 export function AdminWrittenLawsMiscellaneous(identity: AdminWrittenLawsMiscellaneousProps) {
   const nav = useNavigator();

@@ -8,7 +8,7 @@ import { AdminOnlineLibraryPurchases } from '../documentpurchases/adminonlinelib
 import { EditAdminWrittenLawsMiscellaneous } from './writtenlawmiscellaneousedit';
 
 /** Opened with (`snapshot`, `email`, `firstname`, `phone`, `role`, `kind`). */
-export type AdminWrittenLawsMiscellaneousPDFDetailProps = AdminDocumentProps;
+type AdminWrittenLawsMiscellaneousPDFDetailProps = AdminDocumentProps;
 
 export function AdminWrittenLawsMiscellaneousPDFDetail({
   snapshot,

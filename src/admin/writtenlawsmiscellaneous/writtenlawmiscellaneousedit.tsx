@@ -6,7 +6,7 @@ import { LibraryEditForm } from '../../widgets/uploadform';
 import { lawsLog } from './writtenlawmiscellaneousupload';
 
 /** Opened with (`snapshot`, `kind`, `email`, `firstname`, `phone`, `role`). */
-export type EditAdminWrittenLawsMiscellaneousProps = AdminDocumentProps;
+type EditAdminWrittenLawsMiscellaneousProps = AdminDocumentProps;
 
 export function EditAdminWrittenLawsMiscellaneous({
   snapshot,

@@ -6,7 +6,7 @@ import { identityLogLine, type AdminKindProps } from '../../widgets/identity';
 import { LibraryUploadForm } from '../../widgets/uploadform';
 
 /** Opened with (`kind`, `email`, `firstname`, `phone`, `role`); `kind` is "Written Laws Miscellaneous". */
-export type UploadAdminWrittenLawsMiscellaneousProps = AdminKindProps;
+type UploadAdminWrittenLawsMiscellaneousProps = AdminKindProps;
 
 /** The amended laws as they are written. */
 export const lawsLog = (values: FormValues) => [JSON.stringify(values.laws)];

@@ -44,7 +44,7 @@ import { errorText } from '../../service/errortext';
 import { clearIdentity, leaveTopics, openSignIn } from '../../shell/signout';
 
 /** True for the authentication service's refusal of a sensitive step on an old sign-in. */
-export function isRecentLoginError(e: unknown): boolean {
+function isRecentLoginError(e: unknown): boolean {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
   return typeof code === 'string' && code.replace(/^auth\//, '') === 'requires-recent-login';
 }
@@ -77,7 +77,7 @@ export async function deleteaccount(t: AppLocalizations): Promise<void> {
 }
 
 /** confirmdeletedialog: "Delete Account" asks first; a tap outside or Cancel changes nothing. */
-export function confirmdeletedialog(t: AppLocalizations, theme: AppThemeData): void {
+function confirmdeletedialog(t: AppLocalizations, theme: AppThemeData): void {
   const close = () => rootNavigator().pop();
   void showAlertDialog({
     backgroundColor: theme.primaryColor,

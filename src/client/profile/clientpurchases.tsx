@@ -37,6 +37,3 @@ export function Clientpurchases() {
     </LibraryFrame>
   );
 }
-
-/** The name the profile opens it by. */
-export const ClientPurchases = Clientpurchases;

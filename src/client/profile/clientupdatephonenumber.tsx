@@ -3,7 +3,7 @@ import { UpdatePhoneNumberPage } from '../../shell/profile/updatephonenumber';
 import type { MaybeIdentity } from '../../widgets/identity';
 
 /** Opened with (`email`, `firstname`, `phone`, `role`). */
-export type ClientUpdatePhoneNumberProps = MaybeIdentity;
+type ClientUpdatePhoneNumberProps = MaybeIdentity;
 
 export function ClientUpdatePhoneNumber(props: ClientUpdatePhoneNumberProps) {
   return <UpdatePhoneNumberPage screen="ClientUpdatePhoneNumber" testConnection {...props} />;

@@ -1,7 +1,7 @@
 import type { TextPair } from './pair';
 
 // Looked up by these exact keys by the administrators' services and statistics pages.
-export type NamedKey =
+type NamedKey =
   | 'allpurchases'
   | 'appointment'
   | 'cases'

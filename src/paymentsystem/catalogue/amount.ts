@@ -1,6 +1,6 @@
 // Prices are stored as typed in the upload forms, with thousands commas ("10,000").
 
-export class PriceFormatError extends Error {
+class PriceFormatError extends Error {
   constructor(price: string) {
     super(`FormatException: Invalid amount "${price}"`);
     this.name = 'PriceFormatError';

@@ -29,7 +29,7 @@ export function useConnectivityBanners(): void {
   );
 }
 
-export interface AccountPageProps {
+interface AccountPageProps {
   /** `data-screen` of the page. */
   screen: string;
   title: string;

@@ -20,7 +20,7 @@ interface Cached {
 }
 
 /** What an account tab holds and does: the identity (cached, then live), the picture and the sign-out. */
-export interface AccountTabState {
+interface AccountTabState {
   email?: string;
   firstname?: string;
   phone?: string;

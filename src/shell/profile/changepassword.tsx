@@ -22,7 +22,7 @@ export function checkNewPassword(password: string, confirmation: string): 'misma
   return hasMinLength && hasDigit ? 'send' : 'weak';
 }
 
-export const criteriaUnmet = 'The new password must contain at least 6 characters and 1 number';
+const criteriaUnmet = 'The new password must contain at least 6 characters and 1 number';
 
 /** The page's body; `screen` names it ("ClientChangePassword", "AdminChangePassword"). */
 export function ChangePasswordPage({ screen }: { screen: string }) {

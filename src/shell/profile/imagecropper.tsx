@@ -16,7 +16,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 /** The cropped area as a file: PNG stays PNG, anything else becomes JPEG. */
-export async function cropToFile(source: File, url: string, area: Area): Promise<File> {
+async function cropToFile(source: File, url: string, area: Area): Promise<File> {
   const img = await loadImage(url);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(area.width));

@@ -38,7 +38,7 @@ export interface ProfileRecord {
 const textOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 /** One snapshot of the user record as the pages take it. */
-export function profileRecordOf(data: DocumentData): ProfileRecord {
+function profileRecordOf(data: DocumentData): ProfileRecord {
   const since = data.membersince;
   return {
     firstname: textOf(data.firstname),
@@ -120,7 +120,7 @@ export function ProfileAvatar({ url, onEdit }: { url: string | undefined; onEdit
   );
 }
 
-export interface ProfileRowProps {
+interface ProfileRowProps {
   icon: ReactNode;
   label: string;
   onClick: () => void;
@@ -154,7 +154,7 @@ export function ProfileRow({ icon, label, onClick, danger = false, chevron = tru
 }
 
 /** The theme switch: a moon while the mode is Dark, a sun otherwise. */
-export function ThemeSwitch() {
+function ThemeSwitch() {
   const provider = useThemeProvider();
   const theme = useAppTheme();
   const dark = provider.themeMode === ThemeModeType.Dark;

@@ -19,11 +19,11 @@ export function hasPicture(url: string | null | undefined): url is string {
 export const noImage = 'assets/icons/noimage.png';
 
 /** The storage object of a user's picture; the file's name is reduced to one safe segment. */
-export function profilePictureName(email: string, fileName: string): string {
+function profilePictureName(email: string, fileName: string): string {
   return 'profilepicture/' + safeFileName(email + '_' + fileName);
 }
 
-export interface PictureTarget {
+interface PictureTarget {
   /** The e-mail the page holds. */
   email: string;
   /** Shows the new picture at once, before the record brings it. */
@@ -54,7 +54,7 @@ export async function uploadFile(target: PictureTarget, file: File): Promise<voi
 }
 
 /** _pickImage, then _cropImage, then uploadFile; a cancel at either step ends it quietly. */
-export async function _pickImage(target: PictureTarget): Promise<void> {
+async function _pickImage(target: PictureTarget): Promise<void> {
   let picked: File | null;
   try {
     picked = await pickImage();

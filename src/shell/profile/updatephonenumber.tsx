@@ -16,9 +16,9 @@ import { isCompletePhoneNumber, phonePrefix, usePhoneNumberInput } from '../../w
 import { AccountPage, failed, useConnectivityBanners } from './accountpage';
 import { userRecordRef } from '../signout';
 
-export const incompletePhoneNumber = 'Please enter a valid phone number: +255 and 9 digits';
+const incompletePhoneNumber = 'Please enter a valid phone number: +255 and 9 digits';
 
-export interface UpdatePhoneNumberPageProps extends MaybeIdentity {
+interface UpdatePhoneNumberPageProps extends MaybeIdentity {
   /** `data-screen` of the page ("ClientUpdatePhoneNumber", "AdminUpdatePhoneNumber"). */
   screen: string;
   /** Tests the connection before sending (the client's page does). */

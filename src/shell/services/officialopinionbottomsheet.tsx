@@ -34,7 +34,7 @@ import {
 } from '../../widgets/serviceparts';
 
 /** The requester's texts, as the sheet's fields hold them. */
-export interface RequestTexts {
+interface RequestTexts {
   firstname: string;
   lastname: string;
   phone: string;
@@ -43,7 +43,7 @@ export interface RequestTexts {
   city: string;
 }
 
-export type RequestField = keyof RequestTexts;
+type RequestField = keyof RequestTexts;
 
 const LABELS: Record<RequestField, string> = {
   firstname: 'First Name',

@@ -15,7 +15,7 @@ import { CertifyUpload } from './certifyupload';
 import { ServiceList } from '../../widgets/servicelist';
 
 /** The certification upload an upload icon opens: the services' own, or the cases list's. */
-export type CertifyForm = (identity: Pick<ServiceScreenProps, 'email' | 'firstname'>) => ReactNode;
+type CertifyForm = (identity: Pick<ServiceScreenProps, 'email' | 'firstname'>) => ReactNode;
 
 const certifyUpload: CertifyForm = ({ email, firstname }) => (
   <CertifyUpload label="Certify" email={email} firstname={firstname} />
@@ -53,7 +53,7 @@ export function LogoTitle({ children }: { children: string }) {
   );
 }
 
-export interface RequestListProps extends ServiceScreenProps {
+interface RequestListProps extends ServiceScreenProps {
   screen: string;
   title: string;
   collectionName: typeof CONTRACT | typeof MEMORANDUM;

@@ -8,7 +8,7 @@ export type RoutesTable = Record<string, () => ReactNode>;
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
 /** What system back did: popped a route, was refused, or found nothing to pop (the app may be left). */
-export type BackOutcome = 'popped' | 'refused' | 'bubble';
+type BackOutcome = 'popped' | 'refused' | 'bubble';
 
 /** One live route of the stack with its screen and the push waiting for its result. */
 export interface RouteEntry {

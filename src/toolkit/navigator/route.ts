@@ -14,7 +14,7 @@ export interface SheetOptions {
 }
 
 /** What a navigator asks of the route it holds. */
-export interface RouteOwner {
+interface RouteOwner {
   isTop(route: Route): boolean;
 }
 
@@ -52,7 +52,7 @@ export class Route<T = unknown> {
 export type RoutePredicate = (route: Route) => boolean;
 
 /** Flutter-style default barrier of dialogs and sheets. */
-export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
+const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 
 /** A full-screen page route; `name` registers it under a route name for `withName`. */
 export function pageRoute<T = unknown>(builder: () => ReactNode, options: { name?: string } = {}): Route<T> {
