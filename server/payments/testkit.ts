@@ -9,6 +9,7 @@ import { Timestamp, type RemoteMessage } from '../../src/platform/backend/types'
 import { startServer, type RunningServer } from '../app';
 import type { RunningSandboxes } from '../sandbox';
 import type { Payments } from './index';
+import { createUser as createTestUser } from '../testing';
 
 export const PASSWORD = 'secret-pass-1';
 export const DOC_PATH = 'Online Library/Act of Parliament/Documents/Land Act2024-01-05 10:00:00.000';
@@ -25,19 +26,9 @@ export interface Kit {
   close(): Promise<void>;
 }
 
+/** A user of `type` with the kit's password, named after the e-mail's local part. */
 export async function createUser(server: RunningServer, email: string, type: string): Promise<void> {
-  const uid = await server.admin.createAccount(email, PASSWORD);
-  await server.admin.setDoc(`Users/${email}`, {
-    firstname: email.split('@')[0],
-    lastname: 'Tester',
-    email,
-    phone: '+255712345678',
-    type,
-    role: type,
-    accountstatus: 'active',
-    id: uid,
-    status: 'null',
-  });
+  await createTestUser(server, { email, password: PASSWORD, type, firstname: email.split('@')[0], lastname: 'Tester' });
 }
 
 export async function startKit(gateways: Record<string, Record<string, string>> = {}): Promise<Kit> {

@@ -8,13 +8,8 @@ import { doc, getDoc, refFromPath, setDoc, storage, Timestamp, type DocumentSnap
 import type { PickedFile } from '../platform/device';
 import { clearOverlay, type NavigatorState } from '../toolkit';
 import type { MaybeIdentity } from '../widgets/identity';
-import {
-  adminIdentity,
-  renderAdminScreen,
-  stackNames,
-  startAdminBackend,
-  type AdminBackend,
-} from './subsidiarylegislation/legislationtestkit';
+import { renderAdminScreen, stackNames } from '../test/screens';
+import { adminIdentity, startAdminBackend, type AdminBackend } from '../test/backend';
 import { AdminPDFDetail } from './adminpdfdetail';
 import { Admincases } from './cases/admincases';
 import { CERTIFY_DECIDED as CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from '../library/paths';

@@ -5,13 +5,8 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { clearOverlay, rootNavigator } from '../toolkit';
 import { outcome } from '../../server/testing';
 import { deleteLibraryDocument } from '../widgets/deletedocument';
-import {
-  putLibraryDocument,
-  renderAdminScreen,
-  stackNames,
-  startAdminBackend,
-  type AdminBackend,
-} from './subsidiarylegislation/legislationtestkit';
+import { renderAdminScreen, stackNames } from '../test/screens';
+import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
 
 const t = lookupAppLocalizations('en');
 const KIND = 'Online Library/Subsidiary Legislation/Orders';

@@ -1,14 +1,8 @@
 import type { ComponentType } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import {
-  identity,
-  at,
-  renderScreen,
-  startLibraryBackend,
-  topElement,
-  type LibraryBackend,
-} from '../widgets/librarytestkit';
+import { renderScreen, topElement } from '../test/screens';
+import { identity, at, startLibraryBackend, type LibraryBackend } from '../test/backend';
 import type { NavigatorState } from '../toolkit';
 import { ClientSubsidiaryLegislation } from './subsidiarylegislation/clientsubsidiarylegislation';
 import { ClientByLaws } from './subsidiarylegislation/kinds/clientbylaws';

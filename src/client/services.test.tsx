@@ -4,14 +4,8 @@ import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing
 import { Timestamp } from '../platform/backend';
 import { setClock } from '../platform/device';
 import { clearOverlay, rootNavigator } from '../toolkit';
-import {
-  putLibraryDocument,
-  renderAdminScreen,
-  stackNames,
-  startAdminBackend,
-  type AdminBackend,
-} from '../admin/subsidiarylegislation/legislationtestkit';
-import { topElement } from '../widgets/librarytestkit';
+import { renderAdminScreen, stackNames, topElement } from '../test/screens';
+import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
 import { VoiceNote, type Player, type Recorder } from '../widgets/voicenote';
 import { Clientcertify } from './certify/clientcertify';
 import { CertifyUpload } from './certify/certifyupload';

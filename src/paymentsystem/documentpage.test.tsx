@@ -10,9 +10,9 @@ import { ClientWrittenLawsPDFDetail } from '../client/writtenlawsmiscellaneous/c
 import type { DocumentPageProps } from '../widgets/identity';
 import type { WriteData } from '../platform/backend';
 import { clearOverlay } from '../toolkit';
-import { topElement } from '../widgets/librarytestkit';
+import { topElement } from '../test/screens';
 import { shareFileName } from './downloadshare';
-import { buyer, DOC, openPage, purchaseRecord, startPaymentBackend, type PaymentBackend } from './paymenttestkit';
+import { buyer, DOC, openPage, purchaseRecord, startPaymentBackend, type PaymentBackend } from '../test/payments';
 
 let b: PaymentBackend;
 

@@ -19,7 +19,7 @@ import {
   sheet,
   startPaymentBackend,
   type PaymentBackend,
-} from './paymenttestkit';
+} from '../test/payments';
 import type { Network } from '../library/records';
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
 

@@ -10,7 +10,7 @@ import {
   purchaseRecord,
   startPaymentBackend,
   type PaymentBackend,
-} from './paymenttestkit';
+} from '../test/payments';
 
 let b: PaymentBackend;
 const PURCHASES = DOC + '/purchases';

@@ -1,18 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setBackend, type RemoteMessage } from '../platform/backend';
+import type { RemoteMessage } from '../platform/backend';
 import type { LocalBackend } from '../platform/backend/local';
 import { memoryBackend, SharedPreferences } from '../platform/device/preferences';
-import {
-  connectClient,
-  createUser,
-  nextMatching,
-  pause,
-  startTempServer,
-  type TestServer,
-  type TestUser,
-} from '../../server/testing';
+import { nextMatching, pause, type TestServer, type TestUser } from '../../server/testing';
+import { useRealBackend } from '../test/backend';
 import {
   _configureFirebaseListeners,
   clientTopics,
@@ -86,11 +79,10 @@ describe('registration against the local backend', () => {
   let stalledUrl: string;
   let keepOpen: () => void;
 
+  const backend = useRealBackend({ users: { reg: { email: 'reg@example.tz' } }, app: 'reg' });
   beforeAll(async () => {
-    server = await startTempServer();
-    user = await createUser(server, { email: 'reg@example.tz' });
-    client = await connectClient(server, user);
-    setBackend(client);
+    ({ server, app: client } = backend);
+    user = backend.users.reg;
     // keeps the live connection open, and waits until published messages reach it
     keepOpen = client.messaging.onMessage(() => {});
     await client.messaging.subscribeToTopic('test');
@@ -103,11 +95,8 @@ describe('registration against the local backend', () => {
 
   afterAll(async () => {
     keepOpen();
-    setBackend(null);
-    client.close();
     stalled.closeAllConnections();
     await new Promise((resolve) => stalled.close(resolve));
-    await server.close();
   });
 
   beforeEach(() => {

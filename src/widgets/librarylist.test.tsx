@@ -28,7 +28,8 @@ import { ClientWrittenLawsMiscellaneous } from '../client/writtenlawsmiscellaneo
 import { ClientWrittenLawsPDFDetail } from '../client/writtenlawsmiscellaneous/clientwrittenlawspdfdetail';
 import { LibraryList } from './librarylist';
 import { fieldRow } from '../library/kinds';
-import { at, identity, renderScreen, startLibraryBackend, topElement, type LibraryBackend } from './librarytestkit';
+import { renderScreen, topElement } from '../test/screens';
+import { at, identity, startLibraryBackend, type LibraryBackend } from '../test/backend';
 
 interface ListCase {
   title: string;

@@ -2,12 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { readFile, resetWebFiles } from '../platform/device';
 import { clearOverlay } from '../toolkit';
-import {
-  putLibraryDocument,
-  renderAdminScreen,
-  startAdminBackend,
-  type AdminBackend,
-} from '../admin/subsidiarylegislation/legislationtestkit';
+import { renderAdminScreen } from '../test/screens';
+import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
 import { AdminLibraryList } from './adminlibrarylist';
 import { fieldRow } from '../library/kinds';
 

@@ -3,7 +3,8 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { LocaleProvider, LocaleProviderContext } from '../provider/locale_provider';
 import { storage } from '../platform/backend';
 import { memoryBackend, SharedPreferences } from '../platform/device/preferences';
-import { renderScreen, startLibraryBackend, type LibraryBackend } from './librarytestkit';
+import { renderScreen } from '../test/screens';
+import { startLibraryBackend, type LibraryBackend } from '../test/backend';
 import { ClientPDFViewer, isViewableUrl, pdfLoadFailedText } from './pdfviewer';
 
 let backend: LibraryBackend;

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getDoc, refFromPath } from '../../platform/backend';
 import { clearOverlay, type NavigatorState } from '../../toolkit';
-import { at, topElement } from '../../widgets/librarytestkit';
+import { topElement, renderAdminScreen } from '../../test/screens';
+import { at, adminIdentity, startAdminBackend, type AdminBackend } from '../../test/backend';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminActofParliament } from '../actofparliament/adminactofparliament';
 import { UploadActofParliament } from '../actofparliament/uploadactofparliament';
@@ -23,7 +24,6 @@ import { AdminSubsidiaryLegislation } from './adminsubsidiarylegislation';
 import { AdminSubsidiaryPDFDetail } from './adminsubsidiarypdfdetail';
 import { EditSubsidiary } from './editsubsidiary';
 import { UploadSubsidiary } from './uploadsubsidiary';
-import { adminIdentity, renderAdminScreen, startAdminBackend, type AdminBackend } from './legislationtestkit';
 
 const SUB = 'Online Library/Subsidiary Legislation/';
 const ACTS = 'Online Library/Act of Parliament/Documents';

@@ -8,14 +8,8 @@ import { UploadActofParliament } from '../actofparliament/uploadactofparliament'
 import { EditActofParliament } from '../actofparliament/editactofparliament';
 import { EditSubsidiary } from './editsubsidiary';
 import { UploadSubsidiary } from './uploadsubsidiary';
-import {
-  adminIdentity,
-  putLibraryDocument,
-  renderAdminScreen,
-  stackNames,
-  startAdminBackend,
-  type AdminBackend,
-} from './legislationtestkit';
+import { renderAdminScreen, stackNames } from '../../test/screens';
+import { adminIdentity, putLibraryDocument, startAdminBackend, type AdminBackend } from '../../test/backend';
 
 const BY_LAWS = 'Online Library/Subsidiary Legislation/By Laws';
 const ACTS = 'Online Library/Act of Parliament/Documents';

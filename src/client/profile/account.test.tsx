@@ -1,13 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import {
-  connectClient,
-  createUser,
-  pause,
-  startTempServer,
-  type TestServer,
-  type TestUser,
-} from '../../../server/testing';
+import { connectClient, createUser, pause, type TestServer, type TestUser } from '../../../server/testing';
+import { useRealBackend } from '../../test/backend';
 import { setBackend, Timestamp } from '../../platform/backend';
 import type { LocalBackend } from '../../platform/backend/local/index';
 import { memoryBackend, SharedPreferences } from '../../platform/device';
@@ -38,14 +32,13 @@ const cached = (u: TestUser) => ({
   languageCode: 'sw',
 });
 
-beforeAll(async () => {
+// eslint-disable-next-line react-hooks/rules-of-hooks -- vitest's hooks, not React's
+const backend = useRealBackend({ settings: { recentLoginSeconds: 2 } });
+beforeAll(() => {
   configure({ asyncUtilTimeout: 10_000 });
-  server = await startTempServer({ settings: { recentLoginSeconds: 2 } });
-}, 60_000);
-afterAll(async () => {
-  SharedPreferences.setBackend(null);
-  await server.close();
+  server = backend.server;
 });
+afterAll(() => SharedPreferences.setBackend(null));
 beforeEach(async () => {
   user = await createUser(server, { email: `asha${++n}@example.com`, firstname: 'Asha' });
   client = await connectClient(server, user);

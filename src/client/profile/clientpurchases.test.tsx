@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { Timestamp } from '../../platform/backend';
 import { memoryBackend, SharedPreferences } from '../../platform/device';
 import { clearOverlay } from '../../toolkit';
-import { buyer, purchaseRecord, startPaymentBackend, type PaymentBackend } from '../../paymentsystem/paymenttestkit';
-import { renderScreen } from '../../widgets/librarytestkit';
+import { buyer, purchaseRecord, startPaymentBackend, type PaymentBackend } from '../../test/payments';
+import { renderScreen } from '../../test/screens';
 import { Clientpurchases } from './clientpurchases';
 
 let b: PaymentBackend;

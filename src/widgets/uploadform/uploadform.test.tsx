@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { useState } from 'react';
-import { connectClient, createUser, startTempServer, type TestServer } from '../../../server/testing';
+import { useRealBackend } from '../../test/backend';
 import { doc, getDoc, setBackend, setDoc, type Backend } from '../../platform/backend';
 import {
   clearOverlay,
@@ -125,26 +125,22 @@ describe('price editor', () => {
 });
 
 describe('send chain', () => {
-  let server: TestServer;
-  let admin: Backend & { close(): void };
-  let client: Backend & { close(): void };
+  let admin: Backend;
+  let client: Backend;
 
-  beforeAll(async () => {
-    server = await startTempServer();
-    const a = await createUser(server, { email: 'neema@example.com', type: 'admin', firstname: 'Neema' });
-    const c = await createUser(server, { email: 'asha@example.com' });
-    admin = await connectClient(server, a);
-    client = await connectClient(server, c);
+  const backend = useRealBackend({
+    users: {
+      admin: { email: 'neema@example.com', type: 'admin', firstname: 'Neema' },
+      client: { email: 'asha@example.com' },
+    },
+    clients: ['admin', 'client'],
+  });
+  beforeAll(() => {
+    ({ admin, client } = backend.clients);
     // jsdom's XMLHttpRequest would be a cross-origin request here; the client streams with fetch instead
     vi.stubGlobal('XMLHttpRequest', undefined);
-  }, 60_000);
-  afterAll(async () => {
-    vi.unstubAllGlobals();
-    setBackend(null);
-    admin.close();
-    client.close();
-    await server.close();
   });
+  afterAll(() => vi.unstubAllGlobals());
   afterEach(() => {
     cleanup();
     clearOverlay();

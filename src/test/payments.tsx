@@ -1,18 +1,19 @@
-// Test helpers for the purchase screens: the real local backend on a free port with a temporary
-// data folder, its gateway sandboxes, a signed-in client and a document for sale.
+// The purchase screens' tests: the real backend with its gateway sandboxes, a signed-in buyer and a
+// document for sale.
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { connectClient, createUser, startTempServer, type TestServer } from '../../server/testing';
+import type { TestServer } from '../../server/testing';
 import type { RunningSandboxes } from '../../server/sandbox';
-import { getDoc, doc, setBackend, Timestamp, type DocumentSnapshot } from '../platform/backend';
+import { getDoc, doc, Timestamp, type DocumentSnapshot } from '../platform/backend';
 import type { LocalBackend } from '../platform/backend/local/index';
 import { nowMs } from '../platform/device';
 import { clearOverlay } from '../toolkit';
 import type { Identity } from '../widgets/identity';
-import { renderScreen } from '../widgets/librarytestkit';
+import { startRealBackend } from './backend';
+import { renderScreen } from './screens';
 import { ClientRevisedEditionPDFDetail } from '../client/revisededition/clientrevisededitionpdfdetail';
-import type { Network } from './purchaseflow';
+import type { Network } from '../library/records';
 
 export const buyer: Identity = { email: 'asha@example.com', firstname: 'Asha', phone: '+255712000111', role: 'client' };
 export const DOC = 'Online Library/Revised Edition/Documents/Land Act2024-01-05 10:00:00.000';
@@ -30,16 +31,19 @@ export interface PaymentBackend {
 export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBackend> {
   // a real backend on a busy machine can take longer than the default second to answer
   configure({ asyncUtilTimeout: 10_000 });
-  const server = await startTempServer({
+  const {
+    server,
+    app: client,
+    close,
+  } = await startRealBackend({
     settings: {
       gateways: {
         payments: { sandboxCallbackDelayMs: '0', timeoutMs: String(timeoutMs), credentialStepsPerMinute: '1000' },
       },
     },
+    users: { buyer: { email: buyer.email, firstname: buyer.firstname, phone: buyer.phone } },
+    app: 'buyer',
   });
-  const user = await createUser(server, { email: buyer.email, firstname: buyer.firstname, phone: buyer.phone });
-  const client = await connectClient(server, user);
-  setBackend(client);
   const sandboxes = (await server.payments.sandboxes())!;
   const fileUrl = await server.admin.putFile(
     'file/revisededition/2024-01-05 10:00:00.000land.pdf',
@@ -54,9 +58,7 @@ export async function startPaymentBackend(timeoutMs = 1500): Promise<PaymentBack
     fileUrl,
     close: async () => {
       clearOverlay();
-      setBackend(null);
-      client.close();
-      await server.close();
+      await close();
     },
   };
 }
