@@ -30,6 +30,7 @@ import {
   withName,
 } from './toolkit';
 import { USERS } from './library/paths';
+import { errorText } from './service/errortext';
 
 export const wrongCredentials = 'Wrong username or password';
 export const contactSupport = 'Please contact Brennix, error code 500';
@@ -248,7 +249,7 @@ export function Login() {
       }
     } catch (e) {
       // a half-written identity would leave the user signed in with no home
-      const toast = type === 'lawyer' ? contactSupport : e instanceof Error ? e.message : String(e);
+      const toast = type === 'lawyer' ? contactSupport : errorText(e);
       await endSignIn(wait, { log: 'This is error: ' + String(e), toast, signOut: true });
       return;
     }

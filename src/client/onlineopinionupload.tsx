@@ -21,6 +21,7 @@ import {
   VoiceHeading,
   opinionSentText,
 } from '../widgets/serviceparts';
+import { errorText } from '../service/errortext';
 
 /** The storage names of one request's PDF and voice note. */
 export function opinionObjectNames(stamp: string, fileName: string): { pdf: string; voice: string } {
@@ -67,7 +68,7 @@ export function ClientOnlineOpinionUpload() {
       uploadEnded();
       console.log(String(e));
       dialog.close();
-      showToast(e instanceof Error ? e.message : String(e));
+      showToast(errorText(e));
       return;
     }
     dialog.close();

@@ -22,6 +22,7 @@ import {
 } from '../toolkit';
 import { SignUpComplete } from './signupcomplete';
 import { USERS } from '../library/paths';
+import { errorText } from '../service/errortext';
 
 interface AgreementProps {
   firstname: string;
@@ -53,10 +54,6 @@ function newUserRecord(p: Omit<AgreementProps, 'password'>, uid: string): Docume
   };
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function Agreement(props: AgreementProps) {
   const t = useAppLocalizations();
   const theme = useAppTheme();
@@ -72,7 +69,7 @@ export function Agreement(props: AgreementProps) {
     } catch (e) {
       wait.close();
       console.log('Ey ' + String(e));
-      showToast('Ey ' + messageOf(e));
+      showToast('Ey ' + errorText(e));
       return;
     }
     console.log('Own ' + uid);
@@ -89,7 +86,7 @@ export function Agreement(props: AgreementProps) {
       }
       wait.close();
       console.log(String(e));
-      showToast(messageOf(e));
+      showToast(errorText(e));
       nav.removeRoute(ownRoute);
       return;
     }

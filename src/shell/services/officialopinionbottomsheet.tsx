@@ -32,6 +32,7 @@ import {
   VoiceHeading,
   type DocumentType,
 } from '../../widgets/serviceparts';
+import { errorText } from '../../service/errortext';
 
 /** The requester's texts, as the sheet's fields hold them. */
 interface RequestTexts {
@@ -149,7 +150,7 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
     } catch (e) {
       console.log(String(e));
       dialog.close();
-      showToast(e instanceof Error ? e.message : String(e));
+      showToast(errorText(e));
       return;
     }
     showFreshAdminNav(opinionSentText);
