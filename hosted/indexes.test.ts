@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import * as paths from '../src/library/paths';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -33,6 +34,15 @@ function sourceFiles(dir: string): string[] {
 const literal = (n: ts.Node | undefined): string | null =>
   n && (ts.isStringLiteral(n) || ts.isNoSubstitutionTemplateLiteral(n)) ? n.text : null;
 
+/** A collection as the source names it: a text, or a constant of the app's library paths. */
+const collectionName = (n: ts.Node | undefined): string | null => {
+  if (n && ts.isIdentifier(n)) {
+    const value = (paths as Record<string, unknown>)[n.text];
+    return typeof value === 'string' ? value : null;
+  }
+  return literal(n);
+};
+
 const callee = (n: ts.CallExpression): string => {
   const e = n.expression;
   return ts.isIdentifier(e) ? e.text : ts.isPropertyAccessExpression(e) ? e.name.text : '';
@@ -54,7 +64,7 @@ function queriesIn(file: string, text: string): AppQuery[] {
         ts.isCallExpression(base) &&
         callee(base) === 'collection'
       ) {
-        const segments = base.arguments.map(literal);
+        const segments = base.arguments.map(collectionName);
         const last = segments[segments.length - 1];
         const o = orders[0];
         found.push({
