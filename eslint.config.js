@@ -145,6 +145,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // the test kits' set-ups (useRealBackend) are vitest's hooks, called at a file's top level, not React's
+    files: tests,
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: tests,
     plugins: { talvor: { rules: { layers } } },

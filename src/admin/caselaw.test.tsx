@@ -2,14 +2,14 @@
 // checks and their ends, the detail pages' fields and buttons, and the hub's counts.
 import type { ReactNode } from 'react';
 import { Blob as NodeBlob } from 'node:buffer';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { doc, getDoc, refFromPath, setDoc, storage, Timestamp, type DocumentSnapshot } from '../platform/backend';
 import type { PickedFile } from '../platform/device';
 import { clearOverlay, type NavigatorState } from '../toolkit';
 import type { MaybeIdentity } from '../widgets/identity';
 import { renderAdminScreen, stackNames } from '../test/screens';
-import { adminIdentity, startAdminBackend, type AdminBackend } from '../test/backend';
+import { adminIdentity, useAdminBackend } from '../test/backend';
 import { AdminPDFDetail } from './adminpdfdetail';
 import { Admincases } from './cases/admincases';
 import { CERTIFY_DECIDED as CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from '../library/paths';
@@ -43,16 +43,7 @@ function pdfPick(name: string): PickedFile {
 const DECIDED = 'Online Library/Decided Cases Precedent/';
 const identity: MaybeIdentity = adminIdentity;
 
-let b: AdminBackend;
-beforeAll(async () => {
-  b = await startAdminBackend();
-  // jsdom's XMLHttpRequest would be a cross-origin request here; the client streams with fetch instead
-  vi.stubGlobal('XMLHttpRequest', undefined);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await b.close();
-});
+const b = useAdminBackend({ streamUploads: true });
 afterEach(() => {
   cleanup();
   clearOverlay();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { getDoc, refFromPath, setBackend, storage, type DocumentSnapshot } from '../platform/backend';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
@@ -6,16 +6,12 @@ import { clearOverlay, rootNavigator } from '../toolkit';
 import { outcome } from '../../server/testing';
 import { deleteLibraryDocument } from '../widgets/deletedocument';
 import { renderAdminScreen, stackNames } from '../test/screens';
-import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
+import { putLibraryDocument, useAdminBackend } from '../test/backend';
 
 const t = lookupAppLocalizations('en');
 const KIND = 'Online Library/Subsidiary Legislation/Orders';
 
-let b: AdminBackend;
-beforeAll(async () => {
-  b = await startAdminBackend();
-});
-afterAll(() => b.close());
+const b = useAdminBackend();
 afterEach(() => {
   cleanup();
   clearOverlay();

@@ -1,11 +1,11 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from '../platform/backend';
 import { setClock } from '../platform/device';
 import { clearOverlay, rootNavigator } from '../toolkit';
 import { renderAdminScreen, stackNames, topElement } from '../test/screens';
-import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
+import { putLibraryDocument, useAdminBackend } from '../test/backend';
 import { VoiceNote, type Player, type Recorder } from '../widgets/voicenote';
 import { Clientcertify } from './certify/clientcertify';
 import { CertifyUpload } from './certify/certifyupload';
@@ -20,17 +20,8 @@ import {
 } from '../shell/services/officialopinionbottomsheet';
 import { opinionObjectNames } from './onlineopinionupload';
 
-let b: AdminBackend;
-beforeAll(async () => {
-  configure({ asyncUtilTimeout: 10_000 });
-  b = await startAdminBackend();
-  // jsdom's XMLHttpRequest would be a cross-origin request here; the client streams with fetch instead
-  vi.stubGlobal('XMLHttpRequest', undefined);
-}, 60_000);
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await b.close();
-});
+const b = useAdminBackend({ streamUploads: true });
+beforeAll(() => configure({ asyncUtilTimeout: 10_000 }));
 afterEach(() => {
   cleanup();
   clearOverlay();

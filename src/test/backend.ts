@@ -1,6 +1,6 @@
 // The real local backend of the app's tests: a server on a free port with a temporary data folder,
 // its users, the app's backend signed in as one of them and further signed-in clients beside it.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import {
   connectClient,
   createUser,
@@ -22,6 +22,8 @@ export interface RealBackendOptions {
   app?: string;
   /** Further signed-in clients beside the app, by user name. */
   clients?: readonly string[];
+  /** jsdom's XMLHttpRequest would be a cross-origin request here: uploads stream with fetch instead. */
+  streamUploads?: boolean;
 }
 
 export interface RealBackend {
@@ -70,13 +72,17 @@ export async function startRealBackend({
   };
 }
 
-/** The same backend for every test of a file: started before them, closed after them. */
+/** The same backend for every test of a file (or block): started before them, closed after them. */
 export function useRealBackend(options: RealBackendOptions = {}): RealBackend {
   const backend = {} as RealBackend;
   beforeAll(async () => {
     Object.assign(backend, await startRealBackend(options));
+    if (options.streamUploads) vi.stubGlobal('XMLHttpRequest', undefined);
   }, 60_000);
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    if (options.streamUploads) vi.unstubAllGlobals();
+    await backend.close();
+  });
   return backend;
 }
 
@@ -115,14 +121,33 @@ export interface AdminBackend {
   close(): Promise<void>;
 }
 
+const admin: RealBackendOptions = {
+  users: { reader: { email: 'reader@example.com', firstname: 'Neema' } },
+  app: ADMINISTRATOR,
+  clients: ['reader'],
+};
+
 /** The administrators' screens: the app signed in as the server's administrator, a client beside it. */
 export async function startAdminBackend(): Promise<AdminBackend> {
-  const b = await startRealBackend({
-    users: { reader: { email: 'reader@example.com', firstname: 'Neema' } },
-    app: ADMINISTRATOR,
-    clients: ['reader'],
-  });
+  const b = await startRealBackend(admin);
   return { ...b, client: b.clients.reader };
+}
+
+/** `startAdminBackend` for every test of a file. */
+export function useAdminBackend(options: Pick<RealBackendOptions, 'streamUploads'> = {}): AdminBackend {
+  const b = useRealBackend({ ...admin, ...options });
+  return {
+    get server() {
+      return b.server;
+    },
+    get app() {
+      return b.app;
+    },
+    get client() {
+      return b.clients.reader;
+    },
+    close: () => b.close(),
+  };
 }
 
 /** A stored PDF and a library document naming it; resolves with the file's download URL. */

@@ -1,22 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { readFile, resetWebFiles } from '../platform/device';
 import { clearOverlay } from '../toolkit';
 import { renderAdminScreen } from '../test/screens';
-import { putLibraryDocument, startAdminBackend, type AdminBackend } from '../test/backend';
+import { putLibraryDocument, useAdminBackend } from '../test/backend';
 import { AdminLibraryList } from './adminlibrarylist';
 import { fieldRow } from '../library/kinds';
 
 const KIND = 'Online Library/Subsidiary Legislation/Rules';
 const FOLDER = '/Documents/Talvor Online Library/';
 
-let b: AdminBackend;
-beforeAll(async () => {
-  b = await startAdminBackend();
+const b = useAdminBackend();
+beforeAll(() => {
   // the web hands a saved file to the browser as well
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
 });
-afterAll(() => b.close());
 afterEach(() => {
   cleanup();
   clearOverlay();

@@ -1,10 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getDoc, refFromPath } from '../../platform/backend';
 import { clearOverlay, type NavigatorState } from '../../toolkit';
 import { topElement, renderAdminScreen } from '../../test/screens';
-import { at, adminIdentity, startAdminBackend, type AdminBackend } from '../../test/backend';
+import { at, adminIdentity, useAdminBackend } from '../../test/backend';
 import type { MaybeIdentity } from '../../widgets/identity';
 import { AdminActofParliament } from '../actofparliament/adminactofparliament';
 import { UploadActofParliament } from '../actofparliament/uploadactofparliament';
@@ -30,12 +30,8 @@ const ACTS = 'Online Library/Act of Parliament/Documents';
 // the home may open a screen before the user record has arrived
 const partial: MaybeIdentity = { ...adminIdentity, firstname: undefined, phone: undefined };
 
-let b: AdminBackend;
+const b = useAdminBackend();
 let logs: string[] = [];
-beforeAll(async () => {
-  b = await startAdminBackend();
-});
-afterAll(() => b.close());
 afterEach(() => {
   cleanup();
   clearOverlay();

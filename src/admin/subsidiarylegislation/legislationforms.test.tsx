@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { File as NodeFile } from 'node:buffer';
 import { getDoc, refFromPath, storage, Timestamp, type DocumentSnapshot } from '../../platform/backend';
@@ -9,22 +9,13 @@ import { EditActofParliament } from '../actofparliament/editactofparliament';
 import { EditSubsidiary } from './editsubsidiary';
 import { UploadSubsidiary } from './uploadsubsidiary';
 import { renderAdminScreen, stackNames } from '../../test/screens';
-import { adminIdentity, putLibraryDocument, startAdminBackend, type AdminBackend } from '../../test/backend';
+import { adminIdentity, putLibraryDocument, useAdminBackend } from '../../test/backend';
 
 const BY_LAWS = 'Online Library/Subsidiary Legislation/By Laws';
 const ACTS = 'Online Library/Act of Parliament/Documents';
 const thisYear = new Date().getFullYear();
 
-let b: AdminBackend;
-beforeAll(async () => {
-  b = await startAdminBackend();
-  // jsdom's XMLHttpRequest would be a cross-origin request here; the client streams with fetch instead
-  vi.stubGlobal('XMLHttpRequest', undefined);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await b.close();
-});
+const b = useAdminBackend({ streamUploads: true });
 afterEach(() => {
   cleanup();
   clearOverlay();

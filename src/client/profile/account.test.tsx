@@ -32,7 +32,6 @@ const cached = (u: TestUser) => ({
   languageCode: 'sw',
 });
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- vitest's hooks, not React's
 const backend = useRealBackend({ settings: { recentLoginSeconds: 2 } });
 beforeAll(() => {
   configure({ asyncUtilTimeout: 10_000 });

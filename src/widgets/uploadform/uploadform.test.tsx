@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { useState } from 'react';
@@ -134,13 +134,11 @@ describe('send chain', () => {
       client: { email: 'asha@example.com' },
     },
     clients: ['admin', 'client'],
+    streamUploads: true,
   });
   beforeAll(() => {
     ({ admin, client } = backend.clients);
-    // jsdom's XMLHttpRequest would be a cross-origin request here; the client streams with fetch instead
-    vi.stubGlobal('XMLHttpRequest', undefined);
   });
-  afterAll(() => vi.unstubAllGlobals());
   afterEach(() => {
     cleanup();
     clearOverlay();
