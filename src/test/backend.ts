@@ -14,7 +14,7 @@ import { setBackend, Timestamp, type DocumentData } from '../platform/backend';
 import type { LocalBackend } from '../platform/backend/local/index';
 import type { Identity, MaybeIdentity } from '../widgets/identity';
 
-export interface RealBackendOptions {
+interface RealBackendOptions {
   settings?: Partial<ServerSettings>;
   /** The accounts made first, by a name the test knows them by. */
   users?: Readonly<Record<string, NewUser>>;
@@ -26,7 +26,7 @@ export interface RealBackendOptions {
   streamUploads?: boolean;
 }
 
-export interface RealBackend {
+interface RealBackend {
   server: TestServer;
   users: Record<string, TestUser>;
   /** The app's backend, when one was asked for. */
@@ -36,7 +36,7 @@ export interface RealBackend {
 }
 
 /** Signs the app's backend in as the server's administrator. */
-export const ADMINISTRATOR = 'administrator';
+const ADMINISTRATOR = 'administrator';
 
 export async function startRealBackend({
   settings,
@@ -112,7 +112,7 @@ export const adminIdentity: MaybeIdentity = {
   role: 'admin',
 };
 
-export interface AdminBackend {
+interface AdminBackend {
   server: TestServer;
   /** The app's backend, signed in as the administrator. */
   app: LocalBackend;
@@ -127,13 +127,10 @@ const admin: RealBackendOptions = {
   clients: ['reader'],
 };
 
-/** The administrators' screens: the app signed in as the server's administrator, a client beside it. */
-export async function startAdminBackend(): Promise<AdminBackend> {
-  const b = await startRealBackend(admin);
-  return { ...b, client: b.clients.reader };
-}
-
-/** `startAdminBackend` for every test of a file. */
+/**
+ * The administrators' screens, for every test of a file: the app signed in as the server's administrator,
+ * a client beside it.
+ */
 export function useAdminBackend(options: Pick<RealBackendOptions, 'streamUploads'> = {}): AdminBackend {
   const b = useRealBackend({ ...admin, ...options });
   return {
