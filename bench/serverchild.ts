@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import WebSocket, { WebSocketServer } from 'ws';
 import { startServer } from '../server/app';
-import type { AdminWrite } from '../server/admin';
+import type { PrivilegedWrite } from '../server/privileged';
 import { createUser } from '../server/testing';
 import { Timestamp, type DocumentData } from '../src/platform/backend/types';
 
@@ -222,7 +222,7 @@ async function child(dataDir: string): Promise<void> {
         case 'seed': {
           const { collection, n } = m as unknown as { collection: string; n: number };
           for (let i = 0; i < n; i += 500) {
-            const writes: AdminWrite[] = [];
+            const writes: PrivilegedWrite[] = [];
             for (let k = i; k < Math.min(n, i + 500); k++)
               writes.push({ op: 'set', path: `${collection}/${docId(k)}`, data: benchDoc(k, n) });
             await server.admin.commit(writes);

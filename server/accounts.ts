@@ -5,7 +5,10 @@
 // payment is kept the same way.
 import type { WireMap } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
-import type { DocChange, DocStore, ParsedWrite } from './docs';
+import type { ParsedWrite } from './docs/parse';
+import { storedWire } from './docs/rows';
+import type { DocStore } from './docs/store';
+import type { DocChange } from './docs/writes';
 import { ATTEMPTS } from './payments/attempts';
 import { ACCOUNT_DELETED } from './rules';
 import { userPath, type UserDirectory } from './users';
@@ -21,7 +24,7 @@ export function followUserChanges(
 ): void {
   for (const c of changes) {
     if (c.parent !== 'Users') continue;
-    const before = c.before === null ? null : (JSON.parse(c.before) as WireMap);
+    const before = c.before === null ? null : storedWire(c.before);
     const uid = idOf(c.afterWire) ?? idOf(before);
     if (!uid) continue;
     if (c.afterWire) users.noteRecord(uid);
@@ -35,7 +38,7 @@ const BATCH = 500;
 export function retireAccountRecords(db: Db, store: DocStore, uid: string, email: string): void {
   const own = userPath(email);
   const records = [
-    ...store.reader.query('Users', { id: uid }).map((r) => r.path),
+    ...store.reader.query('Users', [{ field: 'id', value: uid }]).map((r) => r.path),
     ...(own && store.getRow(own) ? [own] : []),
   ];
   const writes: ParsedWrite[] = [...new Set(records)].flatMap((p) => [
@@ -50,7 +53,7 @@ export function retireAccountRecords(db: Db, store: DocStore, uid: string, email
          AND (lower(trim(json_extract(bin, '$."clientemail"'))) = @email OR lower(trim(json_extract(bin, '$."email"'))) = @email)`,
     )
     .all({ email }) as { path: string }[];
-  const attempts = store.reader.query(ATTEMPTS, { uid }).map((a) => ({ path: a.path }));
+  const attempts = store.reader.query(ATTEMPTS, [{ field: 'uid', value: uid }]).map((a) => ({ path: a.path }));
   for (const { path } of [...attempts, ...kept]) {
     writes.push({ op: 'update', segments: path.split('/'), data: { [ACCOUNT_DELETED]: true } });
   }

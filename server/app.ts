@@ -9,24 +9,26 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { buildAccess } from './access';
 import { followUserChanges, retireAccountRecords } from './accounts';
-import { createAdmin, type ServerAdmin } from './admin';
 import { Auth, type Session } from './auth';
 import { Checkpoints, DB_FILE, openDb } from './db';
 import { Readers, buildInBackground } from './readers';
-import { DocStore, type DocChange } from './docs';
+import { DocStore } from './docs/store';
+import type { DocChange } from './docs/writes';
 import type { FunctionHandlers } from './functions';
-import { installHttpBasics } from './http';
-import { LiveHub } from './live';
+import { installHttpBasics, type ZodProvider } from './http';
+import { LiveHub } from './live/hub';
 import { Installations, Messaging } from './messaging';
-import { Payments, paymentCallbacks, paymentFunctions } from './payments';
+import { Payments, paymentFunctions } from './payments';
 import { authRoutes } from './plugins/auth';
 import { documentRoutes } from './plugins/documents';
 import { functionRoutes } from './plugins/functions';
 import { liveSocket } from './plugins/live';
 import { messagingRoutes } from './plugins/messaging';
+import { paymentCallbacks } from './plugins/payments';
 import { publicRoutes } from './plugins/public';
 import { staticSite } from './plugins/static';
 import { storageRoutes } from './plugins/storage';
+import { createPrivilegedApi, type PrivilegedApi } from './privileged';
 import { seedOnce } from './seed';
 import { defaultSettings, mergeSettings, type ServerSettings } from './settings';
 import { PROFILE_PICTURES } from './rules';
@@ -56,7 +58,7 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: ServerSettings;
-  admin: ServerAdmin;
+  admin: PrivilegedApi;
   payments: Payments;
   /** Every HTTP route: method and URL pattern. */
   routes: readonly { readonly method: string; readonly url: string }[];
@@ -149,7 +151,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return localOrigin;
   };
   const fileUrl = (id: string, req?: FastifyRequest) => `${origin(req)}/files/${id}`;
-  const admin = createAdmin({
+  const admin = createPrivilegedApi({
     store,
     auth,
     files,
@@ -167,7 +169,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // the caller's address, which sign-in waits and limits are keyed to, from trusted proxies only
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
-  });
+  }).withTypeProvider<ZodProvider>();
   installHttpBasics(app, log);
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (r) => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { PROTOCOL_VERSION } from '../src/platform/backend/protocol/frames';
 import { createUser, startTempServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -125,7 +126,7 @@ describe('bad input', () => {
     await new Promise((r) => ws.once('open', r));
     ws.send(JSON.stringify({ t: 'listen', id: 1, kind: 'doc', path: 'Bad/keep' }));
     ws.send('not json');
-    ws.send(JSON.stringify({ t: 'hello', token }));
+    ws.send(JSON.stringify({ t: 'hello', v: PROTOCOL_VERSION, token }));
     ws.send(JSON.stringify({ t: 'listen', id: 0, kind: 'doc', path: 'Bad/keep' }));
     ws.send(JSON.stringify({ t: 'listen', id: 2, kind: 'doc', path: 'Bad/../x' }));
     ws.send(JSON.stringify({ t: 'listen', id: 3, kind: 'query', query: { collection: 'Bad', filters: 'v' } }));

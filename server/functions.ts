@@ -1,7 +1,7 @@
 // Server-side steps the app may ask for (POST /api/functions/:name, signed in); server/app.ts
 // gives the functions plugin the whole catalogue of handlers.
 import type { DocumentData } from '../src/platform/backend/types';
-import type { ServerAdmin } from './admin';
+import type { PrivilegedApi } from './privileged';
 import type { ServerSettings } from './settings';
 
 export interface FunctionContext {
@@ -9,7 +9,7 @@ export interface FunctionContext {
   readonly email: string;
   /** The caller's `Users` record as stored, or null. */
   readonly userRecord: DocumentData | null;
-  readonly admin: ServerAdmin;
+  readonly admin: PrivilegedApi;
   readonly settings: ServerSettings;
   /** The origin the app reached the server by. */
   readonly origin: string;

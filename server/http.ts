@@ -1,8 +1,43 @@
 // What every route shares: zod schemas as Fastify validators (a failed check is a BackendError
-// with its own code), the one error handler, and JSON answers sent as stored text.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaCompiler } from 'fastify';
+// with its own code) that also type the request, the one error handler, and JSON answers sent as
+// stored text.
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyPluginOptions,
+  FastifyReply,
+  FastifySchemaCompiler,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { z } from 'zod';
 import { BackendError, invalid, statusOf } from './errors';
+
+/** Types a route's body, query and params as the output of their zod schemas. */
+export interface ZodProvider extends FastifyTypeProvider {
+  readonly validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  readonly serializer: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+}
+
+/** A route group whose schemas are zod's (see `ZodProvider`). */
+export type RoutePlugin<Options extends FastifyPluginOptions> = FastifyPluginAsync<
+  Options,
+  RawServerDefault,
+  ZodProvider
+>;
+
+/** The instance a route group (and a scope registered inside one) adds its routes to. */
+export type RouteScope = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  ZodProvider
+>;
 
 /** A check of a value and the backend error code (and message, else the check's own) of its failure. */
 export type CodedStep<T> = readonly [check: z.ZodType<T>, code: string, message?: string];

@@ -7,7 +7,8 @@ import type { LocalAuth } from '../src/platform/backend/local/auth';
 import type { LocalBackend } from '../src/platform/backend/local/index';
 import { collectionRef } from '../src/platform/backend/paths';
 import type { Query, QuerySnapshot, RemoteMessage } from '../src/platform/backend/types';
-import { DEFAULT_LIVE_LIMITS } from './live';
+import { PROTOCOL_VERSION } from '../src/platform/backend/protocol/frames';
+import { DEFAULT_LIVE_LIMITS } from './live/limits';
 import {
   connectClient,
   createUser,
@@ -38,7 +39,7 @@ afterAll(async () => {
 type Frame = Record<string, unknown>;
 
 /** A raw socket of the protocol, greeted with `hello` (unless `greet` is false), collecting what comes. */
-async function rawSocket(hello: Frame | null = { t: 'hello', token }) {
+async function rawSocket(hello: Frame | null = { t: 'hello', v: PROTOCOL_VERSION, token }) {
   const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
   const got: (Frame | string)[] = [];
   let closed = false;
@@ -83,7 +84,7 @@ const LIBRARY_DOC = 'Online Library/Act of Parliament/Documents/guard';
 const signedIn = async (email: string) => {
   const b = await connectClient(server, await createUser(server, { email }));
   closers.push(() => b.close());
-  return { t: 'hello', token: (b.auth as LocalAuth).token };
+  return { t: 'hello', v: PROTOCOL_VERSION, token: (b.auth as LocalAuth).token };
 };
 
 describe('the live socket', () => {
@@ -195,8 +196,8 @@ describe('installation tokens', () => {
   it("bring another session's messages to nobody else, and its topics are changed by nobody else", async () => {
     const intruderSession = (intruder.auth as LocalAuth).token!;
     const greetings = [
-      await rawSocket({ t: 'hello', token: intruderSession, install: victimToken }),
-      await rawSocket({ t: 'hello', install: victimToken }),
+      await rawSocket({ t: 'hello', v: PROTOCOL_VERSION, token: intruderSession, install: victimToken }),
+      await rawSocket({ t: 'hello', v: PROTOCOL_VERSION, install: victimToken }),
     ];
     expect((await messagingCall('subscribe', 'all', intruderSession)).status).toBe(403);
     expect((await messagingCall('unsubscribe', 'client', intruderSession)).status).toBe(403);
@@ -231,7 +232,7 @@ describe('malformed frames', () => {
       Array.from({ length: 40 }).reduce<unknown>((v) => ({ v }), 1),
     ];
     const kinds: Frame[] = [
-      { t: 'hello', token, install: 'i'.repeat(40) },
+      { t: 'hello', v: PROTOCOL_VERSION, token, install: 'i'.repeat(40) },
       listenDoc(1),
       { t: 'listen', id: 1, kind: 'query', query: { collection: 'Guard', filters: [], order: null } },
       {
@@ -263,7 +264,7 @@ describe('malformed frames', () => {
     frames.push('not json', '[]', '"text"', '{"t":', 'null', '{}');
 
     for (const greetFirst of [false, true]) {
-      const s = await rawSocket(greetFirst ? { t: 'hello', token } : null);
+      const s = await rawSocket(greetFirst ? { t: 'hello', v: PROTOCOL_VERSION, token } : null);
       let id = 100;
       for (const text of frames) {
         // a fresh listener id for each, so that none is refused only as a repeat
@@ -271,7 +272,7 @@ describe('malformed frames', () => {
       }
       s.ws.send(Buffer.from([0x54, 0x31, 0x0a, 0xff]), { binary: true });
       // the socket still answers, in order, after all of it
-      s.send({ t: 'hello', token });
+      s.send({ t: 'hello', v: PROTOCOL_VERSION, token });
       s.send(listenDoc(99_999, 'Guard/after'));
       for (let waited = 0; !s.got.some((f) => typeof f === 'object' && f.id === 99_999); waited += 20) {
         if (waited > 10_000) throw new Error(`no answer after the malformed frames (greeted first: ${greetFirst})`);

@@ -1,5 +1,5 @@
-// Live query results through the real server and the app's client: whole first results travel
-// as a compact table and must read back as the stored documents.
+// Live query results through the real server and the app's client: whole first results must
+// read back as the stored documents.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectionRef, documentRef } from '../src/platform/backend/paths';
 import {
@@ -224,24 +224,43 @@ describe('live query results', () => {
     stop();
   });
 
-  it('speak protocol version 1 to a client that greets without a version', async () => {
+  it('refuse a greeting of a version no longer spoken, and serve the same socket once it greets with one', async () => {
     const c = 'Live/old/Docs';
     await fill(c, 2000);
     const token = (admin.auth as LocalAuth).token;
-    const frames = async (hello: object) => {
-      const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
-      const got: { binary: boolean; head: string }[] = [];
-      ws.on('message', (m, binary) => got.push({ binary, head: String((m as Buffer).subarray(0, 1)) }));
-      await new Promise((r) => ws.once('open', r));
+    const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+    const got: { binary: boolean; text: string }[] = [];
+    ws.on('message', (m, binary) =>
+      got.push({ binary, text: binary ? String((m as Buffer).subarray(0, 1)) : String(m as Buffer) }),
+    );
+    await new Promise((r) => ws.once('open', r));
+    const listen = JSON.stringify({
+      t: 'listen',
+      id: 1,
+      kind: 'query',
+      query: { collection: c, order: { field: 'n' } },
+    });
+    // a greeting without a version is one of version 1
+    for (const hello of [
+      { t: 'hello', token },
+      { t: 'hello', v: 1, token },
+    ])
       ws.send(JSON.stringify(hello));
-      ws.send(JSON.stringify({ t: 'listen', id: 1, kind: 'query', query: { collection: c, order: { field: 'n' } } }));
-      await until(() => got.some((g) => g.head !== '{'));
-      ws.close();
-      return got.filter((g) => g.head !== '{');
-    };
-    // a deflated result table, and nothing ahead of it
-    expect(await frames({ t: 'hello', token })).toEqual([{ binary: true, head: 'T' }]);
-    expect((await frames({ t: 'hello', v: 2, token })).at(-1)).toEqual({ binary: true, head: 'S' });
+    ws.send(listen);
+    await until(() => got.length === 3);
+    const refused = { t: 'bad', message: 'Protocol version 1 is not spoken here: greet with version 2 or later' };
+    expect(got.map((g) => JSON.parse(g.text) as unknown)).toEqual([
+      refused,
+      refused,
+      { t: 'bad', message: 'Send hello first' },
+    ]);
+    ws.send(JSON.stringify({ t: 'hello', v: 2, token }));
+    ws.send(listen);
+    await until(() => got.some((g) => g.binary));
+    expect(JSON.parse(got[3].text)).toMatchObject({ t: 'ready', session: 'valid' });
+    // a large result as deflated lines
+    expect(got.at(-1)).toEqual({ binary: true, text: 'S' });
+    ws.close();
   });
 });
 

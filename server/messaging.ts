@@ -3,9 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import { z } from 'zod';
-import { BackendError } from './errors';
+import { denied } from './errors';
 import { checked, coded } from './http';
-import type { LiveHub } from './live';
+import type { LiveHub } from './live/hub';
 import type { AccessRules, RuleContext } from './rules';
 
 export interface PushMessage {
@@ -105,7 +105,7 @@ export class Installations {
   }
 }
 
-const notYours = () => new BackendError('permission-denied', 'This messaging token belongs to another session');
+const notYours = () => denied('This messaging token belongs to another session');
 
 export class Messaging {
   constructor(
@@ -117,7 +117,7 @@ export class Messaging {
 
   subscribe(ctx: RuleContext, by: Holder, token: string, topic: string): void {
     if (!this.access.canSubscribe(ctx, topic)) {
-      throw new BackendError('permission-denied', `This account may not subscribe to the topic ${topic}`);
+      throw denied(`This account may not subscribe to the topic ${topic}`);
     }
     if (!this.installs.claim(token, by)) throw notYours();
     this.db

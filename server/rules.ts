@@ -3,6 +3,7 @@
 // record, never from anything the client says about itself. This module holds the rule types,
 // their evaluation and the baseline rules; server/access.ts lists which rule guards what.
 import { Timestamp, type DocumentData, type Value } from '../src/platform/backend/types';
+import type { QueryDocs, StoredDoc } from './docs/facade';
 
 export interface DocRef {
   readonly path: string;
@@ -20,8 +21,7 @@ export interface CollectionRef {
 /** Read-only access to stored documents for rules (synchronous: rules run inside write transactions). */
 export interface RuleReader {
   get(path: string): DocumentData | null;
-  /** Documents of a collection with equal fields, in id order. */
-  query(collection: string, equal?: Record<string, Value>): Array<{ id: string; path: string; data: DocumentData }>;
+  readonly query: QueryDocs<StoredDoc[]>;
   /** Documents whose `file` is the download URL of this storage object. */
   docsWithFile(objectId: string): Array<{ path: string; data: DocumentData }>;
 }
@@ -269,7 +269,7 @@ export const userRules: CollectionRules = {
     // Once per account, under the own e-mail (key and field); the server sets the other locked fields.
     if (ctx.user !== null || ctx.hadRecord || !sameEmail(doc.id, ctx.email)) return false;
     if (!sameEmail(after.email, ctx.email)) return false;
-    if (ctx.db.query('Users', { id: ctx.uid }).length > 0) return false;
+    if (ctx.db.query('Users', [{ field: 'id', value: ctx.uid }]).length > 0) return false;
     return { data: { ...after, type: 'client', role: 'client', accountstatus: 'active', id: ctx.uid } };
   },
   // A caller who is not active may only sign out.
@@ -369,7 +369,9 @@ export function libraryPdfOwnerCheck(ctx: RuleContext, obj: StorageObject): bool
   if (ctx.isAdmin) return true;
   const docs = ctx.db.docsWithFile(obj.id).filter((d) => d.path.startsWith('Online Library/'));
   return docs.some((d) =>
-    ctx.db.query(`${d.path}/purchases`, { serverstatus: 'paid' }).some((p) => ownRecord(ctx, p.data, 'buyeremail')),
+    ctx.db
+      .query(`${d.path}/purchases`, [{ field: 'serverstatus', value: 'paid' }])
+      .some((p) => ownRecord(ctx, p.data, 'buyeremail')),
   );
 }
 

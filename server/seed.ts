@@ -14,7 +14,7 @@ import {
   subsidiaryPath,
   WRITTEN_LAWS,
 } from '../src/library/paths';
-import type { AdminWrite, ServerAdmin } from './admin';
+import type { PrivilegedApi, PrivilegedWrite } from './privileged';
 import { getMeta, setMeta, type Db } from './db';
 import type { ServerSettings } from './settings';
 
@@ -297,11 +297,11 @@ function demoDocs(): DemoDoc[] {
   return docs;
 }
 
-async function seedLibrary(admin: ServerAdmin, adminEmail: string): Promise<number> {
+async function seedLibrary(admin: PrivilegedApi, adminEmail: string): Promise<number> {
   const docs = demoDocs();
   // spread over the last weeks, oldest first, each with microseconds like the forms' clock
   const start = Date.now() - docs.length * 3_600_000;
-  const writes: AdminWrite[] = [];
+  const writes: PrivilegedWrite[] = [];
   for (let i = 0; i < docs.length; i++) {
     const d = docs[i];
     const ms = start + i * 3_600_000 + 123;
@@ -334,7 +334,7 @@ async function seedLibrary(admin: ServerAdmin, adminEmail: string): Promise<numb
 /** Creates the administrator and the demo library on an empty data folder; does nothing later. */
 export async function seedOnce(
   db: Db,
-  admin: ServerAdmin,
+  admin: PrivilegedApi,
   settings: ServerSettings,
   log: (line: string) => void,
 ): Promise<{ adminPassword: string | null }> {

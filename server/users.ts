@@ -1,8 +1,8 @@
 // The caller's server-side `Users` record, which every rule decision starts from. Cached per
 // caller; any write to `Users` clears the cache.
 import type { DocumentData } from '../src/platform/backend/types';
-import { decodeData, type WireMap } from '../src/platform/backend/protocol/values';
 import type { Db } from './db';
+import { rowData } from './docs/rows';
 import type { RuleContext, RuleReader } from './rules';
 
 export interface Caller {
@@ -59,7 +59,7 @@ export class UserDirectory {
     const path = userPath(caller.email);
     const row = (this.byUid.get(caller.uid) ?? (path ? this.byPath.get(path) : undefined)) as
       { path: string; data: string } | undefined;
-    const found = row ? { path: row.path, data: decodeData(JSON.parse(row.data) as WireMap) } : null;
+    const found = row ? { path: row.path, data: rowData(row) } : null;
     const made = this.recordMade.get(caller.uid) as { record_ms: number | null } | undefined;
     const entry = { found, hadRecord: typeof made?.record_ms === 'number' };
     this.cache.set(key, entry);

@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { Timestamp } from '../../src/platform/backend/types';
 import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
-import type { AdminWrite } from '../../server/admin';
+import type { PrivilegedWrite } from '../../server/privileged';
 import { once, ratio, values, type Figure } from '../figure';
 
 const SUB = 'Online Library/Subsidiary Legislation/';
@@ -25,9 +25,9 @@ const docData = (i: number, seconds = 1_700_000_000 + i) => ({
 });
 const docId = (i: number) => `doc${String(i).padStart(5, '0')}`;
 
-async function seed(write: (w: AdminWrite[]) => Promise<void>, list: List): Promise<void> {
+async function seed(write: (w: PrivilegedWrite[]) => Promise<void>, list: List): Promise<void> {
   for (let start = 0; start < list.size; start += 500) {
-    const batch: AdminWrite[] = [];
+    const batch: PrivilegedWrite[] = [];
     for (let i = start; i < Math.min(start + 500, list.size); i++) {
       batch.push({ op: 'set', path: `${SUB}${list.label}/${docId(i)}`, data: docData(i) });
     }

@@ -5,7 +5,7 @@
 //               10,000 rows, in Chromium on the built app and the local backend
 import type { Page } from 'playwright-core';
 import { openApp, startTestServer, type OpenApp } from '../../e2e/harness';
-import type { AdminWrite } from '../../server/admin';
+import type { PrivilegedWrite } from '../../server/privileged';
 import { chartPoints, periods, readAmount, summariseSales, type SaleRecord } from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
 import { interleave, ratio, timeMs, values, type Figure } from '../figure';
@@ -119,7 +119,7 @@ const statsXlsxFigure: Figure = {
       // one paid sale a day, so the daily report has one row per record
       const start = new Date(1990, 0, 1, 12).getTime();
       for (let i = 0; i < REPORT_ROWS; i += 500) {
-        const batch: AdminWrite[] = [];
+        const batch: PrivilegedWrite[] = [];
         for (let k = i; k < Math.min(i + 500, REPORT_ROWS); k++) {
           batch.push({
             op: 'set',

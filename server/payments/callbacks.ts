@@ -258,8 +258,8 @@ export function createCallbackHandler(deps: {
       return answer(network, r, 200, 'OK');
     }
     const [subs, tops] = await Promise.all([
-      store.query(`${a.path}/purchases`, { transactionid: a.transactionid }),
-      store.query('Purchases', { transactionid: a.transactionid }),
+      store.query(`${a.path}/purchases`, [{ field: 'transactionid', value: a.transactionid }]),
+      store.query('Purchases', [{ field: 'transactionid', value: a.transactionid }]),
     ]);
     const own = matching(subs, a);
     const copies = matching(tops, a);

@@ -21,6 +21,7 @@ import { hasOpenAttempt, keepTransactionId, opinionCost } from './opinion';
 import type { ResultOf } from '../../src/platform/backend/protocol/functions';
 import type { PaymentSettings } from './settings';
 import type { Caller, CredentialVault, OneAtATime, PaymentsStore, RateLimit } from './store';
+import { denied } from '../errors';
 import { accountEmail } from '../rules';
 
 /** Settings with the addresses known only at start (sandbox endpoints and key, our call-back address). */
@@ -72,7 +73,7 @@ const STILL_OPEN = 'Please wait 10 mins for the transaction verification to comp
 
 function requireType(caller: Caller, type: 'client' | 'payment'): void {
   if (caller.user?.accountstatus !== 'active' || caller.user?.type !== type) {
-    throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+    throw denied();
   }
 }
 

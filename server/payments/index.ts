@@ -1,22 +1,20 @@
 // Payments in the local backend: the gateway steps the app calls, the gateways' call-backs and, by
-// default, the gateway sandboxes (started on first use). server/app.ts registers the call-back
-// routes and the steps; the purchase rules are listed in server/access.ts.
+// default, the gateway sandboxes (started on first use). server/plugins/payments.ts holds the
+// call-back routes, server/app.ts registers them and the steps; the purchase rules are listed in
+// server/access.ts.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PAYMENT_FUNCTIONS, type PaymentFunctionName } from '../../src/paymentsystem/catalogue/functions';
 import { autoId } from '../../src/platform/backend/protocol/values';
-import type { ServerAdmin } from '../admin';
-import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import type { PrivilegedApi } from '../privileged';
 import { FunctionError, type FunctionHandler, type FunctionHandlers } from '../functions';
 import { startSandboxes, type RunningSandboxes } from '../sandbox';
 import type { ServerSettings } from '../settings';
 import { ATTEMPTS, Turns } from './attempts';
-import { CALLBACK_PATHS, callbackAddresses, createCallbackHandler } from './callbacks';
+import { callbackAddresses, createCallbackHandler } from './callbacks';
 import { createPaymentFunctions, type PaymentFunctions } from './functions';
 import { loadPaymentSettings, type PaymentSettings } from './settings';
-import { OPINION_CALLBACK_PATH } from './opinion';
 import type { PaymentsStore } from './store';
 import { memoryRateLimit } from './memory';
 import { MemoryVault } from './vault';
@@ -25,14 +23,10 @@ export { ATTEMPTS };
 export type { PaymentSettings };
 
 /** The payments' store on the local server's privileged API. */
-export function storeOf(admin: ServerAdmin): PaymentsStore {
+export function storeOf(admin: PrivilegedApi): PaymentsStore {
   return {
     get: (path) => admin.getDoc(path),
-    query: (collection, equal) =>
-      admin.query(
-        collection,
-        Object.entries(equal).map(([field, value]) => ({ field, value })),
-      ),
+    query: (collection, filters, order) => admin.query(collection, filters, order),
     set: (path, data) => admin.setDoc(path, data),
     writeAll: (updates, adds) =>
       admin.commit([
@@ -64,7 +58,7 @@ function callbackSecret(s: PaymentSettings, dataDir: string): string {
 /** What the payments need of the running server. */
 export interface PaymentsDeps {
   readonly settings: ServerSettings;
-  readonly admin: ServerAdmin;
+  readonly admin: PrivilegedApi;
   /** The server's own origin, e.g. "http://localhost:8080", known once it listens. */
   url(): string;
 }
@@ -182,31 +176,4 @@ export function paymentFunctions(p: Payments): FunctionHandlers {
 }
 
 /** Where the server shows the Tigo Pesa sandbox's payment pages. */
-const SANDBOX_PAGES = '/sandbox/tigopesa/payment/';
-
-/** The gateways' call-back routes and the sandbox's payment pages; the sandboxes stop with the server. */
-export const paymentCallbacks: FastifyPluginAsync<{ readonly payments: Payments }> = async (app, { payments }) => {
-  app.addHook('onClose', () => payments.close());
-  const page = z.object({ code: z.string().regex(/^[0-9a-f]{1,64}$/) });
-  app.get(`${SANDBOX_PAGES}:code`, { schema: { params: page } }, async (req, reply) => {
-    const sandboxes = payments.settings.payments.sandbox ? await payments.sandboxes() : null;
-    if (!sandboxes) return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
-    const res = await fetch(`${sandboxes.urls.tigo}/payment/${(req.params as z.output<typeof page>).code}`, {
-      signal: AbortSignal.timeout(10_000),
-    });
-    return reply
-      .status(res.status)
-      .type(res.headers.get('content-type') ?? 'text/html; charset=utf-8')
-      .send(await res.text());
-  });
-  const routes = [...Object.entries(CALLBACK_PATHS), ['Tigo Pesa', OPINION_CALLBACK_PATH]] as [
-    keyof typeof CALLBACK_PATHS,
-    string,
-  ][];
-  for (const [network, path] of routes) {
-    app.post(path, async (req, reply) => {
-      const a = await payments.callbacks.handle(network, (req.query ?? {}) as Record<string, unknown>, req.body);
-      return reply.status(a.status).send(a.body);
-    });
-  }
-};
+export const SANDBOX_PAGES = '/sandbox/tigopesa/payment/';

@@ -47,7 +47,10 @@ const TXID = /^[0-9a-f]{32}$/;
  */
 export function transactionTopicCheck(ctx: RuleContext, topic: string): boolean {
   if (!ctx.isActive || !ctx.uid) return false;
-  const attempts = [...ctx.db.query(ATTEMPTS, { topic }), ...ctx.db.query(ATTEMPTS, { transactionid: topic })];
+  const attempts = [
+    ...ctx.db.query(ATTEMPTS, [{ field: 'topic', value: topic }]),
+    ...ctx.db.query(ATTEMPTS, [{ field: 'transactionid', value: topic }]),
+  ];
   const mine = (d: { data: DocumentData }) => d.data.uid === ctx.uid;
   if (ctx.user?.type === 'client') return attempts.some(mine);
   if (ctx.user?.type === 'payment') return attempts.every(mine) && (attempts.length > 0 || TXID.test(topic));

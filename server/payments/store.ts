@@ -1,12 +1,9 @@
 // What the payments need of the backend, kept narrow so that each backend wires them with its own
 // adapters: the local server's memory and database, or the hosted database through its admin SDK.
-import type { DocumentData, Value } from '../../src/platform/backend/types';
+import type { DocumentData } from '../../src/platform/backend/types';
+import type { QueryDocs, StoredDoc } from '../docs/facade';
 
-export interface StoredDoc {
-  readonly id: string;
-  readonly path: string;
-  readonly data: DocumentData;
-}
+export type { StoredDoc };
 
 export interface PushMessage {
   readonly notification: { readonly title: string; readonly body: string };
@@ -15,8 +12,7 @@ export interface PushMessage {
 
 export interface PaymentsStore {
   get(path: string): Promise<DocumentData | null>;
-  /** Documents of a collection whose fields equal these values. */
-  query(collection: string, equal: Record<string, Value>): Promise<StoredDoc[]>;
+  readonly query: QueryDocs<Promise<StoredDoc[]>>;
   set(path: string, data: DocumentData): Promise<void>;
   /** Updates these documents' fields and adds these documents under new ids, all or nothing. */
   writeAll(

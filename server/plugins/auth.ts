@@ -1,9 +1,9 @@
 // /api/auth: sign-up and sign-in (bearer token plus download cookie), sign-out, the session check
 // at start, and the steps that need the signed-in caller.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { emailField, newPasswordField, passwordField, tooMany, type Auth, type Issued } from '../auth';
-import { bodyOf } from '../http';
+import { bodyOf, type RoutePlugin, type RouteScope } from '../http';
 import { sessionHook, setFilesCookie } from './session';
 
 export interface AuthRoutesOptions {
@@ -15,10 +15,7 @@ export interface AuthRoutesOptions {
 
 const EXPIRED = { code: 'auth/user-token-expired', message: 'You need to sign in first' };
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
-  app,
-  { auth, corsOrigins, signInPerMinute },
-) => {
+export const authRoutes: RoutePlugin<AuthRoutesOptions> = async (app, { auth, corsOrigins, signInPerMinute }) => {
   const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
     setFilesCookie(req, reply, value, maxAge, corsOrigins);
   const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
@@ -27,7 +24,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
       token: issued.token,
     });
 
-  app.register(async (open) => {
+  app.register(async (open: RouteScope) => {
     open.addHook('preHandler', sessionHook(auth, null));
     // each costs a password hash: per address, so many callers cannot starve the others
     const config = {
@@ -39,13 +36,11 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     };
     const signUp = bodyOf({ email: emailField, password: newPasswordField });
     open.post('/api/auth/signup', { schema: { body: signUp }, config }, async (req, reply) => {
-      const b = req.body as z.output<typeof signUp>;
-      return signedIn(req, reply, await auth.signUp(b.email, b.password, req.ip));
+      return signedIn(req, reply, await auth.signUp(req.body.email, req.body.password, req.ip));
     });
     const signIn = bodyOf({ email: emailField, password: passwordField });
     open.post('/api/auth/signin', { schema: { body: signIn }, config }, async (req, reply) => {
-      const b = req.body as z.output<typeof signIn>;
-      return signedIn(req, reply, await auth.signIn(b.email, b.password, req.ip));
+      return signedIn(req, reply, await auth.signIn(req.body.email, req.body.password, req.ip));
     });
     open.post('/api/auth/signout', async (req, reply) => {
       if (req.session) auth.signOut(req.session.sessionId);
@@ -53,7 +48,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     });
   });
 
-  app.register(async (session) => {
+  app.register(async (session: RouteScope) => {
     session.addHook('preHandler', sessionHook(auth, { code: 'unauthenticated', message: 'The session has ended' }));
     session.get('/api/auth/session', async (req, reply) => {
       const s = req.session!;
@@ -63,17 +58,17 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (
     });
   });
 
-  app.register(async (own) => {
+  app.register(async (own: RouteScope) => {
     own.addHook('preHandler', sessionHook(auth, EXPIRED));
     const password = bodyOf({ password: passwordField });
     own.post('/api/auth/reauthenticate', { schema: { body: password } }, async (req) => {
-      await auth.reauthenticate(req.session!, (req.body as z.output<typeof password>).password, req.ip);
+      await auth.reauthenticate(req.session!, req.body.password, req.ip);
       return {};
     });
     // the new password is checked after the recent sign-in
     const newPassword = bodyOf({ password: z.unknown().optional() });
     own.post('/api/auth/password', { schema: { body: newPassword } }, async (req) => {
-      const token = await auth.updatePassword(req.session!, (req.body as { password: unknown }).password, req.ip);
+      const token = await auth.updatePassword(req.session!, req.body.password, req.ip);
       return { token };
     });
     own.post('/api/auth/delete', async (req, reply) => {

@@ -1,12 +1,12 @@
 // /api/functions/:name: a signed-in caller runs one server step; failures answer by code
 // ("functions/<code>"), an unexpected one as "functions/internal" without its details.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { ServerAdmin } from '../admin';
+import type { PrivilegedApi } from '../privileged';
 import type { Auth } from '../auth';
 import { BackendError, statusOf } from '../errors';
 import { FunctionError, type FunctionHandlers } from '../functions';
-import { bodyOf } from '../http';
+import { bodyOf, type RoutePlugin } from '../http';
 import type { ServerSettings } from '../settings';
 import type { UserDirectory } from '../users';
 import { SIGN_IN_FIRST, sessionHook } from './session';
@@ -14,7 +14,7 @@ import { SIGN_IN_FIRST, sessionHook } from './session';
 export interface FunctionRoutesOptions {
   readonly auth: Auth;
   readonly users: UserDirectory;
-  readonly admin: ServerAdmin;
+  readonly admin: PrivilegedApi;
   readonly settings: ServerSettings;
   readonly handlers: FunctionHandlers;
   /** The origin the app reached us by. */
@@ -25,13 +25,13 @@ export interface FunctionRoutesOptions {
 const params = z.object({ name: z.string() });
 const call = bodyOf({ data: z.unknown().optional() });
 
-export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (app, o) => {
+export const functionRoutes: RoutePlugin<FunctionRoutesOptions> = async (app, o) => {
   const fail = (reply: FastifyReply, code: string, message: string) =>
     reply.status(statusOf(code)).send({ error: { code: `functions/${code}`, message } });
 
   app.addHook('preHandler', sessionHook(o.auth, { code: 'functions/unauthenticated', message: SIGN_IN_FIRST }));
   app.post('/api/functions/:name', { schema: { params, body: call } }, async (req, reply) => {
-    const { name } = req.params as z.output<typeof params>;
+    const { name } = req.params;
     const handler = Object.hasOwn(o.handlers, name) ? o.handlers[name] : undefined;
     if (!handler) return fail(reply, 'not-found', `No function named ${name}`);
     const s = req.session!;
@@ -45,7 +45,7 @@ export const functionRoutes: FastifyPluginAsync<FunctionRoutesOptions> = async (
           admin: o.admin,
           settings: o.settings,
         },
-        (req.body as z.output<typeof call>).data ?? null,
+        req.body.data ?? null,
       );
       return reply.send({ result: result ?? null });
     } catch (e) {

@@ -1,7 +1,7 @@
-// /api/ws: the live-query and message WebSocket, handed to the hub (server/live.ts); other
+// /api/ws: the live-query and message WebSocket, handed to the hub (server/live/hub.ts); other
 // upgrades are refused. The hub's connections end before the server closes.
 import type { FastifyPluginAsync } from 'fastify';
-import type { LiveHub } from '../live';
+import type { LiveHub } from '../live/hub';
 
 export const liveSocket: FastifyPluginAsync<{ readonly hub: LiveHub }> = async (app, { hub }) => {
   app.server.on('upgrade', (req, socket, head) => {

@@ -2,11 +2,11 @@
 // and downloads by bearer token or download cookie, each checked against the access rules.
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Auth } from '../auth';
 import { BackendError } from '../errors';
-import { bodyOf, coded } from '../http';
+import { bodyOf, coded, type RoutePlugin, type RouteScope } from '../http';
 import type { AccessRules } from '../rules';
 import { checkContentType, objectIdOfUrl, objectName, type FileStore, type ObjectRow, type Writer } from '../storage';
 import type { UserDirectory } from '../users';
@@ -30,21 +30,20 @@ const INLINE_TYPES =
   /^(application\/pdf|image\/(png|jpeg|gif|webp|bmp)|audio\/[\w.+-]+|video\/[\w.+-]+|text\/plain)(;|$)/i;
 
 const named = z.object({ name: objectName }, { error: 'An object name is required' });
-type Named = z.output<typeof named>;
 
-export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (app, o) => {
+export const storageRoutes: RoutePlugin<StorageRoutesOptions> = async (app, o) => {
   const { files, users, access } = o;
   const unauthorized = (what: string) => new BackendError('storage/unauthorized', `You may not ${what} this object`);
 
-  app.register(async (api) => {
+  app.register(async (api: RouteScope) => {
     api.addHook('preHandler', sessionHook(o.auth, NEED));
 
-    api.register(async (upload) => {
+    api.register(async (upload: RouteScope) => {
       // uploads stream to disk: no parser may read the body first
       upload.removeAllContentTypeParsers();
       upload.addContentTypeParser('*', (_req, _payload, done) => done(null));
       upload.put('/api/storage/objects', { schema: { querystring: named } }, async (req, reply) => {
-        const { name } = req.query as Named;
+        const { name } = req.query;
         const contentType = checkContentType(req.headers['content-type']);
         const declared = Number(req.headers['content-length'] ?? 0);
         if (declared > o.maxUploadBytes)
@@ -71,7 +70,7 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (ap
     });
 
     api.get('/api/storage/url', { schema: { querystring: named } }, async (req) => {
-      const row = files.byName((req.query as Named).name);
+      const row = files.byName(req.query.name);
       if (!row) throw new BackendError('storage/object-not-found', 'No object with that name');
       if (!access.canDownload(users.context(req.session), row)) throw unauthorized('read');
       return { url: o.fileUrl(row.id, req) };
@@ -81,7 +80,7 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (ap
       url: coded(z.string(), 'storage/invalid-url', 'Not a download URL of this storage'),
     });
     api.post('/api/storage/delete', { schema: { body: byUrl } }, async (req) => {
-      const id = objectIdOfUrl((req.body as z.output<typeof byUrl>).url);
+      const id = objectIdOfUrl(req.body.url);
       if (!id) throw new BackendError('storage/invalid-url', 'Not a download URL of this storage');
       const row = files.byId(id);
       if (!row) throw new BackendError('storage/object-not-found', 'No such object');
@@ -91,11 +90,11 @@ export const storageRoutes: FastifyPluginAsync<StorageRoutesOptions> = async (ap
     });
   });
 
-  app.register(async (download) => {
+  app.register(async (download: RouteScope) => {
     download.addHook('preHandler', sessionHook(o.auth, NEED, { cookie: true }));
     const params = z.object({ id: z.string() });
     download.get('/files/:id', { schema: { params } }, async (req, reply) => {
-      const row = files.byId((req.params as z.output<typeof params>).id);
+      const row = files.byId(req.params.id);
       if (!row) throw new BackendError('storage/object-not-found', 'No such object');
       if (!access.canDownload(users.context(req.session), row)) throw unauthorized('read');
       return sendObject(req, reply, row, files.pathOf(row));

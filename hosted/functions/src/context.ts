@@ -2,9 +2,11 @@
 // the caller's context from the token and the `Users` record, and a reader that fetches what a rule
 // asks before the rule is run again (rules read synchronously).
 import type { Firestore, Query, Transaction } from 'firebase-admin/firestore';
+import type { DocFilter, DocOrder } from '../../../server/docs/facade';
 import type { RuleContext, RuleReader } from '../../../server/rules';
-import type { DocumentData, Value } from '../../../src/platform/backend/types';
-import { fromAdminData, toAdminValue } from './values';
+import type { DocumentData } from '../../../src/platform/backend/types';
+import { adminQuery } from './store';
+import { fromAdminData } from './values';
 
 export interface Caller {
   readonly uid: string;
@@ -38,20 +40,21 @@ export class Fetcher {
     return this.docs.get(path) ?? null;
   }
 
-  private async runQuery(key: string, collection: string, equal: Record<string, Value>): Promise<void> {
-    let q: Query = this.db.collection(collection);
-    for (const [f, v] of Object.entries(equal)) q = q.where(f, '==', toAdminValue(v));
+  private async runQuery(
+    key: string,
+    collection: string,
+    filters: readonly DocFilter[],
+    order: DocOrder | undefined,
+  ): Promise<void> {
+    const q: Query = adminQuery(this.db, collection, filters, order);
     const s = this.t ? await this.t.get(q) : await q.get();
     const rows = s.docs.map((d) => ({ id: d.id, path: d.ref.path, data: fromAdminData(d.data())! }));
-    this.queries.set(
-      key,
-      rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
-    );
+    this.queries.set(key, order ? rows : rows.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
   }
 
-  async query(collection: string, equal: Record<string, Value> = {}): Promise<Row[]> {
-    const key = JSON.stringify([collection, equal]);
-    if (!this.queries.has(key)) await this.runQuery(key, collection, equal);
+  async query(collection: string, filters: readonly DocFilter[] = [], order?: DocOrder): Promise<Row[]> {
+    const key = JSON.stringify([collection, filters, order]);
+    if (!this.queries.has(key)) await this.runQuery(key, collection, filters, order);
     return this.queries.get(key)!;
   }
 
@@ -62,9 +65,9 @@ export class Fetcher {
         if (!this.docs.has(path)) throw new Missing(() => this.doc(path).then(() => undefined));
         return this.docs.get(path) ?? null;
       },
-      query: (collection, equal = {}) => {
-        const key = JSON.stringify([collection, equal]);
-        if (!this.queries.has(key)) throw new Missing(() => this.runQuery(key, collection, equal));
+      query: (collection, filters = [], order) => {
+        const key = JSON.stringify([collection, filters, order]);
+        if (!this.queries.has(key)) throw new Missing(() => this.runQuery(key, collection, filters, order));
         return this.queries.get(key)!;
       },
       docsWithFile: () => {
@@ -102,7 +105,7 @@ export async function ruleContext(f: Fetcher, caller: Caller | null): Promise<Ru
       db: fetcherReader,
     };
   }
-  const byId = (await f.query('Users', { id: caller.uid }))[0];
+  const byId = (await f.query('Users', [{ field: 'id', value: caller.uid }]))[0];
   const path = caller.email && !caller.email.includes('/') ? `Users/${caller.email}` : null;
   const byKey = path ? await f.doc(path) : null;
   const found = byId ? { path: byId.path, data: byId.data } : byKey && path ? { path, data: byKey } : null;

@@ -2,6 +2,7 @@
 // function's memory between calls, since each call may run in another instance.
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
+import type { DocFilter, DocOrder } from '../../../server/docs/facade';
 import type { CredentialVault, OneAtATime, PaymentsStore, RateLimit } from '../../../server/payments/store';
 import { entitlementPath, objectNameOf } from '../../../src/platform/backend/hosted/objects';
 import { ACCOUNT_DELETED } from '../../../server/rules';
@@ -24,6 +25,13 @@ function asStored(data: DocumentData): DocumentData {
   return data[ACCOUNT_DELETED] === true && typeof e === 'string' ? { ...data, buyeremail: retiredEmail(e) } : data;
 }
 
+/** A query of the server's facades (server/docs/facade.ts) on the hosted database. */
+export function adminQuery(db: Firestore, collection: string, filters: readonly DocFilter[], order?: DocOrder): Query {
+  let q: Query = db.collection(collection);
+  for (const f of filters) q = q.where(f.field, '==', toAdminValue(f.value));
+  return order ? q.orderBy(order.field, order.direction ?? 'asc') : q;
+}
+
 export function adminPaymentsStore(db: Firestore, push: Push): PaymentsStore {
   const get = async (path: string) => {
     const d = fromAdminData((await db.doc(path).get()).data());
@@ -31,10 +39,8 @@ export function adminPaymentsStore(db: Firestore, push: Push): PaymentsStore {
   };
   return {
     get,
-    query: async (collection, equal) => {
-      let q: Query = db.collection(collection);
-      for (const [field, value] of Object.entries(equal)) q = q.where(field, '==', toAdminValue(value));
-      const s = await q.get();
+    query: async (collection, filters = [], order) => {
+      const s = await adminQuery(db, collection, filters, order).get();
       return s.docs.map((d) => ({ id: d.id, path: d.ref.path, data: asPaymentsSee(fromAdminData(d.data())!) }));
     },
     set: async (path, data) => {

@@ -289,8 +289,8 @@ export class Connection {
       if (m.t === 'done') return this.settle(m.id, m.code ? new BackendError(m.code, m.message ?? m.code) : undefined);
       if (!current) return;
       if (m.t !== 'deflated') return take(m);
-      const { id, table } = m;
-      take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body, table })));
+      const { id } = m;
+      take(this.inflate(m.bytes).then((body): SnapFrame => ({ t: 'snap', id, body })));
     };
     ws.binaryType = 'arraybuffer';
     const emitter = ws as unknown as { on?: (ev: 'message', cb: (data: unknown, isBinary: boolean) => void) => void };

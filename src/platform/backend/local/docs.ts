@@ -20,7 +20,6 @@ import {
 } from '../types';
 import { readChanges, readResult } from '../protocol/frames';
 import { DOCS_PATHS, encodeQuery, encodeWrite, type CommitBody, type QuerySpec } from '../protocol/requests';
-import { decodeValues, sameFields, storedText, type FieldList } from '../protocol/table';
 import {
   autoId,
   compareUtf8,
@@ -49,9 +48,9 @@ class Entry implements QueryDocumentSnapshot {
   key: Wire | undefined;
 
   /**
-   * `src` holds the id from `start` to `idEnd`, then from `from` to `end` the stored JSON or, with
-   * a field list, a table line's values (`from` -1: no stored text, `parsed` given), so a line of
-   * a large result needs no string of its own until read.
+   * `src` holds the id from `start` to `idEnd`, then from `from` to `end` the stored JSON (`from`
+   * -1: no stored text, `parsed` given), so a line of a large result needs no string of its own
+   * until read.
    */
   private constructor(
     private readonly collection: readonly string[],
@@ -60,14 +59,13 @@ class Entry implements QueryDocumentSnapshot {
     private readonly idEnd: number,
     private readonly from: number,
     private readonly end: number,
-    private readonly list: FieldList | null,
     parsed?: WireMap,
   ) {
     this.parsed = parsed;
   }
 
   static parsed(collection: readonly string[], id: string, parsed: WireMap): Entry {
-    return new Entry(collection, id, 0, id.length, -1, -1, null, parsed);
+    return new Entry(collection, id, 0, id.length, -1, -1, parsed);
   }
 
   /** A document line of a result: see `readResult`. */
@@ -78,9 +76,8 @@ class Entry implements QueryDocumentSnapshot {
     idEnd: number,
     from: number,
     end: number,
-    list: FieldList | null,
   ): Entry {
-    return new Entry(collection, src, start, idEnd, from, end, list);
+    return new Entry(collection, src, start, idEnd, from, end);
   }
 
   get id(): string {
@@ -88,21 +85,14 @@ class Entry implements QueryDocumentSnapshot {
   }
 
   get raw(): string | null {
-    if (this.from < 0) return null;
-    return this.list ? storedText(this.list, this.src, this.from, this.end) : this.src.slice(this.from, this.end);
+    return this.from < 0 ? null : this.src.slice(this.from, this.end);
   }
 
   get d(): WireMap {
-    return (this.parsed ??= this.list
-      ? decodeValues(this.list, this.src, this.from, this.end)
-      : (JSON.parse(this.raw!) as WireMap));
+    return (this.parsed ??= JSON.parse(this.raw!) as WireMap);
   }
 
   same(other: Entry): boolean {
-    // two table lines of one field list: their values alone tell
-    if (this.list && other.list && sameFields(this.list, other.list)) {
-      return this.src.slice(this.from, this.end) === other.src.slice(other.from, other.end);
-    }
     return this.raw !== null && other.raw !== null ? this.raw === other.raw : equalWire(this.d, other.d);
   }
 
@@ -246,11 +236,9 @@ class LiveResult {
   }
 }
 
-function snapEntries(collection: readonly string[], body: string, table: boolean): Entry[] {
+function snapEntries(collection: readonly string[], body: string): Entry[] {
   const out: Entry[] = [];
-  readResult(body, table, (start, idEnd, from, end, list) =>
-    out.push(Entry.line(collection, body, start, idEnd, from, end, list)),
-  );
+  readResult(body, (start, idEnd, from, end) => out.push(Entry.line(collection, body, start, idEnd, from, end)));
   return out;
 }
 
@@ -263,7 +251,7 @@ function applyLines(result: LiveResult, body: string): PendingChange[] {
     else {
       // the line without its ordering value: "id<TAB>json"
       const src = line.docId + '\t' + line.stored;
-      const entry = Entry.line(result.collection, src, 0, line.docId.length, line.docId.length + 1, src.length, null);
+      const entry = Entry.line(result.collection, src, 0, line.docId.length, line.docId.length + 1, src.length);
       // the server sends the ordering value along, so placing the document parses only that
       if (line.key !== '') entry.key = JSON.parse(line.key) as Wire;
       p = result.apply(line.docId, entry, line.inPlace);
@@ -347,11 +335,11 @@ export class LocalDocs implements DocumentStore {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
           if (m.t === 'first') {
-            if (first && opts.firstRows) opts.firstRows(snapEntries(result.collection, m.body, false));
+            if (first && opts.firstRows) opts.firstRows(snapEntries(result.collection, m.body));
             return;
           }
           if (m.t === 'snap') {
-            const docs = snapEntries(result.collection, m.body, m.table);
+            const docs = snapEntries(result.collection, m.body);
             if (first) {
               first = false;
               return emit(result.reset(docs));

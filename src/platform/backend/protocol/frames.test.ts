@@ -1,6 +1,6 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { parseQuery, parseWrites } from '../../../../server/docs';
+import { parseQuery, parseWrites } from '../../../../server/docs/parse';
 import { collectionRef } from '../paths';
 import { Timestamp, arrayUnion } from '../types';
 import {
@@ -16,11 +16,12 @@ import {
   encodeErr,
   encodeHello,
   encodeListen,
+  encodeDeflatedLines,
   encodeLines,
+  encodeLinesBytes,
   encodeMsg,
   encodeReady,
   encodeRemovedLine,
-  encodeTableFrame,
   encodeUnlisten,
   readChanges,
   wholeFrame,
@@ -29,7 +30,6 @@ import {
   type ServerFrame,
 } from './frames';
 import { encodeQuery, encodeWrite } from './requests';
-import { encodeTable } from './table';
 
 const utf8 = new TextEncoder();
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -39,9 +39,9 @@ const stored = [
 ];
 
 /** Every document of a result body as [id, stored or table values]. */
-function docsOf(body: string, table: boolean): [string, string][] {
+function docsOf(body: string): [string, string][] {
   const out: [string, string][] = [];
-  readResult(body, table, (start, idEnd, from, end) => out.push([body.slice(start, idEnd), body.slice(from, end)]));
+  readResult(body, (start, idEnd, from, end) => out.push([body.slice(start, idEnd), body.slice(from, end)]));
   return out;
 }
 
@@ -101,7 +101,7 @@ describe('the protocol', () => {
   });
 
   it('reads in the client every frame the server writes', () => {
-    const table = encodeTable(utf8.encode(stored.map((r) => `${r.id}\t${r.data}`).join('\n')));
+    const lines = utf8.encode(stored.map((r) => `${r.id}\t${r.data}`).join('\n'));
     const moved = encodeChangeLine('m', 'a', '{"$ts":[1,2]}', stored[0].data);
     const cases: [string, string | Uint8Array, ServerFrame][] = [
       ['ready', encodeReady('valid', 'uid-1'), { t: 'ready', session: 'valid', uid: 'uid-1', v: PROTOCOL_VERSION }],
@@ -123,31 +123,25 @@ describe('the protocol', () => {
       [
         'a result as lines',
         encodeLines(5, stored),
-        { t: 'snap', id: 5, body: 'a\t' + stored[0].data + '\nb é\t' + stored[1].data, table: false },
+        { t: 'snap', id: 5, body: 'a\t' + stored[0].data + '\nb é\t' + stored[1].data },
       ],
-      ['an empty result', encodeLines(5, []), { t: 'snap', id: 5, body: '', table: false }],
-      [
-        'a result table',
-        text(wholeFrame(encodeTableFrame(6, table))),
-        { t: 'snap', id: 6, body: text(table), table: true },
-      ],
+      ['an empty result', encodeLines(5, []), { t: 'snap', id: 5, body: '' }],
+      ['a result as bytes', text(wholeFrame(encodeLinesBytes(6, lines))), { t: 'snap', id: 6, body: text(lines) }],
       ['changes', encodeChanges(9, [moved, encodeRemovedLine('b é')]), { t: 'chg', id: 9, body: `${moved}\nr\tb é` }],
     ];
     for (const [label, frame, expected] of cases) expect(decodeServerFrame(frame), label).toEqual(expected);
 
-    const deflated = decodeServerFrame(wholeFrame(encodeTableFrame(6, deflateSync(table))));
+    const deflated = decodeServerFrame(wholeFrame(encodeDeflatedLines(6, deflateSync(lines))));
     expect(deflated?.t === 'deflated' && { id: deflated.id, body: inflateSync(deflated.bytes).toString() }).toEqual({
       id: 6,
-      body: text(table),
+      body: text(lines),
     });
     expect(decodeServerFrame('{not json')).toBeNull();
   });
 
   it('gives back the documents and changes of result and change frames', () => {
     const lines = decodeServerFrame(encodeLines(1, stored));
-    expect(lines?.t === 'snap' && docsOf(lines.body, false)).toEqual(stored.map((r) => [r.id, r.data]));
-    const table = text(encodeTable(utf8.encode(stored.map((r) => `${r.id}\t${r.data}`).join('\n'))));
-    expect(docsOf(table, true).map(([id]) => id)).toEqual(['a', 'b é']);
+    expect(lines?.t === 'snap' && docsOf(lines.body)).toEqual(stored.map((r) => [r.id, r.data]));
 
     const frame = decodeServerFrame(
       encodeChanges(2, [

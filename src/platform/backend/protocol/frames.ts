@@ -7,16 +7,16 @@
 // id, a newline and lines, so that the documents stay the stored JSON text that neither end has
 // to encode again.
 import type { CommitBody, WireWrite } from './requests';
-import type { FieldList } from './table';
-import { fieldLists, lineList } from './table';
 
 /**
- * The version this module speaks; a greeting without one speaks version 1. Version 2 adds the
- * first-rows frame `F` and large results as deflated lines (binary `S`); a server answers a
- * version-1 client with deflated tables (binary `T`) and no `F`. Version 3 adds commits on the
- * socket (`commit`, answered by `done`), sent only to a server whose `ready` says 3 or more.
+ * The version this module speaks. Version 2 has the first-rows frame `F` and large results as
+ * deflated lines (binary `S`); version 3 adds commits on the socket (`commit`, answered by `done`),
+ * sent only to a server whose `ready` says 3 or more.
  */
 export const PROTOCOL_VERSION = 3;
+
+/** The oldest version a server speaks: it refuses an older greeting (one without a version is of version 1). */
+export const MIN_PROTOCOL_VERSION = 2;
 
 /** The first version taking commits on the socket. */
 export const SOCKET_COMMITS = 3;
@@ -199,29 +199,27 @@ export interface BadFrame {
 }
 
 /**
- * A query listener's whole result in the query's order: `S` lines "doc id TAB stored JSON", or
- * with `table` a result table (see table.ts). Sent first, and again after a reconnect.
+ * A query listener's whole result in the query's order: `S` lines "doc id TAB stored JSON". Sent
+ * first, and again after a reconnect.
  */
 export interface SnapFrame {
   readonly t: 'snap';
   readonly id: number;
   readonly body: string;
-  readonly table: boolean;
 }
 
 /**
  * A whole result too large to send plain, zlib-deflated: a binary frame, the kind letter, the
- * listener id, a newline, then the deflated `S` lines (version 2) or result table (`table`).
+ * listener id, a newline, then the deflated `S` lines.
  */
 export interface DeflatedSnapFrame {
   readonly t: 'deflated';
   readonly id: number;
   readonly bytes: Uint8Array;
-  readonly table: boolean;
 }
 
 /**
- * `F` (version 2): the first rows of a large result in the query's order, `S` lines, sent before
+ * `F`: the first rows of a large result in the query's order, `S` lines, sent before
  * the whole result so that a list can draw them; the whole result follows and holds them again.
  */
 export interface FirstRowsFrame {
@@ -250,7 +248,7 @@ export type ServerFrame =
   | ChangesFrame;
 
 /** First letters of the line-framed server frames. */
-export const ResultFrame = { lines: 'S', table: 'T', changes: 'C', firstRows: 'F' } as const;
+export const ResultFrame = { lines: 'S', changes: 'C', firstRows: 'F' } as const;
 
 /**
  * First letters of a change line. Added, modified and moved, modified in place (its ordering
@@ -263,7 +261,6 @@ export type ChangeKindLetter = (typeof ChangeKind)[keyof typeof ChangeKind];
 const NEWLINE = 10;
 const TAB = '\t';
 const LINES = ResultFrame.lines.charCodeAt(0);
-const TABLE = ResultFrame.table.charCodeAt(0);
 const CHANGES = ResultFrame.changes.charCodeAt(0);
 const FIRST_ROWS = ResultFrame.firstRows.charCodeAt(0);
 const REMOVED = ChangeKind.removed.charCodeAt(0);
@@ -326,11 +323,6 @@ export function encodeLinesBytes(id: number, lines: Uint8Array): HeadedFrame {
   return { head: `${ResultFrame.lines}${id}\n`, body: lines };
 }
 
-/** A `T` frame from a result table's UTF-8 (plain: a text frame) or its deflated bytes (a binary frame). */
-export function encodeTableFrame(id: number, table: Uint8Array): HeadedFrame {
-  return { head: `${ResultFrame.table}${id}\n`, body: table };
-}
-
 /** A binary `S` frame from deflated `S` lines. */
 export function encodeDeflatedLines(id: number, deflated: Uint8Array): HeadedFrame {
   return encodeLinesBytes(id, deflated);
@@ -364,18 +356,18 @@ export function encodeChanges(id: number, lines: readonly string[]): string {
 export function decodeServerFrame(data: string | Uint8Array): ServerFrame | null {
   if (typeof data !== 'string') {
     const nl = data.indexOf(NEWLINE);
-    if ((data[0] !== TABLE && data[0] !== LINES) || nl < 0) return null;
+    if (data[0] !== LINES || nl < 0) return null;
     const id = Number(new TextDecoder().decode(data.subarray(1, nl)));
-    return { t: 'deflated', id, bytes: data.subarray(nl + 1), table: data[0] === TABLE };
+    return { t: 'deflated', id, bytes: data.subarray(nl + 1) };
   }
   const kind = data.charCodeAt(0);
-  if (kind === LINES || kind === TABLE || kind === CHANGES || kind === FIRST_ROWS) {
+  if (kind === LINES || kind === CHANGES || kind === FIRST_ROWS) {
     const nl = data.indexOf('\n');
     const id = Number(data.slice(1, nl < 0 ? undefined : nl));
     const body = nl < 0 ? '' : data.slice(nl + 1);
     if (kind === CHANGES) return { t: 'chg', id, body };
     if (kind === FIRST_ROWS) return { t: 'first', id, body };
-    return { t: 'snap', id, body, table: kind === TABLE };
+    return { t: 'snap', id, body };
   }
   try {
     return JSON.parse(data) as ServerFrame;
@@ -384,33 +376,18 @@ export function decodeServerFrame(data: string | Uint8Array): ServerFrame | null
   }
 }
 
-/**
- * Visits each document line of a result body: its id from `start` to `idEnd`, then from `from`
- * to `end` the stored JSON (`list` null) or a table line's values in the order of `list`.
- */
+/** Visits each document line of a result body: its id from `start` to `idEnd`, then from `from` to `end` its stored JSON. */
 export function readResult(
   body: string,
-  table: boolean,
-  visit: (start: number, idEnd: number, from: number, end: number, list: FieldList | null) => void,
+  visit: (start: number, idEnd: number, from: number, end: number) => void,
 ): void {
   let start = 0;
-  let lists: FieldList[] = [];
-  if (table) {
-    const nl = body.indexOf('\n');
-    lists = fieldLists(nl < 0 ? body : body.slice(0, nl));
-    start = nl < 0 ? body.length : nl + 1;
-  }
   // scanned in place: no string per line
   while (start < body.length) {
     let end = body.indexOf('\n', start);
     if (end < 0) end = body.length;
     const tab = body.indexOf(TAB, start);
-    if (table) {
-      const { list, values } = lineList(body, tab + 1, end);
-      visit(start, tab, values, end, list < 0 ? null : lists[list]);
-    } else {
-      visit(start, tab, tab + 1, end, null);
-    }
+    visit(start, tab, tab + 1, end);
     start = end + 1;
   }
 }

@@ -1,5 +1,5 @@
 // The JSON bodies of the HTTP API that carry documents: encoded by the app's client and by the
-// server's own admin API alike, and checked by the server before anything runs (server/docs.ts).
+// server's privileged API alike, and checked by the server before anything runs (server/docs/parse.ts).
 import type { Query, WriteData } from '../types';
 import { encodeValue, encodeWriteData, type Wire, type WireMap } from './values';
 

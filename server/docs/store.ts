@@ -1,0 +1,105 @@
+// Documents in SQLite with the hosted database's query semantics: the one facade the server's
+// parts read and commit through. Reading a query is planned in plan.ts with what indexes.ts knows;
+// commits go the commit path of commits.ts.
+import { deflateSync } from 'node:zlib';
+import { encodeValue } from '../../src/platform/backend/protocol/values';
+import type { Db } from '../db';
+import type { ReadResult } from '../readers';
+import type { AccessRules, RuleContext, RuleReader } from '../rules';
+import { Commits, type CommitKey } from './commits';
+import type { DocFilter, DocOrder, StoredDoc } from './facade';
+import { Indexes } from './indexes';
+import { parseQuery, type ParsedQuery, type ParsedWrite } from './parse';
+import { finishInJs, planOf, rowsSql, wholeReadOf, type WholeRead } from './plan';
+import { RowTable, rowData, type Row } from './rows';
+import { Statements } from './statements';
+import { Writes, type OnCommit } from './writes';
+
+export interface DocStoreOptions {
+  /** Builds an index without holding up the server (default: at once, here). */
+  readonly buildIndex?: (sql: string) => Promise<void>;
+  /** Told after each write transaction (background checkpoints). */
+  readonly wrote?: () => void;
+}
+
+export class DocStore {
+  private readonly stmts: Statements;
+  private readonly rows: RowTable;
+  private readonly indexes: Indexes;
+  private readonly writes: Writes;
+  private readonly commits: Commits;
+  /** Rule access to the stored documents. */
+  readonly reader: RuleReader;
+
+  constructor(db: Db, onCommit: OnCommit, access: AccessRules, opts: DocStoreOptions = {}) {
+    this.stmts = new Statements(db);
+    this.rows = new RowTable(db);
+    this.indexes = new Indexes(db, this.stmts, opts.buildIndex);
+    this.writes = new Writes(db, this.rows, access, this.indexes, onCommit, opts.wrote);
+    this.commits = new Commits(db, this.writes);
+    this.reader = {
+      get: (path) => {
+        const row = this.getRow(path);
+        return row ? rowData(row) : null;
+      },
+      query: (collection, filters, order) => this.find(collection, filters, order),
+      docsWithFile: (objectId) => this.rows.withFile(objectId).map((r) => ({ path: r.path, data: rowData(r) })),
+    };
+  }
+
+  /** The last commit's sequence number. */
+  get seq(): number {
+    return this.writes.seq;
+  }
+
+  getRow(path: string): Row | null {
+    return this.rows.get(path);
+  }
+
+  /** Matching documents in query order, data as stored. */
+  queryRows(q: ParsedQuery): Row[] {
+    const x = planOf(q, this.indexes);
+    const rows = this.stmts.get(`r|${x.shape}`, () => rowsSql(x)).all(...x.whereParams, ...x.orderParams) as Row[];
+    return finishInJs(rows, q, x);
+  }
+
+  /** A query as the server's own facades ask it (see facade.ts). */
+  find(collection: string, filters: readonly DocFilter[] = [], order?: DocOrder): StoredDoc[] {
+    const q = parseQuery({
+      collection,
+      filters: filters.map((f) => ({ field: f.field, op: f.op ?? '==', value: encodeValue(f.value) })),
+      order: order ? { field: order.field, direction: order.direction ?? 'asc' } : null,
+    });
+    return this.queryRows(q).map((r) => ({ id: r.id, path: `${q.collection}/${r.id}`, data: rowData(r) }));
+  }
+
+  /** A whole result to read elsewhere (server/readers.ts); null when only `queryRows` can answer it. */
+  wholeRead(q: ParsedQuery): WholeRead | null {
+    return wholeReadOf(q, planOf(q, this.indexes), this.indexes);
+  }
+
+  /** A whole read done here, on the main thread (where no readers run). */
+  readHere(req: { sql: string; params: readonly (string | number)[]; deflateFrom: number }): ReadResult {
+    const row = this.stmts.get(`w|${req.sql}`, () => req.sql).get(...req.params) as { n: number; body: Buffer | null };
+    const body = row.body ?? Buffer.alloc(0);
+    const deflated = body.length >= req.deflateFrom;
+    return { seq: this.seq, count: row.n, body: deflated ? deflateSync(body, { level: 1 }) : body, deflated };
+  }
+
+  /** The first `limit` rows of a whole read that has them (`first`), as "id TAB stored JSON" lines. */
+  firstRows(read: WholeRead, limit: number): Uint8Array {
+    const f = read.first!;
+    const row = this.stmts.get(`f|${f.sql}`, () => f.sql).get(...f.params, limit) as { body: Buffer | null };
+    return row.body ?? new Uint8Array(0);
+  }
+
+  /** The server's own commit, applied now (see `Commits.now`). */
+  commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
+    this.commits.now(writes, ctx);
+  }
+
+  /** A client's commit, batched with those that arrive together (see `Commits.soon`). */
+  commitSoon(writes: readonly ParsedWrite[], ctx: () => RuleContext, key?: CommitKey): Promise<void> {
+    return this.commits.soon(writes, ctx, key);
+  }
+}

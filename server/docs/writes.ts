@@ -1,0 +1,138 @@
+// One commit's writes inside its transaction, each checked against the access rules before it is
+// stored; after the transaction, the changes are numbered and told to whoever listens.
+import type { Value } from '../../src/platform/backend/types';
+import { decodeData, encodeValue, type WireMap } from '../../src/platform/backend/protocol/values';
+import { getMeta, type Db } from '../db';
+import { BackendError, denied, invalid } from '../errors';
+import { docRef, type AccessRules, type RuleContext } from '../rules';
+import { applyUpdate, mergeInto, setWhole } from './apply';
+import type { Indexes } from './indexes';
+import type { ParsedWrite } from './parse';
+import { storedWire, type RowTable } from './rows';
+
+const MAX_DOC_BYTES = 1024 * 1024;
+
+export interface DocChange {
+  readonly path: string;
+  readonly parent: string;
+  readonly id: string;
+  /** Stored text before and after the commit; null = absent. */
+  readonly before: string | null;
+  /** `before` parsed, when the commit had to (undefined: not parsed yet). */
+  readonly beforeWire?: WireMap | null;
+  readonly after: string | null;
+  readonly afterWire: WireMap | null;
+  /** The commit's sequence number (several commits written in one transaction share one). */
+  readonly seq: number;
+}
+
+/** What one commit wrote to a path: its first state before and its last after. */
+export interface Written {
+  before: string | null;
+  after: string | null;
+  afterWire: WireMap | null;
+  segs: string[];
+}
+
+/** `later`: the commit's callers are answered first (commits over HTTP). */
+export type OnCommit = (changes: DocChange[], later: boolean) => void;
+
+export class Writes {
+  /** The last commit's sequence number, kept in the database with every commit. */
+  seq: number;
+  private readonly seqStmt;
+
+  constructor(
+    db: Db,
+    private readonly rows: RowTable,
+    private readonly access: AccessRules,
+    private readonly indexes: Indexes,
+    private readonly onCommit: OnCommit,
+    /** Told after each write transaction (background checkpoints). */
+    private readonly wrote?: () => void,
+  ) {
+    this.seq = Number(getMeta(db, 'seq') ?? 0);
+    this.seqStmt = db.prepare(
+      `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    );
+  }
+
+  /** Inside the transaction: the number its commits will have. */
+  stamp(): void {
+    this.seqStmt.run(String(this.seq + 1));
+  }
+
+  /**
+   * One commit's writes, inside a transaction; throws (rolling it back) on the first refusal.
+   * With a rule context every write is checked first (null = the server itself).
+   */
+  write(writes: readonly ParsedWrite[], ctx: RuleContext | null, changes: Map<string, Written>): void {
+    const now = BigInt(Date.now()) * 1_000_000n;
+    for (const w of writes) {
+      const path = w.segments.join('/');
+      const row = this.rows.get(path);
+      const beforeText = row?.data ?? null;
+      const before = beforeText === null ? null : storedWire(beforeText);
+      let after: WireMap | null;
+      if (w.op === 'delete') after = null;
+      else if (w.op === 'update') {
+        if (!before) {
+          // the rules first, as if it existed empty, so that a refused caller cannot tell it does not
+          const tried = decodeData(applyUpdate({}, structuredClone(w.data)));
+          if (ctx && !this.access.checkWrite(ctx, docRef(w.segments), {}, tried).ok) throw denied();
+          throw new BackendError('not-found', `No document to update: ${path}`);
+        }
+        after = applyUpdate(storedWire(beforeText!), w.data);
+      } else if (w.merge) after = mergeInto(before ? storedWire(beforeText!) : {}, w.data);
+      else after = setWhole(w.data);
+      if (ctx) {
+        const verdict = this.access.checkWrite(
+          ctx,
+          docRef(w.segments),
+          before ? decodeData(before) : null,
+          after ? decodeData(after) : null,
+        );
+        if (!verdict.ok) throw denied();
+        if (verdict.data && after) after = encodeValue(verdict.data as Value) as WireMap;
+      }
+      const afterText = after ? JSON.stringify(after) : null;
+      if (afterText !== null && Buffer.byteLength(afterText) > MAX_DOC_BYTES) {
+        throw invalid(`The document ${path} would exceed 1 MiB`);
+      }
+      if (afterText !== null) this.rows.put(path, w.segments, afterText, after!.file, now);
+      else if (beforeText !== null) this.rows.delete(path);
+      const prev = changes.get(path);
+      changes.set(path, {
+        before: prev ? prev.before : beforeText,
+        after: afterText,
+        afterWire: after,
+        segs: w.segments,
+      });
+    }
+  }
+
+  /** After a transaction: what is known of the collections follows, and the listeners hear of the changes. */
+  committed(commits: readonly Map<string, Written>[], later: boolean): void {
+    this.wrote?.();
+    const seq = ++this.seq;
+    const list: DocChange[] = [];
+    for (const changes of commits) {
+      for (const [path, c] of changes) {
+        if (c.before === c.after) continue;
+        const parent = c.segs.slice(0, -1).join('/');
+        const beforeWire = this.indexes.follow(parent, c.before, c.after, c.afterWire);
+        list.push({
+          path,
+          parent,
+          id: c.segs[c.segs.length - 1],
+          before: c.before,
+          beforeWire,
+          after: c.after,
+          afterWire: c.afterWire,
+          seq,
+        });
+      }
+    }
+    if (list.length) this.onCommit(list, later);
+  }
+}

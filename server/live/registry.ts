@@ -1,0 +1,85 @@
+// Who listens to what: query listeners by collection and document listeners by path, so that a
+// change is matched only against the listeners of its own collection or document; each listener
+// counted against its connection's and account's allowance.
+import type { ParsedQuery } from '../docs/parse';
+import type { CollectionRules, DocRef } from '../rules';
+import type { Conn } from './connection';
+import type { ListenerAllowance } from './limits';
+import { add, remove } from './multimap';
+
+export interface QueryListener {
+  readonly kind: 'query';
+  readonly conn: Conn;
+  readonly lid: number;
+  readonly q: ParsedQuery;
+  /** The query's collection-scoped identity: listeners with one key see the same documents. */
+  readonly key: string;
+  readonly rules: CollectionRules;
+  /**
+   * Per-document rules: the ids in its result (a large first result becomes a set only once a
+   * change comes). Null when the caller could read the whole collection: its result is then
+   * every document that matches, and a change's stored text before tells whether it was in it.
+   */
+  ids: Set<string> | readonly string[] | null;
+  /** Changes of commits up to this one are in its result already. */
+  fromSeq: number;
+  /** While its first result is being read: the change lines that came meanwhile, by commit. */
+  waiting: { seq: number; line: string }[] | null;
+}
+
+export interface DocListener {
+  readonly kind: 'doc';
+  readonly conn: Conn;
+  readonly lid: number;
+  readonly ref: DocRef;
+  readonly fromSeq: number;
+}
+
+export type Listener = QueryListener | DocListener;
+
+/** The ids in a per-document listener's result, as a set. */
+export function idsOf(l: QueryListener): Set<string> {
+  return l.ids instanceof Set ? l.ids : (l.ids = new Set(l.ids));
+}
+
+export class ListenerRegistry {
+  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  private readonly byDoc = new Map<string, Set<DocListener>>();
+
+  constructor(private readonly allowance: ListenerAllowance) {}
+
+  /** Refuses a new listener on this connection when it or its account holds as many as it may. */
+  checkRoom(conn: Conn): void {
+    this.allowance.check(conn.listeners.size, conn.session?.uid);
+  }
+
+  add(l: Listener): void {
+    const conn = l.conn;
+    conn.listeners.set(l.lid, l);
+    this.allowance.took(conn.session?.uid);
+    if (l.kind === 'query') add(this.byCollection, l.q.collection, l);
+    else add(this.byDoc, l.ref.path, l);
+  }
+
+  remove(conn: Conn, lid: number): void {
+    const l = conn.listeners.get(lid);
+    if (!l) return;
+    conn.listeners.delete(lid);
+    this.allowance.gave(conn.session?.uid);
+    if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
+    else remove(this.byDoc, l.ref.path, l);
+  }
+
+  /** Every listener of a connection that closed. */
+  removeAll(conn: Conn): void {
+    for (const lid of [...conn.listeners.keys()]) this.remove(conn, lid);
+  }
+
+  queryListeners(collection: string): ReadonlySet<QueryListener> | undefined {
+    return this.byCollection.get(collection);
+  }
+
+  docListeners(path: string): ReadonlySet<DocListener> | undefined {
+    return this.byDoc.get(path);
+  }
+}
