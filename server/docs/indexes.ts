@@ -39,7 +39,7 @@ export function orderExprs(field: string) {
 }
 
 /** The statement that builds the ordering index of a field. */
-export function orderIndexSql(field: string): string {
+function orderIndexSql(field: string): string {
   const e = orderExprs(field);
   return `CREATE INDEX IF NOT EXISTS ${ORDER_INDEX}${field} ON docs(parent, ${e.keys.join(', ')}) WHERE ${e.present}`;
 }

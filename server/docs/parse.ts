@@ -35,7 +35,7 @@ export type ParsedWrite =
   | { readonly op: 'update'; readonly segments: string[]; readonly data: WireMap }
   | { readonly op: 'delete'; readonly segments: string[] };
 
-export const MAX_WRITES = 500;
+const MAX_WRITES = 500;
 
 /** SQLite JSON path of a field path; each segment quoted as a JSON string. */
 export function jsonPath(field: string): string {

@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 /** The cookie that opens downloads only (so <img>, <audio> and the PDF viewer load stored files). */
-export const FILES_COOKIE = 'talvor_files';
+const FILES_COOKIE = 'talvor_files';
 
 export interface SessionNeed {
   readonly code: string;

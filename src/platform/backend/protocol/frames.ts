@@ -248,7 +248,7 @@ export type ServerFrame =
   | ChangesFrame;
 
 /** First letters of the line-framed server frames. */
-export const ResultFrame = { lines: 'S', changes: 'C', firstRows: 'F' } as const;
+const ResultFrame = { lines: 'S', changes: 'C', firstRows: 'F' } as const;
 
 /**
  * First letters of a change line. Added, modified and moved, modified in place (its ordering

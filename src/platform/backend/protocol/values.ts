@@ -41,7 +41,7 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** Sets an own property, also for the key "__proto__". */
-export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__')
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   else target[key] = value;
