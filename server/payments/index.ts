@@ -26,7 +26,7 @@ export type { PaymentSettings };
 export function storeOf(admin: PrivilegedApi): PaymentsStore {
   return {
     get: (path) => admin.getDoc(path),
-    query: (collection, filters, order) => admin.query(collection, filters, order),
+    query: admin.query,
     set: (path, data) => admin.setDoc(path, data),
     writeAll: (updates, adds) =>
       admin.commit([
