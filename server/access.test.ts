@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 describe('library downloads', () => {
-  it('every library folder: administrators and owners of a document naming the file, nobody else', async () => {
+  it('every library folder: administrators and owners of a document naming the file, nobody else, whole or by ranges', async () => {
     let n = 0;
     for (const folder of LIBRARY_FOLDERS) {
       const url = await server.admin.putFile(
@@ -39,7 +39,12 @@ describe('library downloads', () => {
         buyeremail: 'stranger@example.com',
         serverstatus: 'not paid',
       });
-      const got = async (b: LocalBackend) => outcome(b.storage.download(url));
+      // by ranges (as the viewer reads) as well as whole
+      const got = async (b: LocalBackend) => {
+        const whole = await outcome(b.storage.download(url));
+        const part = await outcome(b.storage.downloadRange(url, 1, 1));
+        return whole === part ? whole : `${whole}, by range ${part}`;
+      };
       expect([await got(buyer), await got(admin), await got(stranger)], folder).toEqual([
         'ok',
         'ok',

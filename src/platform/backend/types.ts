@@ -207,13 +207,39 @@ export interface UploadTask {
   cancel(): void;
 }
 
+/** How long a download may go without receiving data unless its caller says otherwise. */
+export const DOWNLOAD_IDLE_MS = 10_000;
+
+export interface FileRange {
+  readonly bytes: Uint8Array;
+  readonly start: number;
+  readonly size: number;
+}
+
+/**
+ * An answer to a range request as a FileRange: a 206 names where its bytes start and the whole size, a 416
+ * (the range starts past the end, as in an empty file) the size; any other answer is the whole file.
+ */
+export function fileRangeOf(status: number, contentRange: string | null, bytes: Uint8Array, start: number): FileRange {
+  if (status === 416) return { bytes, start, size: Number(/^bytes \*\/(\d+)$/.exec(contentRange ?? '')?.[1] ?? 0) };
+  if (status !== 206) return { bytes, start: 0, size: bytes.length };
+  const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(contentRange ?? '');
+  if (!range) throw new BackendError('storage/unknown', 'A partial answer without its range');
+  return { bytes, start: Number(range[1]), size: Number(range[2]) };
+}
+
 export interface FileStorage {
   /** Put bytes under an object name ("file/subsidiary/…"). */
   upload(objectName: string, data: Blob, contentType?: string): UploadTask;
   getDownloadURL(objectName: string): Promise<string>;
   deleteByUrl(downloadUrl: string): Promise<void>;
-  /** Fetch a stored file's bytes with the user's session; fails after `timeoutMs`. */
+  /** Fetch a stored file's bytes with the user's session; fails once `timeoutMs` pass without data. */
   download(downloadUrl: string, opts?: { timeoutMs?: number }): Promise<Uint8Array>;
+  /**
+   * Bytes `start` to `end` (inclusive) of a stored file, as `download` fetches it, with where they start
+   * and the file's whole size; a backend that answers with the whole file gives it from 0.
+   */
+  downloadRange(downloadUrl: string, start: number, end: number, opts?: { timeoutMs?: number }): Promise<FileRange>;
   /** True when the URL points at this storage (used before handing a URL to a viewer). */
   isStorageUrl(url: string): boolean;
 }

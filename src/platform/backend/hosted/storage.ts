@@ -97,6 +97,11 @@ export function createFileStorage(storage: FirebaseStorage, s: StorageSettings):
           clearTimeout(timer);
         }
       }),
+    // the SDK reads whole objects only: a range is answered with the whole file, from its start
+    downloadRange: async function (url, _start, _end, opts) {
+      const bytes = await this.download(url, opts);
+      return { bytes, start: 0, size: bytes.length };
+    },
     isStorageUrl: (url) => isBucketUrl(s.bucket, url, s.origin),
   };
 }

@@ -2,13 +2,18 @@
 // browser, a streamed fetch elsewhere); downloads carry the session, never a secret in the URL.
 // A stored URL names the host its writer reached the backend by; it is recognised by its path
 // and fetched from the backend this app talks to, whatever host it names.
-import { BackendError, type FileStorage, type UploadProgress, type UploadTask, type Unsubscribe } from '../types';
+import {
+  BackendError,
+  DOWNLOAD_IDLE_MS,
+  fileRangeOf,
+  type FileStorage,
+  type UploadProgress,
+  type UploadTask,
+  type Unsubscribe,
+} from '../types';
 import { deadline, errorOf, networkError, timeoutError, type FetchFn, type Http } from './http';
 
 const FILE_PATH = /^\/files\/[A-Za-z0-9_-]{16,64}$/;
-/** A download's whole time when its caller sets none (a large PDF on a slow line). */
-const DOWNLOAD_TIMEOUT_MS = 60_000;
-
 /** The object path ("/files/<id>") of a URL of our storage's shape, or null. */
 function filePath(url: string): string | null {
   try {
@@ -106,36 +111,75 @@ export class LocalStorage implements FileStorage {
   }
 
   async download(downloadUrl: string, opts: { timeoutMs?: number } = {}): Promise<Uint8Array> {
+    return (await this.fetchFile(downloadUrl, null, opts.timeoutMs)).bytes;
+  }
+
+  async downloadRange(downloadUrl: string, start: number, end: number, opts: { timeoutMs?: number } = {}) {
+    const { res, bytes } = await this.fetchFile(downloadUrl, `bytes=${start}-${end}`, opts.timeoutMs);
+    return fileRangeOf(res.status, res.headers.get('content-range'), bytes, start);
+  }
+
+  /**
+   * The answer to a GET of a stored file (our storage with the session; any other URL without), its body
+   * read to the end; fails once `idleMs` pass without data, however long the whole takes.
+   */
+  private async fetchFile(
+    downloadUrl: string,
+    range: string | null,
+    idleMs = this.http.timeoutOverride ?? DOWNLOAD_IDLE_MS,
+  ): Promise<{ res: Response; bytes: Uint8Array }> {
     const path = filePath(downloadUrl);
     const ours = path !== null;
-    const ms = opts.timeoutMs ?? this.http.timeoutOverride ?? DOWNLOAD_TIMEOUT_MS;
-    const d = deadline(ms);
+    const d = deadline(idleMs);
+    const failed = () => (d.timedOut() ? idle(idleMs) : networkError('storage'));
     try {
       let res: Response;
       try {
         // the session goes only to our own backend, never to the host a URL names
         res = await this.fetchFn(ours ? this.http.base + path : downloadUrl, {
-          headers: ours ? this.http.authHeaders() : {},
+          headers: { ...(ours ? this.http.authHeaders() : {}), ...(range && { Range: range }) },
           signal: d.signal,
           redirect: 'error',
         });
       } catch {
-        throw d.timedOut() ? timeout(ms) : networkError('storage');
+        throw failed();
       }
-      if (!res.ok) throw ours ? await errorOf(res) : new BackendError('storage/unknown', `HTTP ${res.status}`);
+      if (!res.ok && !(range && res.status === 416)) {
+        throw ours ? await errorOf(res) : new BackendError('storage/unknown', `HTTP ${res.status}`);
+      }
+      const chunks: Uint8Array[] = [];
+      let length = 0;
       try {
-        return new Uint8Array(await res.arrayBuffer());
+        const reader = res.body?.getReader();
+        for (;;) {
+          const next = await reader?.read();
+          if (!next || next.done) break;
+          d.renew();
+          chunks.push(next.value);
+          length += next.value.length;
+        }
       } catch {
-        throw d.timedOut() ? timeout(ms) : networkError('storage');
+        throw failed();
       }
+      // bytes of this realm (a test page's fetch may hand out another's), one piece copied no further
+      const one = chunks.length === 1 ? chunks[0] : null;
+      const bytes = one ? new Uint8Array(one.buffer, one.byteOffset, one.length) : new Uint8Array(length);
+      if (!one) {
+        let at = 0;
+        for (const c of chunks) {
+          bytes.set(c, at);
+          at += c.length;
+        }
+      }
+      return { res, bytes };
     } finally {
       d.done();
     }
   }
 }
 
-function timeout(ms: number): BackendError {
-  return new BackendError('deadline-exceeded', `The download did not finish within ${ms} ms`);
+function idle(ms: number): BackendError {
+  return new BackendError('deadline-exceeded', `The download received no data for ${ms} ms`);
 }
 
 function uploadXhr(url: string, headers: Record<string, string>, data: Blob, task: Task, idleMs: number) {
