@@ -35,7 +35,7 @@ describe('the built app', () => {
 });
 
 describe('stored files in the browser', () => {
-  it('load into an <img> with the session cookie, and not without a session', async () => {
+  it('open with the session header only: an <img> of one loads nothing, signed in or not', async () => {
     const user = await createUser(server, { email: 'viewer@example.com' });
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -67,7 +67,13 @@ describe('stored files in the browser', () => {
         },
         { email: user.email, password: user.password },
       );
-      expect(await load(url)).toBe(1);
+      // no cookie stands in for the session
+      expect(await load(url)).toBe(-1);
+      const withSession = await view.page.evaluate(
+        async ([u, t]) => (await fetch(u, { headers: { Authorization: `Bearer ${t}` } })).status,
+        [url, token],
+      );
+      expect(withSession).toBe(200);
 
       // a browser upload streams with progress events, as the app's uploads do
       const up = await view.page.evaluate(
@@ -88,8 +94,7 @@ describe('stored files in the browser', () => {
       expect(up.status).toBe(200);
       expect(up.events).toBeGreaterThan(0);
       expect(up.url).toMatch(/\/files\//);
-      // the cookie is not readable by scripts
-      expect(await view.page.evaluate(() => document.cookie)).toBe('');
+      expect(await view.context.cookies()).toEqual([]);
     } finally {
       await view.close();
     }

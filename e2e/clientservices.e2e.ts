@@ -185,7 +185,10 @@ describe("the client's services", () => {
     await on('ImageCropper');
     await button(page, 'Crop').click();
     await eventually(async () => (await server.admin.getDoc(`Users/${user.email}`))!.avatarUrl).toMatch(/\/files\//);
-    await eventually(() => profile.getByTestId('profile-picture').getAttribute('src')).toMatch(/\/files\//);
+    // shown from the bytes fetched with the session, not by the stored URL
+    const picture = profile.getByTestId('profile-picture');
+    await eventually(() => picture.getAttribute('src')).toMatch(/^blob:/);
+    await eventually(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
     // a picture uploaded with the app reached at another host shows too
     const uploaded = new URL((await server.admin.getDoc(`Users/${user.email}`))!.avatarUrl as string);
     uploaded.hostname = uploaded.hostname === 'localhost' ? '127.0.0.1' : 'localhost';

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,13 +15,25 @@ const RULES = 'Online Library/Subsidiary Legislation/Rules/';
 let outDir: string;
 let server: TestServer;
 let user: TestUser;
-const urls = { owned: '', notPdf: '', notOwned: '' };
+const urls = { owned: '', notPdf: '', notOwned: '', long: '' };
+let longSize = 0;
 
 async function threePages(): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   const font = await pdf.embedFont(StandardFonts.Helvetica);
   for (let i = 1; i <= 3; i++) pdf.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 24, font });
   return pdf.save();
+}
+
+/** Three pages of text and 2 MB of objects no page uses between them: what page 1 needs is a small part. */
+async function longFile(): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= 3; i++) {
+    pdf.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 24, font });
+    for (let k = 0; k < 10; k++) pdf.context.register(pdf.context.stream(randomBytes(64 * 1024)));
+  }
+  return pdf.save({ useObjectStreams: false });
 }
 
 /** A library document whose file is `bytes`; `owner` holds a paid purchase of it. */
@@ -45,6 +58,9 @@ beforeAll(async () => {
   urls.owned = await libraryFile('owned', await threePages(), user.email);
   urls.notPdf = await libraryFile('notpdf', new TextEncoder().encode('this is not a PDF'), user.email);
   urls.notOwned = await libraryFile('notowned', await threePages());
+  const long = await longFile();
+  longSize = long.length;
+  urls.long = await libraryFile('long', long, user.email);
 });
 
 afterAll(async () => {
@@ -80,6 +96,47 @@ describe('ClientPDFViewer in the browser', () => {
       await viewer.getByRole('button', { name: 'Back' }).click();
       await viewer.waitFor({ state: 'detached' });
       await expect.poll(() => page.getByRole('button', { name: 'View' }).isVisible()).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads a long PDF by ranges with the session header: page 1 drawn from a small part of the file', async () => {
+    const { app, page, viewer } = await view(urls.long);
+    try {
+      const asked: { range: string | null; session: boolean; cookie: boolean; status: number; bytes: number }[] = [];
+      page.on('response', async (r) => {
+        if (!new URL(r.url()).pathname.startsWith('/files/')) return;
+        const h = await r.request().allHeaders();
+        const body = await r.body().catch(() => Buffer.alloc(0));
+        asked.push({
+          range: h.range ?? null,
+          session: /^Bearer /.test(h.authorization ?? ''),
+          cookie: 'cookie' in h,
+          status: r.status(),
+          bytes: body.length,
+        });
+      });
+      await expect.poll(() => viewer.locator('[data-page]').count()).toBe(3);
+      await expect.poll(() => pageDrawn(viewer)).toBe(true);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(
+        asked.filter((a) => !a.session || a.cookie || a.status !== 206 || !/^bytes=\d+-\d+$/.test(a.range ?? '')),
+      ).toEqual([]);
+      expect(asked.reduce((n, a) => n + a.bytes, 0)).toBeLessThan(longSize / 3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says it cannot open a PDF whose next range does not come', async () => {
+    const { app, page, viewer } = await view(urls.long);
+    try {
+      // the first range comes, every later one fails
+      let ranges = 0;
+      await page.route('**/files/**', (route) => (ranges++ === 0 ? route.continue() : route.abort()));
+      await expect.poll(() => viewer.getByRole('alert').textContent()).toBe('The PDF file could not be opened.');
+      expect(ranges).toBeGreaterThan(1);
     } finally {
       await app.close();
     }

@@ -3,7 +3,6 @@
 // list in server/access.ts.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -176,19 +175,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
   app.decorateRequest('session', null);
+  // no cookies: another origin's app sends its session as a header, and reads stored files by ranges
   await app.register(cors, {
     origin: settings.corsOrigins,
-    credentials: true,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Range'],
     maxAge: 600,
   });
-  await app.register(cookie);
   // limits are set per route (sign-in)
   await app.register(rateLimit, { global: false });
 
   app.register(publicRoutes, { settings, origin });
-  app.register(authRoutes, { auth, corsOrigins: settings.corsOrigins, signInPerMinute: settings.signInPerMinute });
+  app.register(authRoutes, { auth, signInPerMinute: settings.signInPerMinute });
   app.register(documentRoutes, { auth, store, users, access });
   app.register(storageRoutes, {
     auth,

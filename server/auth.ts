@@ -1,8 +1,8 @@
 // E-mail and password accounts. Passwords are kept as scrypt hashes; sessions as SHA-256 hashes
-// of random tokens. A session has two secrets: the bearer token of the API and a cookie that
-// only opens downloads (so <img>, <audio> and the PDF viewer load stored files). A session ends
-// when unused for its idle lifetime or past its whole lifetime; failed sign-ins make the caller's
-// address wait longer and longer, on the account and, after many, on every account.
+// of random tokens, each session's one secret the bearer token the app sends with every request,
+// stored files included. A session ends when unused for its idle lifetime or past its whole
+// lifetime; failed sign-ins make the caller's address wait longer and longer, on the account and,
+// after many, on every account.
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
 import { autoId } from '../src/platform/backend/protocol/values';
@@ -34,7 +34,6 @@ export interface Issued {
   readonly uid: string;
   readonly email: string;
   readonly token: string;
-  readonly cookie: string;
   readonly sessionId: string;
 }
 
@@ -220,38 +219,36 @@ export class Auth {
   private issue(uid: string, email: string): Issued {
     const sessionId = randomBytes(16).toString('hex');
     const token = randomBytes(32).toString('base64url');
-    const cookie = randomBytes(32).toString('base64url');
     const now = Date.now();
     this.db
       .prepare(
-        'INSERT INTO sessions (id, uid, token_hash, cookie_hash, auth_time_ms, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO sessions (id, uid, token_hash, auth_time_ms, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(sessionId, uid, sha256(token), sha256(cookie), now, now, now);
-    return { uid, email, token, cookie, sessionId };
+      .run(sessionId, uid, sha256(token), now, now, now);
+    return { uid, email, token, sessionId };
   }
 
-  /** A live session by one of its secrets; its use is noted (so the idle lifetime starts again). */
-  private readonly lookups: Partial<Record<'token_hash' | 'cookie_hash', Statement<unknown[]>>> = {};
+  /** A live session by its token; its use is noted (so the idle lifetime starts again). */
+  private lookup: Statement<unknown[]> | undefined;
   /**
-   * Sessions as last read, by secret column and hash: every request asks. Any change to the
-   * sessions or accounts clears it, so a sign-out takes effect at the next request.
+   * Sessions as last read, by token hash: every request asks. Any change to the sessions or
+   * accounts clears it, so a sign-out takes effect at the next request.
    */
   private readonly known = new Map<string, Session>();
 
-  private sessionWhere(column: 'token_hash' | 'cookie_hash', secret: string): Session | null {
+  private sessionOf(token: string): Session | null {
     const now = Date.now();
-    const hash = sha256(secret);
-    const key = `${column}:${hash}`;
+    const key = sha256(token);
     let row = this.known.get(key);
     if (!row) {
       // asked at every request: prepared once
-      const lookup = (this.lookups[column] ??= this.db.prepare(
+      const lookup = (this.lookup ??= this.db.prepare(
         `SELECT s.id AS sessionId, s.uid AS uid, a.email AS email, s.auth_time_ms AS authTimeMs,
                 s.created_ms AS createdMs, s.used_ms AS usedMs
          FROM sessions s JOIN accounts a ON a.uid = s.uid
-         WHERE s.${column} = ? AND s.used_ms > ? AND s.created_ms > ?`,
+         WHERE s.token_hash = ? AND s.used_ms > ? AND s.created_ms > ?`,
       ));
-      row = lookup.get(hash, now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
+      row = lookup.get(key, now - this.opts.idleMs, now - this.opts.maxMs) as Session | undefined;
       if (!row) return null;
       if (this.known.size >= KNOWN_SESSIONS) this.known.clear();
       this.known.set(key, row);
@@ -263,12 +260,6 @@ export class Auth {
     const touched = { ...row, usedMs: now };
     this.known.set(key, touched);
     return touched;
-  }
-
-  /** Seconds the download cookie of a session may live: until the session would end unused. */
-  cookieSeconds(s: { createdMs: number } | Issued): number {
-    const created = 'createdMs' in s ? s.createdMs : Date.now();
-    return Math.max(0, Math.floor(Math.min(this.opts.idleMs, created + this.opts.maxMs - Date.now()) / 1000));
   }
 
   /** Ends the sessions past their lifetimes; returns how many. */
@@ -292,7 +283,7 @@ export class Auth {
   }
 
   session(token: string): Session | null {
-    return token ? this.sessionWhere('token_hash', token) : null;
+    return token ? this.sessionOf(token) : null;
   }
 
   /** Whether the session with this id still exists and has not outlived its lifetimes. */
@@ -303,18 +294,6 @@ export class Auth {
         .prepare('SELECT 1 FROM sessions WHERE id = ? AND used_ms > ? AND created_ms > ?')
         .get(sessionId, now - this.opts.idleMs, now - this.opts.maxMs) !== undefined
     );
-  }
-
-  sessionForCookie(cookie: string): Session | null {
-    return cookie ? this.sessionWhere('cookie_hash', cookie) : null;
-  }
-
-  /** A fresh download cookie for a session (after a page reload the old one may be gone). */
-  renewCookie(sessionId: string): string {
-    const cookie = randomBytes(32).toString('base64url');
-    this.db.prepare('UPDATE sessions SET cookie_hash = ? WHERE id = ?').run(sha256(cookie), sessionId);
-    this.known.clear();
-    return cookie;
   }
 
   signOut(sessionId: string): void {

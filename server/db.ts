@@ -37,7 +37,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   token_hash TEXT NOT NULL UNIQUE,
-  cookie_hash TEXT UNIQUE,
   auth_time_ms INTEGER NOT NULL,
   created_ms INTEGER NOT NULL,
   used_ms INTEGER

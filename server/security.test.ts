@@ -392,12 +392,11 @@ describe('sessions', () => {
       const u = await createUser(s, { email: 'brief@example.com' });
       const login = async () => {
         const r = await api(s, '/api/auth/signin', { email: u.email, password: u.password });
-        return { token: ((await r.json()) as { token: string }).token, cookie: r.headers.get('set-cookie')! };
+        return { token: ((await r.json()) as { token: string }).token };
       };
       const alive = async (token: string) =>
         (await fetch(`${s.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } })).status === 200;
       const idle = await login();
-      expect(Number(/Max-Age=(\d+)/.exec(idle.cookie)![1])).toBeLessThanOrEqual(2);
       await pause(1700);
       expect(await alive(idle.token), 'idle').toBe(false);
       const used = await login();

@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalBackend } from '../src/platform/backend/local/index';
 import type { UploadProgress } from '../src/platform/backend/types';
@@ -65,7 +67,7 @@ describe('storage', () => {
     expect(await client.storage.getDownloadURL(name)).toBe(url);
   });
 
-  it('refuses downloads without a session, by bearer or cookie', async () => {
+  it('refuses downloads without the session header: sign-in sets no cookie, and a cookie opens nothing', async () => {
     const url = await client.storage.upload('pictures/client.png', new Blob([bytes(64)]), 'image/png').done;
     const bare = await fetch(url);
     expect(bare.status).toBe(401);
@@ -76,19 +78,15 @@ describe('storage', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'other@example.com', password: 'secret-123' }),
     });
-    const cookie = signin.headers.get('set-cookie')!;
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
-    const withCookie = await fetch(url, { headers: { Cookie: cookie.split(';')[0] } });
-    expect(withCookie.status).toBe(200);
-    expect(withCookie.headers.get('content-type')).toBe('image/png');
-    // the cookie opens downloads only, never the API
-    const api = await fetch(`${server.url}/api/docs/query`, {
-      method: 'POST',
-      headers: { Cookie: cookie.split(';')[0], 'Content-Type': 'application/json' },
-      body: JSON.stringify({ collection: 'Staff' }),
-    });
-    expect(api.status).toBe(403);
+    expect(signin.headers.get('set-cookie')).toBeNull();
+    const { token } = (await signin.json()) as { token: string };
+    // the session's token as a cookie of any name is not a session
+    for (const name of ['talvor_files', 'session', 'token']) {
+      expect((await fetch(url, { headers: { Cookie: `${name}=${token}` } })).status, name).toBe(401);
+    }
+    const withHeader = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+    expect(withHeader.status).toBe(200);
+    expect(withHeader.headers.get('content-type')).toBe('image/png');
   });
 
   it('serves a range and sends unsafe types as attachments', async () => {
@@ -103,6 +101,14 @@ describe('storage', () => {
     expect(await res.text()).toBe('script');
     expect(res.headers.get('content-type')).toBe('application/octet-stream');
     expect(res.headers.get('content-disposition')).toBe('attachment');
+    // the client's ranges: where the bytes start and the whole size, a range past the end none of them
+    const range = async (start: number, end: number) => {
+      const r = await client.storage.downloadRange(url, start, end);
+      return { text: new TextDecoder().decode(r.bytes), start: r.start, size: r.size };
+    };
+    expect(await range(1, 6)).toEqual({ text: 'script', start: 1, size: 18 });
+    expect(await range(10, 1000)).toEqual({ text: '/script>', start: 10, size: 18 });
+    expect(await range(18, 30)).toEqual({ text: '', start: 18, size: 18 });
   });
 
   it('deletes by download URL: own objects, only URLs of our storage, whatever host they name', async () => {
@@ -147,22 +153,52 @@ describe('storage', () => {
     for (const [url, expected] of cases) expect(client.storage.isStorageUrl(url), url).toBe(expected);
   });
 
-  it('times out a download that does not finish', async () => {
+  it('gives up on a download only after a time without data, however long a slow peer keeps sending', async () => {
+    const IDLE = 300;
+    /** `chunks` pieces of 1 KB, one every `every` ms, then silence until the client leaves. */
+    const trickle =
+      (chunks: number, every: number, thenStall: boolean) => async (_req: unknown, reply: FastifyReply) => {
+        let sent = 0;
+        const body = new Readable({ read() {} });
+        const timer = setInterval(() => {
+          if (sent < chunks) return body.push(bytes(1024, sent++));
+          clearInterval(timer);
+          if (!thenStall) body.push(null);
+        }, every);
+        body.on('close', () => clearInterval(timer));
+        return reply.header('Content-Type', 'application/pdf').send(body);
+      };
     const slow = await startTempServer({
       plugins: [
         (app) => {
-          app.get('/slow', async (_req, reply) => {
+          app.get('/late', async (_req, reply) => {
             await new Promise((r) => setTimeout(r, 2000));
             return reply.send('late');
           });
+          // 1 KB every 100 ms for 1.5 s: five times the idle time in all, never a gap of it
+          app.get('/slow', trickle(15, IDLE / 3, false));
+          app.get('/stops', trickle(3, IDLE / 3, true));
         },
       ],
     });
     try {
       const b = await connectClient(slow);
-      await expect(b.storage.download(`${slow.url}/slow`, { timeoutMs: 200 })).rejects.toMatchObject({
-        code: 'deadline-exceeded',
-      });
+      const cases: [string, string | number][] = [
+        ['/late', 'deadline-exceeded'],
+        ['/slow', 15 * 1024],
+        ['/stops', 'deadline-exceeded'],
+      ];
+      for (const [path, expected] of cases) {
+        const started = Date.now();
+        const got = await b.storage.download(`${slow.url}${path}`, { timeoutMs: IDLE }).then(
+          (data) => data.length,
+          (e: { code: string }) => e.code,
+        );
+        expect(got, path).toBe(expected);
+        if (path === '/slow') expect(Date.now() - started).toBeGreaterThan(IDLE * 4);
+      }
+      // a range of a slow answer likewise
+      expect((await b.storage.downloadRange(`${slow.url}/slow`, 0, 99, { timeoutMs: IDLE })).size).toBe(15 * 1024);
       b.close();
     } finally {
       await slow.close();

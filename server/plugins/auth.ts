@@ -1,28 +1,20 @@
-// /api/auth: sign-up and sign-in (bearer token plus download cookie), sign-out, the session check
+// /api/auth: sign-up and sign-in (a bearer token), sign-out, the session check
 // at start, and the steps that need the signed-in caller.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { emailField, newPasswordField, passwordField, tooMany, type Auth, type Issued } from '../auth';
 import { bodyOf, type RoutePlugin, type RouteScope } from '../http';
-import { sessionHook, setFilesCookie } from './session';
+import { sessionHook } from './session';
 
 export interface AuthRoutesOptions {
   readonly auth: Auth;
-  readonly corsOrigins: readonly string[];
   /** Sign-up and sign-in requests per address and minute. */
   readonly signInPerMinute: number;
 }
 
 const EXPIRED = { code: 'auth/user-token-expired', message: 'You need to sign in first' };
 
-export const authRoutes: RoutePlugin<AuthRoutesOptions> = async (app, { auth, corsOrigins, signInPerMinute }) => {
-  const cookie = (req: FastifyRequest, reply: FastifyReply, value: string, maxAge: number) =>
-    setFilesCookie(req, reply, value, maxAge, corsOrigins);
-  const signedIn = (req: FastifyRequest, reply: FastifyReply, issued: Issued) =>
-    cookie(req, reply, issued.cookie, auth.cookieSeconds(issued)).send({
-      user: { uid: issued.uid, email: issued.email },
-      token: issued.token,
-    });
+export const authRoutes: RoutePlugin<AuthRoutesOptions> = async (app, { auth, signInPerMinute }) => {
+  const signedIn = (issued: Issued) => ({ user: { uid: issued.uid, email: issued.email }, token: issued.token });
 
   app.register(async (open: RouteScope) => {
     open.addHook('preHandler', sessionHook(auth, null));
@@ -35,26 +27,24 @@ export const authRoutes: RoutePlugin<AuthRoutesOptions> = async (app, { auth, co
       },
     };
     const signUp = bodyOf({ email: emailField, password: newPasswordField });
-    open.post('/api/auth/signup', { schema: { body: signUp }, config }, async (req, reply) => {
-      return signedIn(req, reply, await auth.signUp(req.body.email, req.body.password, req.ip));
+    open.post('/api/auth/signup', { schema: { body: signUp }, config }, async (req) => {
+      return signedIn(await auth.signUp(req.body.email, req.body.password, req.ip));
     });
     const signIn = bodyOf({ email: emailField, password: passwordField });
-    open.post('/api/auth/signin', { schema: { body: signIn }, config }, async (req, reply) => {
-      return signedIn(req, reply, await auth.signIn(req.body.email, req.body.password, req.ip));
+    open.post('/api/auth/signin', { schema: { body: signIn }, config }, async (req) => {
+      return signedIn(await auth.signIn(req.body.email, req.body.password, req.ip));
     });
-    open.post('/api/auth/signout', async (req, reply) => {
+    open.post('/api/auth/signout', async (req) => {
       if (req.session) auth.signOut(req.session.sessionId);
-      return cookie(req, reply, '', 0).send({});
+      return {};
     });
   });
 
   app.register(async (session: RouteScope) => {
     session.addHook('preHandler', sessionHook(auth, { code: 'unauthenticated', message: 'The session has ended' }));
-    session.get('/api/auth/session', async (req, reply) => {
+    session.get('/api/auth/session', async (req) => {
       const s = req.session!;
-      return cookie(req, reply, auth.renewCookie(s.sessionId), auth.cookieSeconds(s)).send({
-        user: { uid: s.uid, email: s.email },
-      });
+      return { user: { uid: s.uid, email: s.email } };
     });
   });
 
@@ -71,9 +61,9 @@ export const authRoutes: RoutePlugin<AuthRoutesOptions> = async (app, { auth, co
       const token = await auth.updatePassword(req.session!, req.body.password, req.ip);
       return { token };
     });
-    own.post('/api/auth/delete', async (req, reply) => {
+    own.post('/api/auth/delete', async (req) => {
       auth.deleteAccount(req.session!);
-      return cookie(req, reply, '', 0).send({});
+      return {};
     });
   });
 };

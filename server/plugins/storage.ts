@@ -1,5 +1,5 @@
 // /api/storage and /files: streamed uploads under object names, download URLs, deletion by URL,
-// and downloads by bearer token or download cookie, each checked against the access rules.
+// and downloads (whole or by ranges) with the session's bearer token, each checked against the access rules.
 import { createReadStream } from 'node:fs';
 import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -91,7 +91,7 @@ export const storageRoutes: RoutePlugin<StorageRoutesOptions> = async (app, o) =
   });
 
   app.register(async (download: RouteScope) => {
-    download.addHook('preHandler', sessionHook(o.auth, NEED, { cookie: true }));
+    download.addHook('preHandler', sessionHook(o.auth, NEED));
     const params = z.object({ id: z.string() });
     download.get('/files/:id', { schema: { params } }, async (req, reply) => {
       const row = files.byId(req.params.id);

@@ -14,6 +14,7 @@ import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
 import { fieldText } from '../library/fields';
 import { urlForLog } from '../widgets/uploads';
 import { MAVEN_PRO } from '../widgets/mavenpro';
+import { playable } from '../widgets/storedfile';
 
 /** The page's one player, and whether it has opened. */
 function usePlayer(): { player: SoundPlayer; ready: boolean } {
@@ -79,7 +80,7 @@ export function AdminOnlineOpinion() {
 
   const play = async (url: string) => {
     try {
-      await player.play(url);
+      await player.play(await playable(url));
     } catch (e) {
       console.log(String(e));
     }

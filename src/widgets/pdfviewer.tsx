@@ -1,5 +1,5 @@
 // The full-screen viewers of one stored PDF, the client's and the administrators': one page under two
-// names. pdf.js loads only when a viewer opens.
+// names. The file is read by ranges as its pages come into view.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +11,7 @@ import { useAppTheme } from '../theme/thememanager';
 import { isNative } from '../platform/device';
 import { sp, useScreenSize } from '../toolkit';
 import { BarTitle, LibraryFrame } from './libraryframe';
+import { openStoredPdf } from './pdfsource';
 import { maxZoom, minZoom, renderRatio, usePdfZoom, zoomLabel, type PdfZoom } from './pdfzoom';
 
 export const pdfLoadFailedText = 'The PDF file could not be opened.';
@@ -23,17 +24,6 @@ export function isViewableUrl(url: unknown): url is string {
   } catch {
     return false;
   }
-}
-
-/** The loading task of the stored file; destroying it frees the document and its worker. */
-async function openPdf(url: string): Promise<PDFDocumentLoadingTask> {
-  const [pdfjs, worker, bytes] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    storage().download(url),
-  ]);
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  return pdfjs.getDocument({ data: bytes });
 }
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; pdf: PDFDocumentProxy };
@@ -64,7 +54,7 @@ function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: string 
     if (!isViewableUrl(url)) return;
     let open = true;
     let task: PDFDocumentLoadingTask | undefined;
-    openPdf(url)
+    openStoredPdf(url, () => open && setLoad({ state: 'failed' }))
       .then((t) => {
         task = t;
         if (!open) void t.destroy();

@@ -1,50 +1,29 @@
-// Pictures kept in our file storage, shown whichever host the app was reached at: a stored URL names the
-// host it was uploaded at, and a browser sends that host no session for an image of another site.
+// Pictures kept in our file storage as image sources: their bytes come with the session (./storedfile), on
+// whichever host and origin the app runs; any other link is shown as it is.
 import { useEffect, useState } from 'react';
-import { storage } from '../platform/backend';
+import { isStoredFile, storedBlob } from './storedfile';
 
-const loaded = new Map<string, Promise<string>>();
-
-/** True for a stored file whose URL names another origin than the page's. */
-function fromAnotherHost(url: string): boolean {
-  try {
-    return storage().isStorageUrl(url) && new URL(url).origin !== globalThis.location?.origin;
-  } catch {
-    return false;
-  }
-}
-
-/** The picture's bytes fetched through this app's backend, as a page-local URL; one fetch per picture. */
-function localUrlOf(url: string): Promise<string> {
-  let p = loaded.get(url);
-  if (!p) {
-    p = storage()
-      .download(url)
-      .then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
-    p.catch(() => loaded.delete(url));
-    loaded.set(url, p);
-  }
-  return p;
-}
-
-/**
- * `url` as an image source: a stored picture of another host through our backend (absent until it has
- * come, and `fallback` if it cannot), any other link as it is.
- */
+/** `url` as an image source: a stored picture as a page-local URL (absent until it has come, `fallback` if it cannot). */
 export function useStoredImage(url: string | undefined, fallback: string): string | undefined {
-  const fetched = url !== undefined && fromAnotherHost(url);
+  const stored = url !== undefined && isStoredFile(url);
   const [shown, setShown] = useState<{ url: string; src: string } | null>(null);
   useEffect(() => {
-    if (!fetched) return;
+    if (!stored) return;
     let open = true;
-    localUrlOf(url).then(
-      (src) => open && setShown({ url, src }),
+    let local: string | undefined;
+    storedBlob(url).then(
+      (blob) => {
+        if (!open) return;
+        local = URL.createObjectURL(blob);
+        setShown({ url, src: local });
+      },
       () => open && setShown({ url, src: fallback }),
     );
     return () => {
       open = false;
+      if (local) URL.revokeObjectURL(local);
     };
-  }, [url, fetched, fallback]);
-  if (!fetched) return url;
+  }, [url, stored, fallback]);
+  if (!stored) return url;
   return shown?.url === url ? shown.src : undefined;
 }

@@ -4,7 +4,7 @@ import { micRefusedText, nothingToPlayText, VoiceNote, type Player, type Recorde
 
 /** A recorder and a player that keep their state and what they were asked. */
 function fakes() {
-  const played: string[] = [];
+  const played: (string | Blob)[] = [];
   let finish: (() => void) | undefined;
   let takes = 0;
   const recorder: Recorder & { isRecording: boolean; started: string[] } = {

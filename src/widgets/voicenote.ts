@@ -14,6 +14,7 @@ import {
 } from '../platform/device';
 import { errorText } from '../service/errortext';
 import { showToast } from '../toolkit';
+import { playable } from './storedfile';
 
 /** The one file every recording is written to: a new recording replaces the last. */
 export const voiceFileName = 'voice.mp4';
@@ -40,7 +41,7 @@ export interface Player {
   readonly isPlaying: boolean;
   readonly isStopped: boolean;
   openPlayer(): Promise<void>;
-  play(source: string, opts: { whenFinished?: () => void }): Promise<void>;
+  play(source: string | Blob, opts: { whenFinished?: () => void }): Promise<void>;
   stop(): void;
   close(): void;
 }
@@ -189,7 +190,8 @@ export class VoiceNote extends ChangeNotifier {
   /** Starts the player on `source`; whatever played stops first. True once it plays. */
   async play(source: string): Promise<boolean> {
     try {
-      await this.player.play(source, { whenFinished: () => this.changed() });
+      // a sent note comes with the session, as every stored file does
+      await this.player.play(await playable(source), { whenFinished: () => this.changed() });
     } catch (e) {
       console.log(errorText(e));
       this.changed();

@@ -41,7 +41,7 @@ export class LocalAuth implements AuthService {
     return this.stored ? { uid: this.stored.uid, email: this.stored.email } : null;
   }
 
-  /** At start: checks the kept session and renews the download cookie; an ended session signs out. */
+  /** At start: checks the kept session; an ended session signs out. */
   async restore(timeoutMs: number): Promise<void> {
     if (!this.stored) return;
     const ctl = new AbortController();

@@ -95,7 +95,6 @@ export class Http {
     readonly base: string,
     private readonly fetchFn: FetchFn,
     private readonly token: () => string | null,
-    private readonly credentials: RequestCredentials,
     /** Replaces every service's time-out (tests). */
     readonly timeoutOverride?: number,
   ) {}
@@ -129,7 +128,6 @@ export class Http {
           method,
           headers: { ...this.authHeaders(), ...(method === 'POST' && { 'Content-Type': 'application/json' }) },
           body: method === 'POST' ? (opts.bodyText ?? JSON.stringify(body ?? {})) : undefined,
-          credentials: this.credentials,
           signal: d.signal,
         });
       } catch (e) {

@@ -110,16 +110,8 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   const WS = opts.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketCtor | undefined);
   if (!WS) throw new BackendError('failed-precondition', 'No WebSocket implementation available');
 
-  const pageOrigin = globalThis.location?.origin;
-  const crossOrigin = base !== '' && pageOrigin !== undefined && new URL(base).origin !== pageOrigin;
   let auth: LocalAuth | null = null;
-  const http = new Http(
-    base,
-    fetchFn,
-    () => auth?.token ?? null,
-    crossOrigin ? 'include' : 'same-origin',
-    opts.requestTimeoutMs,
-  );
+  const http = new Http(base, fetchFn, () => auth?.token ?? null, opts.requestTimeoutMs);
   auth = new LocalAuth(http, storage);
   const theAuth = auth;
 
