@@ -12,6 +12,7 @@ import type { LocalBackend } from '../src/platform/backend/local/index';
 import { documentRef, splitPath } from '../src/platform/backend/paths';
 import { Timestamp, type WriteData } from '../src/platform/backend/types';
 import { connectClient } from '../server/testing';
+import { silence } from './fixtures';
 import {
   createUser,
   openApp,
@@ -43,26 +44,6 @@ let client: TestUser;
 let buyer: LocalBackend;
 let app: OpenApp | undefined;
 let adminEmail: string;
-
-/** Three seconds of silence as a WAV file: a voice note the player can play. */
-function silence(seconds: number): Uint8Array {
-  const rate = 8000;
-  const samples = rate * seconds;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  return new Uint8Array(buf);
-}
 
 beforeAll(async () => {
   server = await startTestServer({

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { startTempServer, type TestServer } from '../server/testing';
 import { createUser, openApp, type TestUser } from './harness';
+import { textPages } from './fixtures';
 import { pageDrawn } from './onboarding';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,13 +18,6 @@ let server: TestServer;
 let user: TestUser;
 const urls = { owned: '', notPdf: '', notOwned: '', long: '' };
 let longSize = 0;
-
-async function threePages(): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  const font = await pdf.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 3; i++) pdf.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 24, font });
-  return pdf.save();
-}
 
 /** Three pages of text and 2 MB of objects no page uses between them: what page 1 needs is a small part. */
 async function longFile(): Promise<Uint8Array> {
@@ -55,9 +49,9 @@ beforeAll(async () => {
   });
   server = await startTempServer({ staticDir: outDir });
   user = await createUser(server, { email: 'owner@example.tz' });
-  urls.owned = await libraryFile('owned', await threePages(), user.email);
+  urls.owned = await libraryFile('owned', await textPages(3), user.email);
   urls.notPdf = await libraryFile('notpdf', new TextEncoder().encode('this is not a PDF'), user.email);
-  urls.notOwned = await libraryFile('notowned', await threePages());
+  urls.notOwned = await libraryFile('notowned', await textPages(3));
   const long = await longFile();
   longSize = long.length;
   urls.long = await libraryFile('long', long, user.email);

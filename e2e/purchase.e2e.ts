@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { headerOf, type RunningSandboxes } from '../server/sandbox';
 import { startTempServer } from '../server/testing';
 import { Timestamp } from '../src/platform/backend/types';
 import { createUser, openApp, type AppPage, type OpenApp, type TestServer, type TestUser } from './harness';
+import { textPages } from './fixtures';
 import { button, eventually, pageDrawn, pastFirstRun, setPreferences, shown, signIn, waitForLog } from './onboarding';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,13 +23,6 @@ let client: TestUser;
 let tester: TestUser;
 let app: OpenApp | undefined;
 let pdf: Uint8Array;
-
-async function threePages(): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 3; i++) doc.addPage([595, 842]).drawText(`Page ${i}`, { x: 50, y: 780, size: 24, font });
-  return doc.save();
-}
 
 interface Road {
   network: 'Airtel Money' | 'M-Pesa' | 'Tigo Pesa';
@@ -107,7 +100,7 @@ beforeAll(async () => {
   sandboxes = (await server.payments.sandboxes())!;
   client = await createUser(server, { email: 'neema@example.tz', firstname: 'Neema', type: 'client' });
   tester = await createUser(server, { email: 'tester@example.tz', firstname: 'Tester', type: 'payment' });
-  pdf = await threePages();
+  pdf = await textPages(3);
   for (const r of roads) {
     const file = await server.admin.putFile(`file/${r.gateway}/2024-05-01 10:00:00.000doc.pdf`, pdf, 'application/pdf');
     await server.admin.setDoc(r.path, {
