@@ -5,6 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { contentPolicy, policyText } from './server/csp';
 
 const compressible = /\.(js|mjs|css|html|svg|json|ttf|otf|wasm|bcmap|txt)$/;
 
@@ -133,13 +134,44 @@ function fetchStartParts(): Plugin {
   };
 }
 
+/**
+ * A build for another origin than its backend's (VITE_BACKEND_URL: a phone's WebView serves it from the app
+ * itself) carries the server's content policy in the page, naming that backend for its requests and socket.
+ */
+function contentPolicyMeta(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: 'talvor-content-policy',
+    apply: 'build',
+    configResolved(c) {
+      env = c.env as Record<string, string | undefined>;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () =>
+        env.VITE_BACKEND !== 'hosted' && env.VITE_BACKEND_URL
+          ? [
+              {
+                tag: 'meta',
+                attrs: {
+                  'http-equiv': 'Content-Security-Policy',
+                  content: policyText(contentPolicy([env.VITE_BACKEND_URL, env.VITE_PUBLIC_IP_URL ?? ''])),
+                },
+                injectTo: 'head-prepend' as const,
+              },
+            ]
+          : [],
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber?: string;
 };
 
 export default defineConfig({
-  plugins: [react(), fetchStartParts(), preloadFirstFaces(), precompress()],
+  plugins: [react(), contentPolicyMeta(), fetchStartParts(), preloadFirstFaces(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),

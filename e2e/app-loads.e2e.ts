@@ -34,6 +34,29 @@ describe('the built app', () => {
   });
 });
 
+describe('the content policy', () => {
+  it('comes with every answer, keeps the app out of frames, and the app runs under it', async () => {
+    for (const path of ['/', '/api/ping', '/files/abcdefghijklmnopqrstuvwx']) {
+      const res = await fetch(server.url + path);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect(policy, path).toMatch(/(^|;)\s*default-src 'self'/);
+      expect(policy, path).toMatch(/(^|;)\s*script-src 'self'(;|$)/);
+      expect(policy, path).toMatch(/(^|;)\s*frame-ancestors 'none'/);
+      expect(res.headers.get('x-frame-options'), path).toBe('DENY');
+    }
+    // another page that frames the app gets nothing of it
+    const view = await openApp(server);
+    try {
+      await view.page.setContent(`<iframe src="${server.url}/"></iframe>`);
+      const frame = view.page.frames()[1];
+      await expect.poll(() => frame.url()).not.toBe('about:blank');
+      expect(await frame.locator('[data-testid=app-root]').count()).toBe(0);
+    } finally {
+      await view.close();
+    }
+  });
+});
+
 describe('stored files in the browser', () => {
   it('open with the session header only: an <img> of one loads nothing, signed in or not', async () => {
     const user = await createUser(server, { email: 'viewer@example.com' });

@@ -1,12 +1,16 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import forge from 'node-forge';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalAuth } from '../src/platform/backend/local/auth';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import type { RemoteMessage } from '../src/platform/backend/types';
+import { SOCKET_PATH } from '../src/platform/backend/protocol/frames';
 import { serverFunction } from '../src/platform/backend/protocol/functions';
 import { FunctionError } from './functions';
 import { connectClient, createUser, memoryStorage, outcome, pause, startTempServer, type TestServer } from './testing';
@@ -96,6 +100,53 @@ describe('public endpoints', () => {
       expect(await r.text(), p).not.toMatch(/root:/);
     }
     expect((await get('/api/unknown')).status).toBe(404);
+  });
+});
+
+describe('HTTPS', () => {
+  it('speaks HTTPS by its own certificate: the API, its download URLs and the live socket', async () => {
+    // a self-signed certificate for 127.0.0.1, made here
+    const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const cert = forge.pki.createCertificate();
+    cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+    cert.serialNumber = '01';
+    cert.validity.notBefore = new Date(Date.now() - 60_000);
+    cert.validity.notAfter = new Date(Date.now() + 24 * 3600_000);
+    const name = [{ name: 'commonName', value: '127.0.0.1' }];
+    cert.setSubject(name);
+    cert.setIssuer(name);
+    cert.setExtensions([{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }]);
+    const keyPem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    cert.sign(forge.pki.privateKeyFromPem(keyPem), forge.md.sha256.create());
+    const ca = forge.pki.certificateToPem(cert);
+    const dir = mkdtempSync(join(tmpdir(), 'talvor-tls-'));
+    writeFileSync(join(dir, 'cert.pem'), ca);
+    writeFileSync(join(dir, 'key.pem'), keyPem);
+    const secure = await startTempServer({
+      settings: { tlsCert: join(dir, 'cert.pem'), tlsKey: join(dir, 'key.pem') },
+    });
+    try {
+      expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const get = (path: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) =>
+          httpsGet(`${secure.url}${path}`, { ca }, (res) => {
+            let body = '';
+            res.on('data', (d: Buffer) => (body += d.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          }).on('error', reject),
+        );
+      expect(await get('/api/ping')).toEqual({ status: 200, body: '{"ok":true}' });
+      const url = await secure.admin.putFile('profilepicture/a@b.tz_me.png', new Uint8Array([1]), 'image/png');
+      expect(url.startsWith(`${secure.url}/files/`)).toBe(true);
+      const socket = new WebSocket(`${secure.url.replace(/^https/, 'wss')}${SOCKET_PATH}`, { ca });
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      socket.close();
+      // clear-text HTTP gets no answer from it
+      await expect(fetch(secure.url.replace(/^https/, 'http') + '/api/ping')).rejects.toThrow();
+    } finally {
+      await secure.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,12 +1,16 @@
 // The local backend: SQLite and files in the data folder behind one Fastify server, built from
 // the plugins below, each registered with what it depends on; the access rules come from the one
 // list in server/access.ts.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { buildAccess } from './access';
+import { FRAME_ANCESTORS, contentPolicy } from './csp';
 import { followUserChanges, retireAccountRecords } from './accounts';
 import { Auth, type Session } from './auth';
 import { Checkpoints, DB_FILE, openDb } from './db';
@@ -29,7 +33,7 @@ import { staticSite } from './plugins/static';
 import { storageRoutes } from './plugins/storage';
 import { createPrivilegedApi, type PrivilegedApi } from './privileged';
 import { seedOnce } from './seed';
-import { defaultSettings, mergeSettings, type ServerSettings } from './settings';
+import { SettingsError, defaultSettings, mergeSettings, type ServerSettings } from './settings';
 import { PROFILE_PICTURES } from './rules';
 import { FileStore } from './storage';
 import { UserDirectory } from './users';
@@ -64,6 +68,13 @@ export interface RunningServer {
   /** Test hook: cut every WebSocket connection as a network failure would. */
   dropConnections(): void;
   close(): Promise<void>;
+}
+
+/** The certificate and key the settings name, read at start; null when either is unset. */
+function tlsOf(s: ServerSettings): { cert: Buffer; key: Buffer } | null {
+  if (!s.tlsCert && !s.tlsKey) return null;
+  if (!s.tlsCert || !s.tlsKey) throw new SettingsError('TALVOR_TLS_CERT and TALVOR_TLS_KEY go together');
+  return { cert: readFileSync(s.tlsCert), key: readFileSync(s.tlsKey) };
 }
 
 /** Worker threads reading whole results. */
@@ -161,6 +172,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const payments = new Payments({ settings, admin, url: () => localOrigin });
 
   // ---- HTTP ----
+  // HTTPS by the server's own certificate when it has one (a phone's WebView refuses clear-text HTTP)
+  const tls = tlsOf(settings);
   // closing ends every connection, kept-alive downloads included
   const app = Fastify({
     logger: false,
@@ -168,6 +181,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     // the caller's address, which sign-in waits and limits are keyed to, from trusted proxies only
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     forceCloseConnections: true,
+    serverFactory: (handler) => (tls ? createHttpsServer(tls, handler) : createHttpServer(handler)),
   }).withTypeProvider<ZodProvider>();
   installHttpBasics(app, log);
   const routes: { method: string; url: string }[] = [];
@@ -182,6 +196,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Range'],
     maxAge: 600,
+  });
+  // the content policy and the frame headers on every answer; helmet's other headers stay off
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...contentPolicy([settings.publicUrl, settings.publicIpUrl]),
+        'frame-ancestors': FRAME_ANCESTORS,
+      },
+    },
+    frameguard: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
   });
   // limits are set per route (sign-in)
   await app.register(rateLimit, { global: false });
@@ -220,9 +257,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const h = settings.host;
+  const scheme = tls ? 'https' : 'http';
   localOrigin = ['0.0.0.0', '::', 'localhost', ''].includes(h)
-    ? `http://localhost:${port}`
-    : `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+    ? `${scheme}://localhost:${port}`
+    : `${scheme}://${h.includes(':') ? `[${h}]` : h}:${port}`;
   settings.port = port;
   if (payments.settings.payments.sandbox) {
     log(

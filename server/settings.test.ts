@@ -40,6 +40,8 @@ describe('loadSettings', () => {
       TALVOR_MPESA_API_KEY: 'from-env',
       TALVOR_TIGO_CLIENT_SECRET: 'tigo-secret',
       TALVOR_TRUSTED_PROXIES: '10.0.0.1, 10.1.0.0/16',
+      TALVOR_TLS_CERT: '/etc/talvor/cert.pem',
+      TALVOR_TLS_KEY: '/etc/talvor/key.pem',
     });
     expect(s).toMatchObject({
       port: 9100,
@@ -52,6 +54,8 @@ describe('loadSettings', () => {
       storeLink: 'https://store/file',
       publicIpUrl: 'https://ip.example.com',
       trustedProxies: ['10.0.0.1', '10.1.0.0/16'],
+      tlsCert: '/etc/talvor/cert.pem',
+      tlsKey: '/etc/talvor/key.pem',
       gateways: { mpesa: { apiKey: 'from-env', market: 'TZ' }, tigo: { clientSecret: 'tigo-secret' } },
     });
     expect(loadSettings({ TALVOR_STATIC: '' }).staticDir).toBeNull();

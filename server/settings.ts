@@ -41,6 +41,9 @@ export interface ServerSettings {
    * the caller; empty: the connection's own address is the caller's.
    */
   trustedProxies: string[];
+  /** PEM files of the certificate (with its chain) and key: both set, the server speaks HTTPS only. */
+  tlsCert: string;
+  tlsKey: string;
   /** Largest JSON request body. */
   maxJsonBytes: number;
   /** Largest upload. */
@@ -75,6 +78,8 @@ export const defaultSettings: ServerSettings = {
   publicIpUrl: '',
   corsOrigins: ['https://localhost', 'capacitor://localhost'],
   trustedProxies: [],
+  tlsCert: '',
+  tlsKey: '',
   maxJsonBytes: 10 * 1024 * 1024,
   maxUploadBytes: 512 * 1024 * 1024,
   recentLoginSeconds: 300,
@@ -148,6 +153,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (e('TALVOR_PUBLIC_IP_URL') !== undefined) s.publicIpUrl = e('TALVOR_PUBLIC_IP_URL')!;
   if (e('TALVOR_CORS_ORIGINS') !== undefined) s.corsOrigins = list(e('TALVOR_CORS_ORIGINS')!);
   if (e('TALVOR_TRUSTED_PROXIES') !== undefined) s.trustedProxies = list(e('TALVOR_TRUSTED_PROXIES')!);
+  if (e('TALVOR_TLS_CERT') !== undefined) s.tlsCert = e('TALVOR_TLS_CERT')!;
+  if (e('TALVOR_TLS_KEY') !== undefined) s.tlsKey = e('TALVOR_TLS_KEY')!;
   const numbers = [
     ['TALVOR_MAX_UPLOAD_BYTES', 'maxUploadBytes'],
     ['TALVOR_USER_QUOTA_BYTES', 'userQuotaBytes'],
