@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { contentPolicy, policyText } from './server/csp';
+import { contentPolicy, policyText } from './server/csp.ts';
 
 const compressible = /\.(js|mjs|css|html|svg|json|ttf|otf|wasm|bcmap|txt)$/;
 

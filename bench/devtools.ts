@@ -16,7 +16,7 @@ import { findChromium } from '../e2e/chromium';
 export class Devtools {
   private next = 0;
   private readonly pending = new Map<number, (m: { result?: unknown; error?: { message: string } }) => void>();
-  private readonly listeners = new Map<string, ((params: never) => void)[]>();
+  private readonly listeners = new Map<string, ((params: never, sessionId?: string) => void)[]>();
   sessionId: string | undefined;
 
   private constructor(private readonly ws: WebSocket) {
@@ -27,9 +27,10 @@ export class Devtools {
         params?: never;
         result?: unknown;
         error?: { message: string };
+        sessionId?: string;
       };
       if (m.id !== undefined) this.pending.get(m.id)?.(m);
-      else if (m.method) for (const l of this.listeners.get(m.method) ?? []) l(m.params as never);
+      else if (m.method) for (const l of this.listeners.get(m.method) ?? []) l(m.params as never, m.sessionId);
     });
     // a browser that goes away answers nothing more
     ws.on('close', () => {
@@ -43,9 +44,14 @@ export class Devtools {
     return new Devtools(ws);
   }
 
+  /** To the page's session; the Target domain to the browser. */
   send<T = unknown>(method: string, params: object = {}): Promise<T> {
+    return this.sendTo(method.startsWith('Target.') ? undefined : this.sessionId, method, params);
+  }
+
+  /** To one session (a page's, a worker's), or the browser's without one. */
+  sendTo<T = unknown>(sessionId: string | undefined, method: string, params: object = {}): Promise<T> {
     const id = ++this.next;
-    const sessionId = method.startsWith('Target.') ? undefined : this.sessionId;
     this.ws.send(JSON.stringify({ id, method, params, sessionId }));
     return new Promise((resolve, reject) =>
       this.pending.set(id, (m) => {
@@ -56,8 +62,24 @@ export class Devtools {
     );
   }
 
-  on<T>(method: string, listener: (params: T) => void): void {
-    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener as (params: never) => void]);
+  /** Events of every session, with the session they came from. */
+  on<T>(method: string, listener: (params: T, sessionId?: string) => void): void {
+    this.listeners.set(method, [
+      ...(this.listeners.get(method) ?? []),
+      listener as (params: never, sessionId?: string) => void,
+    ]);
+  }
+
+  /** A page in a browser context of its own (nothing cached, nothing stored), its session the default one. */
+  async newPage(): Promise<{ browserContextId: string; sessionId: string }> {
+    const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
+    const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    this.sessionId = sessionId;
+    return { browserContextId, sessionId };
   }
 
   async evaluate<T>(expression: string): Promise<T> {

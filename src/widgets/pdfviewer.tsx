@@ -5,13 +5,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { storage } from '../platform/backend';
 import { useAppTheme } from '../theme/thememanager';
 import { isNative } from '../platform/device';
 import { sp, useScreenSize } from '../toolkit';
 import { BarTitle, LibraryFrame } from './libraryframe';
-import { openStoredPdf } from './pdfsource';
+import { openStoredPdf, type StoredPdf } from './pdfsource';
 import { maxZoom, minZoom, renderRatio, usePdfZoom, zoomLabel, type PdfZoom } from './pdfzoom';
 
 export const pdfLoadFailedText = 'The PDF file could not be opened.';
@@ -26,7 +26,19 @@ export function isViewableUrl(url: unknown): url is string {
   }
 }
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; pdf: PDFDocumentProxy };
+/** Ready: the document, and its first page's height over width, which every page has until drawn. */
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; pdf: PDFDocumentProxy; ratio: number };
+
+/** The stored file, opening; whoever follows it hears of a later failure through `onFail`. */
+class Opening {
+  onFail: () => void = () => {};
+  readonly file: Promise<StoredPdf>;
+  constructor(url: string) {
+    this.file = openStoredPdf(url, () => this.onFail());
+    // followed once the screen stands, which hears of a failure before then too
+    this.file.catch(() => {});
+  }
+}
 
 /** Opened with (`fileUrl`). */
 interface PDFViewerProps {
@@ -46,41 +58,65 @@ function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: string 
   const theme = useAppTheme();
   // kept for the page's whole life
   const [url] = useState(fileUrl);
-  const body = useRef<HTMLDivElement>(null);
-  const zoom = usePdfZoom(body);
-  const [load, setLoad] = useState<Load>(() => (isViewableUrl(url) ? { state: 'loading' } : { state: 'failed' }));
-
-  useEffect(() => {
-    if (!isViewableUrl(url)) return;
-    let open = true;
-    let task: PDFDocumentLoadingTask | undefined;
-    openStoredPdf(url, () => open && setLoad({ state: 'failed' }))
-      .then((t) => {
-        task = t;
-        if (!open) void t.destroy();
-        return t.promise;
-      })
-      .then(
-        (pdf) => open && setLoad({ state: 'ready', pdf }),
-        () => open && setLoad({ state: 'failed' }),
-      );
-    return () => {
-      open = false;
-      void task?.destroy();
-    };
-  }, [url]);
-
+  // the frame is drawn once: what the file's loading changes lies below it
   return (
     <LibraryFrame
       screen={screen}
       title={<BarTitle size={20}>PDF Viewer</BarTitle>}
       barColor={theme.scaffoldBackgroundColor}
     >
+      <PdfBody url={url} />
+    </LibraryFrame>
+  );
+}
+
+function PdfBody({ url }: { url: string }) {
+  const body = useRef<HTMLDivElement>(null);
+  const zoom = usePdfZoom(body);
+  // the zoom buttons come once a page stands, so that drawing the first one waits for nothing else
+  const [drawn, setDrawn] = useState(false);
+  const [load, setLoad] = useState<Load>(() => (isViewableUrl(url) ? { state: 'loading' } : { state: 'failed' }));
+  // asked for as the screen is first drawn: pdf.js and the file's first range come while it mounts
+  const [opening] = useState(() => (isViewableUrl(url) ? new Opening(url) : null));
+
+  useEffect(() => {
+    if (!opening) return;
+    let open = true;
+    opening.onFail = () => open && setLoad({ state: 'failed' });
+    opening.file
+      .then((t) => t.task.promise)
+      .then(async (pdf) => {
+        const v = (await pdf.getPage(1)).getViewport({ scale: 1 });
+        return { pdf, ratio: v.height / v.width };
+      })
+      .then(
+        ({ pdf, ratio }) => open && setLoad({ state: 'ready', pdf, ratio }),
+        () => open && setLoad({ state: 'failed' }),
+      );
+    return () => {
+      open = false;
+      void opening.file.then(
+        (t) => t.close(),
+        () => {},
+      );
+    };
+  }, [opening]);
+
+  return (
+    <>
       <div
         ref={body}
         data-testid="pdf-body"
-        // one finger scrolls natively; two fingers and double taps are the viewer's own zoom
-        style={{ flex: 1, minHeight: 0, overflow: 'auto', background: '#525659', touchAction: 'pan-x pan-y' }}
+        // one finger scrolls natively; two fingers and double taps are the viewer's own zoom. A desktop's
+        // scrollbar has its room from the start, so the pages are not drawn again when it comes
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          scrollbarGutter: 'stable',
+          background: '#525659',
+          touchAction: 'pan-x pan-y',
+        }}
       >
         {load.state === 'loading' && (
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
@@ -98,20 +134,23 @@ function PDFViewerScreen({ screen, fileUrl }: { screen: string; fileUrl: string 
         {load.state === 'ready' && (
           <PdfPages
             pdf={load.pdf}
+            ratio={load.ratio}
             scroller={body}
             zoom={zoom.zoom}
             drawnZoom={zoom.drawnZoom}
             onFail={() => setLoad({ state: 'failed' })}
+            onDrawn={() => setDrawn(true)}
           />
         )}
       </div>
-      {load.state === 'ready' && !isNative() && <ZoomControl zoom={zoom} />}
-    </LibraryFrame>
+      {drawn && load.state === 'ready' && !isNative() && <ZoomControl zoom={zoom} />}
+    </>
   );
 }
 
 interface PdfPagesProps {
   pdf: PDFDocumentProxy;
+  ratio: number;
   /** The scrolling body: pages fit its inner width, a desktop's scrollbar left out. */
   scroller: RefObject<HTMLDivElement | null>;
   /** The layout's zoom (1: pages as wide as the screen). */
@@ -119,46 +158,90 @@ interface PdfPagesProps {
   /** The zoom the pages are drawn at. */
   drawnZoom: number;
   onFail: () => void;
+  /** Hears that a page has been drawn. */
+  onDrawn: () => void;
 }
 
 const gap = 8;
 
-/** The element's inner width (without its scrollbar), followed as it changes; `fallback` until known. */
-function useInnerWidth(el: RefObject<HTMLElement | null>, fallback: number): number {
-  const [width, setWidth] = useState(0);
+/**
+ * What of the scroller is in view: its inner width (without a scrollbar), its scroll offset and height,
+ * followed as it scrolls and resizes; the screen's size until it has one.
+ */
+function useScrollerView(el: RefObject<HTMLElement | null>): { width: number; top: number; height: number } {
+  const screen = useScreenSize();
+  const [view, setView] = useState({ width: 0, top: 0, height: 0 });
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    const measure = () => setWidth(node.clientWidth);
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const next = { width: node.clientWidth, top: node.scrollTop, height: node.clientHeight };
+      setView((v) => (v.width === next.width && v.top === next.top && v.height === next.height ? v : next));
+    };
+    const later = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
     measure();
+    node.addEventListener('scroll', later, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(node);
-    return () => observer?.disconnect();
+    return () => {
+      node.removeEventListener('scroll', later);
+      observer?.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, [el]);
-  return width > 0 ? width : fallback;
+  return {
+    width: view.width > 0 ? view.width : screen.width,
+    top: view.top,
+    height: view.height > 0 ? view.height : screen.height,
+  };
 }
 
-function PdfPages({ pdf, scroller, zoom, drawnZoom, onFail }: PdfPagesProps) {
-  const width = useInnerWidth(scroller, useScreenSize().width);
-  const pageWidth = Math.max(1, Math.floor(width - 2 * gap));
-  const [ratio, setRatio] = useState<number | null>(null);
+/**
+ * Pages draw one after another, in the order they came near: the first page is not held up by the ones
+ * below it, which would share the line and the processor with it.
+ */
+class DrawQueue {
+  private last: Promise<unknown> = Promise.resolve();
+  run(draw: () => Promise<unknown>): void {
+    this.last = this.last.then(draw).catch(() => {});
+  }
+}
 
-  useEffect(() => {
-    let open = true;
-    pdf.getPage(1).then(
-      (page) => {
-        const v = page.getViewport({ scale: 1 });
-        if (open) setRatio(v.height / v.width);
-      },
-      () => open && onFail(),
-    );
-    return () => {
-      open = false;
-    };
-  }, [pdf]);
+// Only the pages within a screen above and below the one in view stand as pages, drawing when they come
+// and letting their pixels go when they leave: the rest are room of their size, so a 300-page file opens
+// as fast as a short one and a zoomed file holds only the pages near the screen.
+function PdfPages({ pdf, ratio, scroller, zoom, drawnZoom, onFail, onDrawn }: PdfPagesProps) {
+  const view = useScrollerView(scroller);
+  const pageWidth = Math.max(1, Math.floor(view.width - 2 * gap));
+  // pages' own height over width, once drawn (page 1's stands for the others until then)
+  const [own, setOwn] = useState<ReadonlyMap<number, number>>(new Map());
+  const [queue] = useState(() => new DrawQueue());
 
-  if (ratio === null) return null;
+  // a page as high as page 1 changes nothing
+  const ownRatio = (number: number, r: number) =>
+    setOwn((m) => ((m.get(number) ?? ratio) === r ? m : new Map(m).set(number, r)));
   // everything grows with the zoom, gaps too, so the content is exactly `zoom` times its fitted size
+  const g = gap * zoom;
+  const heightOf = (i: number) => Math.round(pageWidth * zoom * (own.get(i + 1) ?? ratio));
+  const from = view.top - view.height;
+  const to = view.top + 2 * view.height;
+  const shown: number[] = [];
+  let before = 0;
+  let after = 0;
+  for (let i = 0, y = g; i < pdf.numPages; i++) {
+    const h = heightOf(i);
+    if (y + h < from) before += h + g;
+    else if (y > to) after += h + g;
+    else shown.push(i);
+    y += h + g;
+  }
+  // a stand-in for the pages above or below: with the gap after it, as high as they are with theirs
+  const room = (height: number, key: string) =>
+    height > 0 && <div key={key} style={{ height: height - g, flex: 'none' }} />;
   return (
     <div
       data-zoom={zoom}
@@ -167,97 +250,94 @@ function PdfPages({ pdf, scroller, zoom, drawnZoom, onFail }: PdfPagesProps) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: gap * zoom,
-        padding: `${gap * zoom}px 0`,
+        gap: g,
+        padding: `${g}px 0`,
       }}
     >
-      {Array.from({ length: pdf.numPages }, (_, i) => (
+      {room(before, 'before')}
+      {shown.map((i) => (
         <PdfPage
           key={i}
           pdf={pdf}
+          queue={queue}
           number={i + 1}
           width={pageWidth * zoom}
+          height={heightOf(i)}
           drawnWidth={pageWidth * drawnZoom}
-          ratio={ratio}
+          onRatio={ownRatio}
           onFail={onFail}
+          onDrawn={onDrawn}
         />
       ))}
+      {room(after, 'after')}
     </div>
   );
 }
 
 interface PdfPageProps {
   pdf: PDFDocumentProxy;
+  queue: DrawQueue;
   number: number;
-  /** The page's width in the layout, in CSS pixels. */
+  /** The page's size in the layout, in CSS pixels. */
   width: number;
+  height: number;
   /** The width it is drawn for; the canvas is stretched to `width` until the next drawing. */
   drawnWidth: number;
-  /** Height over width until the page's own size is known. */
-  ratio: number;
+  /** Hears the page's own height over width. */
+  onRatio: (number: number, ratio: number) => void;
   onFail: () => void;
+  onDrawn: () => void;
 }
 
-// A page draws when it comes near the screen and lets its pixels go when it leaves, so long files
-// open as fast as short ones and a zoomed file holds only the pages in view.
-function PdfPage({ pdf, number, width, drawnWidth, ratio, onFail }: PdfPageProps) {
+function PdfPage({ pdf, queue, number, width, height, drawnWidth, onRatio, onFail, onDrawn }: PdfPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [near, setNear] = useState(false);
-  const [pageRatio, setPageRatio] = useState(ratio);
 
   useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      rootMargin: '100% 0px',
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    const el = canvas.current;
+    // the pixels go when the page leaves
+    return () => {
+      if (el) el.width = el.height = 0;
+    };
   }, []);
 
   useEffect(() => {
     const el = canvas.current;
-    if (!near) {
-      if (el) el.width = el.height = 0;
-      return;
-    }
     let task: { cancel(): void } | undefined;
     let open = true;
-    pdf
-      .getPage(number)
-      .then((page) => {
+    const draw = () =>
+      pdf.getPage(number).then((page) => {
         if (!open || !el) return;
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: drawnWidth / base.width });
         const dpr = renderRatio(viewport.width, viewport.height, window.devicePixelRatio || 1);
         el.width = Math.floor(viewport.width * dpr);
         el.height = Math.floor(viewport.height * dpr);
-        setPageRatio(base.height / base.width);
+        onRatio(number, base.height / base.width);
         const render = page.render({ canvas: el, viewport, transform: dpr === 1 ? undefined : [dpr, 0, 0, dpr, 0, 0] });
         task = render;
-        return render.promise;
-      })
-      .catch((e: unknown) => {
+        // says that the page's pixels stand (the browser tests and figures wait for it)
+        return render.promise.then(() => {
+          if (!open) return;
+          box.current?.setAttribute('data-drawn', '');
+          onDrawn();
+        });
+      });
+    // a page that left before its turn is not drawn
+    queue.run(() =>
+      (open ? draw() : Promise.resolve()).catch((e: unknown) => {
         // a cancelled render is not a failure
         if (open && (e as { name?: string } | null)?.name !== 'RenderingCancelledException') onFail();
-      });
+      }),
+    );
     return () => {
       open = false;
       task?.cancel();
     };
-  }, [near, pdf, number, drawnWidth]);
+  }, [pdf, queue, number, drawnWidth]);
 
   return (
-    <div
-      ref={box}
-      data-page={number}
-      style={{ width, height: Math.round(width * pageRatio), background: '#fff', flex: 'none' }}
-    >
+    <div ref={box} data-page={number} style={{ width, height, background: '#fff', flex: 'none' }}>
       <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
     </div>
   );
