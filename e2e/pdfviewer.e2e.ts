@@ -16,7 +16,7 @@ const RULES = 'Online Library/Subsidiary Legislation/Rules/';
 let outDir: string;
 let server: TestServer;
 let user: TestUser;
-const urls = { owned: '', notPdf: '', notOwned: '', long: '' };
+const urls = { owned: '', notPdf: '', notOwned: '', long: '', many: '' };
 let longSize = 0;
 
 /** Three pages of text and 2 MB of objects no page uses between them: what page 1 needs is a small part. */
@@ -55,6 +55,7 @@ beforeAll(async () => {
   const long = await longFile();
   longSize = long.length;
   urls.long = await libraryFile('long', long, user.email);
+  urls.many = await libraryFile('many', await textPages(40), user.email);
 });
 
 afterAll(async () => {
@@ -118,6 +119,33 @@ describe('ClientPDFViewer in the browser', () => {
         asked.filter((a) => !a.session || a.cookie || a.status !== 206 || !/^bytes=\d+-\d+$/.test(a.range ?? '')),
       ).toEqual([]);
       expect(asked.reduce((n, a) => n + a.bytes, 0)).toBeLessThan(longSize / 3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps only the pages near the screen, each where it belongs in the whole length', async () => {
+    const { app, viewer } = await view(urls.many);
+    try {
+      const body = viewer.getByTestId('pdf-body');
+      await expect.poll(() => pageDrawn(viewer)).toBe(true);
+      const standing = () =>
+        viewer.locator('[data-page]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-page'))));
+      // a screen of pages and one above and below: a few, never all 40
+      expect((await standing()).length).toBeLessThan(6);
+      const { pageTop, step, length } = await viewer.locator('[data-page="1"]').evaluate((el) => ({
+        pageTop: el.offsetTop,
+        step: el.offsetHeight + 8,
+        length: el.parentElement!.offsetHeight,
+      }));
+      expect(length).toBeGreaterThan(40 * step - 8);
+      // the 30th page in view: it is drawn where 29 pages before it put it, and page 1 is gone
+      await body.evaluate((el, top) => el.scrollTo(0, top), pageTop + 29 * step);
+      await expect.poll(() => pageDrawn(viewer, 30)).toBe(true);
+      const at = await viewer.locator('[data-page="30"]').evaluate((el) => el.offsetTop);
+      expect(at).toBeCloseTo(pageTop + 29 * step, -1);
+      expect(await standing()).not.toContain(1);
+      expect(await viewer.getByRole('alert').count()).toBe(0);
     } finally {
       await app.close();
     }
