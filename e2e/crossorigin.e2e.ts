@@ -56,10 +56,11 @@ beforeAll(async () => {
     email: admin.email,
   });
   await server.admin.addDoc(`${ACT}/purchases`, { buyeremail: client.email, serverstatus: 'paid' });
-  const picture = await server.admin.putFile(`profilepicture/${client.email}_me.png`, PNG, 'image/png');
+  const own = await connectClient(server, client);
+  // a profile picture is its uploader's (and the administrators') to read
+  const picture = await own.storage.upload(`profilepicture/${client.email}_me.png`, new Blob([PNG]), 'image/png').done;
   await server.admin.updateDoc(`Users/${client.email}`, { avatarUrl: picture });
   await server.admin.updateDoc(`Users/${admin.email}`, { avatarUrl: picture });
-  const own = await connectClient(server, client);
   const voice = await own.storage.upload(
     'file/onlineopinion/voices2024-05-01 10:00:00.000',
     new Blob([silence(1)]),

@@ -133,7 +133,7 @@ describe('ClientPDFViewer in the browser', () => {
         viewer.locator('[data-page]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-page'))));
       // a screen of pages and one above and below: a few, never all 40
       expect((await standing()).length).toBeLessThan(6);
-      const { pageTop, step, length } = await viewer.locator('[data-page="1"]').evaluate((el) => ({
+      const { pageTop, step, length } = await viewer.locator('[data-page="1"]').evaluate((el: HTMLElement) => ({
         pageTop: el.offsetTop,
         step: el.offsetHeight + 8,
         length: el.parentElement!.offsetHeight,
@@ -142,7 +142,7 @@ describe('ClientPDFViewer in the browser', () => {
       // the 30th page in view: it is drawn where 29 pages before it put it, and page 1 is gone
       await body.evaluate((el, top) => el.scrollTo(0, top), pageTop + 29 * step);
       await expect.poll(() => pageDrawn(viewer, 30)).toBe(true);
-      const at = await viewer.locator('[data-page="30"]').evaluate((el) => el.offsetTop);
+      const at = await viewer.locator('[data-page="30"]').evaluate((el: HTMLElement) => el.offsetTop);
       expect(at).toBeCloseTo(pageTop + 29 * step, -1);
       expect(await standing()).not.toContain(1);
       expect(await viewer.getByRole('alert').count()).toBe(0);
