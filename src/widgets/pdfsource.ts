@@ -7,6 +7,11 @@ import { storage, type FileRange } from '../platform/backend';
 
 /** What one range asks for: pdf.js's own default. */
 const RANGE_BYTES = 64 * 1024;
+/**
+ * The first answer: the file's start, three ranges of it. Files mostly write page 1 near their start
+ * (a linearised one first of all), so its parts come with it instead of a round trip or two later.
+ */
+const FIRST_BYTES = 3 * RANGE_BYTES;
 
 export interface StoredPdf {
   readonly task: PDFDocumentLoadingTask;
@@ -21,7 +26,7 @@ export async function openStoredPdf(url: string, onFail: (e: unknown) => void): 
   let pdfjs: typeof import('pdfjs-dist');
   let first: FileRange;
   try {
-    [pdfjs, first] = await Promise.all([import('pdfjs-dist'), storage().downloadRange(url, 0, RANGE_BYTES - 1)]);
+    [pdfjs, first] = await Promise.all([import('pdfjs-dist'), storage().downloadRange(url, 0, FIRST_BYTES - 1)]);
   } catch (e) {
     port?.terminate();
     throw e;
@@ -47,7 +52,7 @@ export async function openStoredPdf(url: string, onFail: (e: unknown) => void): 
   const whole = first.start === 0 && first.bytes.length >= first.size;
   // pdf.js reads the end of the file next (where its table of objects is): asked for at once, while
   // pdf.js's worker starts, instead of one round trip later
-  const tailStart = Math.max(RANGE_BYTES, (Math.ceil(first.size / RANGE_BYTES) - 1) * RANGE_BYTES);
+  const tailStart = Math.max(FIRST_BYTES, (Math.ceil(first.size / RANGE_BYTES) - 1) * RANGE_BYTES);
   let tail = whole || tailStart >= first.size ? null : storage().downloadRange(url, tailStart, first.size - 1);
   tail?.catch(() => {});
   const rangeOf = (begin: number, end: number) => {
