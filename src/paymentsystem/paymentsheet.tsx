@@ -16,9 +16,19 @@ const phoneHintText = '+255 and 9 digits';
 /** A tap on Proceed before the number is complete. */
 const phoneNeededToast = 'Please enter a valid phone number: ' + phoneHintText;
 
-/** The gateways take nine digits after the country code; a shorter number would only be refused. */
+/** The nine digits after the country code; a local number's trunk 0 would make another number of them. */
 function isPayablePhone(text: string): boolean {
-  return new RegExp(`^\\d{${PHONE_DIGITS}}$`).test(text);
+  return new RegExp(`^[1-9]\\d{${PHONE_DIGITS - 1}}$`).test(text);
+}
+
+/**
+ * The field's text after an edit, or null when the edit is refused: a local number ("0754123456",
+ * typed or pasted) loses its trunk 0, as the registration and phone fields do; a tenth character is refused.
+ */
+function phoneAfterEdit(text: string): string | null {
+  const local = new RegExp(`^0(\\d{${PHONE_DIGITS}})$`).exec(text);
+  if (local) return local[1];
+  return text.length <= PHONE_DIGITS ? text : null;
 }
 
 export function PaymentSheet({
@@ -54,7 +64,10 @@ export function PaymentSheet({
         <strong style={{ fontSize: sp(16) }}>Choose your payment method</strong>
       </div>
       <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${grey[400]}`, margin: 0 }} />
-      <p style={{ margin: 0, fontSize: sp(14) }}>{t.paymentInstruction}</p>
+      {/* the instruction names all three networks */}
+      {NETWORKS.every((n) => networks.includes(n)) && (
+        <p style={{ margin: 0, fontSize: sp(14) }}>{t.paymentInstruction}</p>
+      )}
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
         <RoundBadge size={50} src={networkLogo} alt={selectedNetwork} fit="cover" />
         <div style={{ display: 'flex', gap: w(6), flexWrap: 'wrap' }}>
@@ -83,11 +96,11 @@ export function PaymentSheet({
             type="tel"
             inputMode="tel"
             value={phone}
-            maxLength={PHONE_DIGITS}
+            // room for a local number's trunk 0, which the edit drops
+            maxLength={PHONE_DIGITS + 1}
             onChange={(e) => {
-              const text = e.currentTarget.value;
-              // a tenth character is refused, not cut
-              if (text.length <= PHONE_DIGITS) inputs.setPhone(text);
+              const text = phoneAfterEdit(e.currentTarget.value);
+              if (text !== null) inputs.setPhone(text);
             }}
             style={{
               fontSize: sp(16),
