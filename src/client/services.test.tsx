@@ -2,7 +2,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from '../platform/backend';
-import { setClock } from '../platform/device';
+import { setClock, writeFile } from '../platform/device';
 import { clearOverlay, rootNavigator } from '../toolkit';
 import { renderAdminScreen, stackNames, topElement } from '../test/screens';
 import { putLibraryDocument, useAdminBackend } from '../test/backend';
@@ -213,10 +213,15 @@ function recordedNote(): VoiceNote {
     stop: () => {},
     close: () => {},
   };
-  return new VoiceNote({ recorder, player, askMicrophone: async () => 'granted', toast: () => {} });
+  return new VoiceNote({ recorder, player, keepsFile: true, askMicrophone: async () => 'granted', toast: () => {} });
 }
 
 describe('the service request sheet', () => {
+  const jsdomBlob = globalThis.Blob;
+  afterEach(() => {
+    globalThis.Blob = jsdomBlob;
+  });
+
   it('sends nothing while a detail is missing, and shows the cost of the chosen type', async () => {
     const note = recordedNote();
     const state = new OfficialOpinionSheetState(note);
@@ -229,5 +234,35 @@ describe('the service request sheet', () => {
     expect(await screen.findByText('Please Pick File first and fill in all details')).toBeInTheDocument();
     expect(screen.getAllByText("Can't Be Empty")).toHaveLength(5);
     expect(await b.server.admin.query('OnlineOpinion')).toEqual([]);
+  });
+
+  it.each([
+    ['without a recording: no voice note', false],
+    ['with a recording: its voice note', true],
+  ])('sends the PDF and the request %s, and ends on a fresh shell', async (_what, recorded) => {
+    const note = recordedNote();
+    if (recorded) {
+      // the recording is read back as a Blob the client streams, which jsdom's cannot
+      globalThis.Blob = NodeBlob as typeof Blob;
+      await writeFile('/tmp/voice.mp4', Uint8Array.from(Buffer.from('voice bytes')), 'audio/mp4');
+      await note.record();
+      await note.stopRecorder();
+    }
+    const state = new OfficialOpinionSheetState(note);
+    const nav = renderAdminScreen(<OfficialOpinionBottomSheet state={state} note={note} />);
+    const firstname = recorded ? 'Rehema' : 'Zawadi';
+    const details = { firstname, lastname: 'M', email: 'r@x.tz', address: 'Box 1', city: 'Moshi' };
+    for (const [k, v] of Object.entries(details)) state.set(k as keyof typeof details, v);
+    state.set('phone', '+255712345678');
+    void state.selectFile();
+    await choosePdf('deed.pdf');
+    fireEvent.click(await screen.findByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Opinion sent, wait to hear from us')).toBeInTheDocument();
+    expect(stackNames(nav)).toEqual(['/', 'adminhome']);
+    const request = (await b.server.admin.query('OnlineOpinion')).find((r) => r.data.firstname === firstname)!;
+    expect(request.data).toMatchObject({ ...details, documentname: 'deed.pdf', documentcost: '10,000' });
+    const voice = request.data.voice;
+    if (!recorded) expect(voice).toBeNull();
+    else expect(Buffer.from(await b.app.storage.download(voice as string)).toString()).toBe('voice bytes');
   });
 });

@@ -127,7 +127,8 @@ export type OfficialOpinionRequest = {
   city: string;
   address: string;
   time: Timestamp;
-  voice: string;
+  /** The voice note's download URL; null when none was recorded. */
+  voice: string | null;
   document: string;
   documentname: string;
   documenttype: string;

@@ -109,10 +109,6 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
       showToast(fillAllDetailsToast);
       return;
     }
-    if (!recording) {
-      showToast('Please record a voice note first');
-      return;
-    }
     if (this.sending) return;
     if (!isGranted(await Permission.storage.status())) await Permission.storage.request();
     showToast(this.uploadStarted ? '' : 'Opinion sending...');
@@ -132,8 +128,8 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
     },
   };
 
-  /** uploadFile: the PDF, the voice note, then the request; a failure closes the dialog with a toast. */
-  async uploadFile(picked: PickedFile, recording: string): Promise<void> {
+  /** uploadFile: the PDF, the voice note when there is one, then the request; a failure closes the dialog with a toast. */
+  async uploadFile(picked: PickedFile, recording: string | null): Promise<void> {
     const dialog = showPleaseWaitDialog();
     try {
       const stamp = this.creationStamp;
@@ -144,8 +140,11 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
         this.watch,
         'application/pdf',
       );
-      const voice = await readFileAsBlob(recording);
-      const voiceUrl = await putFile('file/onlineopinion/voices' + stamp, voice, this.watch, voice.type);
+      let voiceUrl: string | null = null;
+      if (recording) {
+        const voice = await readFileAsBlob(recording);
+        voiceUrl = await putFile('file/onlineopinion/voices' + stamp, voice, this.watch, voice.type);
+      }
       await this.uploadData(picked.name, pdf, voiceUrl);
     } catch (e) {
       console.log(String(e));
@@ -156,8 +155,8 @@ export class OfficialOpinionSheetState extends ChangeNotifier {
     showFreshAdminNav(opinionSentText);
   }
 
-  /** uploadData: the request at OnlineOpinion/<first name + stamp>. */
-  async uploadData(fileName: string, pdfUrl: string, voiceUrl: string): Promise<void> {
+  /** uploadData: the request at OnlineOpinion/<first name + stamp>; `voice` has no value without a recording. */
+  async uploadData(fileName: string, pdfUrl: string, voiceUrl: string | null): Promise<void> {
     const t = this.texts;
     const request: OfficialOpinionRequest = {
       firstname: t.firstname.trim(),
