@@ -126,6 +126,8 @@ describe("the client's services", () => {
     const card = within('ClientOnlineOpinion').getByTestId('service-card');
     await eventually(() => card.count()).toBe(1);
     expect(await card.textContent()).toContain(user.email);
+    // the type the client chose, by the cost the request keeps
+    expect(await card.textContent()).toContain('Case Type: Legal Agreements');
     await card.getByRole('button', { name: 'Play recording' }).click();
     await card.click({ position: { x: 20, y: 20 } });
     await on('ClientOnlineOpinionDetail');
@@ -134,6 +136,8 @@ describe("the client's services", () => {
 
     await button(page, 'Purchase').click();
     const sheet = page.getByTestId('payment-sheet');
+    // Tigo Pesa alone: no line that offers the other two
+    expect(await sheet.textContent()).not.toContain('You can pay using');
     await sheet.getByLabel('Tigo Pesa phone number').fill('712345678');
     const popup = app.context.waitForEvent('page');
     await sheet.getByRole('button', { name: 'Proceed' }).click();

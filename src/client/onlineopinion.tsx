@@ -12,6 +12,7 @@ import { useVoiceNote } from '../widgets/voicenote';
 import { ClientOnlineOpinionDetail } from './clientonlineopiniondetail';
 import { ClientOnlineOpinionUpload } from './onlineopinionupload';
 import { AddUserAction, ServiceList } from '../widgets/servicelist';
+import { documentTypeOfCost } from '../widgets/serviceparts';
 
 /** The client's own requests; the ordering leaves out the other shape of the collection. */
 function ownOpinionsQuery(email: string): Query {
@@ -57,7 +58,7 @@ export function ClientOnlineOpinion() {
         subtitle: valueText(d.get('clientemail')),
         picture: pictureOf(d.get('clientavatar')),
         label: 'Case Type: ',
-        value: valueText(d.get('clientmessage')),
+        value: documentTypeOfCost(valueText(d.get('cost'))),
         times: recordTimes(d.get('uploadedtime')),
         onVoice: () => {
           void note.playfirebase(valueText(d.get('voiceurl')));

@@ -29,6 +29,11 @@ export function documentTypeOf(type: string): DocumentType {
   return documentTypes.find((d) => d.type === type) ?? documentTypes[0];
 }
 
+/** The type a request's stored cost stands for (a request keeps the cost, not the type); else the cost itself. */
+export function documentTypeOfCost(cost: string): string {
+  return documentTypes.find((d) => d.cost === cost)?.type ?? cost;
+}
+
 /** The chosen type; its cost and description follow it. */
 export function useDocumentType(): [DocumentType, (type: string) => void] {
   const [chosen, setChosen] = useState(documentTypes[0]);
