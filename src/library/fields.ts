@@ -13,3 +13,16 @@ export function numberedLines(value: Value | undefined): string {
   if (!Array.isArray(value)) return '';
   return value.map((element, i) => `${i + 1}. ${fieldText(element)}`).join('\n');
 }
+
+/** What a library card shows in place of its price line when the document has no price a purchase can charge. */
+export const notForSaleText = 'Not for sale';
+
+/** A price a purchase can charge: a whole number once its commas are removed ("10,000"). */
+export function isForSale(price: Value | undefined): boolean {
+  return typeof price === 'string' && /^\d+$/.test(price.replace(/,/g, ''));
+}
+
+/** A card's price line: "Buy for: Tsh " + price + "/=", or "Not for sale". */
+export function priceLine(price: Value | undefined): string {
+  return isForSale(price) ? 'Buy for: Tsh ' + fieldText(price) + '/=' : notForSaleText;
+}

@@ -114,8 +114,8 @@ export function subsidiaryKind(kind: string, listTitle = kind): ListedKind {
     title,
     { input: 'text', field: 'gnnumber', label: 'Government Notice Number', keyboard: 'number' },
     year,
-    // the subsidiary forms do not require a price
-    { input: 'price', required: false },
+    // a document without a price could never be bought
+    price,
   ];
   const form = texts(kind, { title: kind + ' Upload', intro: introText(kind), fields, sending: 'Sending...' });
   return {

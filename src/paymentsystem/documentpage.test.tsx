@@ -151,6 +151,24 @@ describe("the action row follows the client's records live", () => {
     expect(topElement(nav).props.fileUrl).toBe(b.fileUrl);
   });
 
+  it.each([
+    ['an empty price', ''],
+    ['no price at all', undefined],
+    ['a price that is no amount', 'ten'],
+  ])('a document with %s is not for sale: nothing to purchase', async (_case, price) => {
+    const path = 'Online Library/Revised Edition/Documents/Gazette ' + String(price);
+    const { price: _p, ...rest } = common;
+    await b.server.admin.setDoc(path, {
+      ...rest,
+      title: 'Gazette',
+      year: '2001',
+      ...(price !== undefined && { price }),
+    });
+    await openPage(path);
+    expect(screen.getByRole('button', { name: 'Not for sale' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Purchase' })).toBeNull();
+  });
+
   describe('Share', () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
     beforeAll(() => {

@@ -23,7 +23,7 @@ import { DetailFields } from '../widgets/detailfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from '../widgets/libraryframe';
 import { pdfIconUrl } from '../widgets/librarylist';
 import { identityLogLine } from '../widgets/identity';
-import { fieldText } from '../library/fields';
+import { fieldText, isForSale } from '../library/fields';
 import type { LibraryKind } from '../library/kinds';
 import { DOCUMENT_PURCHASES } from '../library/paths';
 import { reasonWords } from './catalogue/outcome';
@@ -120,7 +120,14 @@ export function DocumentPage({ screen, kind, quietBadge, ...props }: DocumentPag
   const status = s.purchaseStatus;
   const file = s.text('file');
   let actions: ReactNode;
-  if (status === NOT_PAID) {
+  if (status === NOT_PAID && !isForSale(s.snapshot.get('price'))) {
+    // a record written without a price: nothing to charge
+    actions = (
+      <PillButton background={grey[400]} dimmed>
+        {t.notForSale}
+      </PillButton>
+    );
+  } else if (status === NOT_PAID) {
     actions = (
       <PillButton background={green[500]} onClick={() => void checkAndDeleteDocuments(s, s.text('price'))}>
         {t.purchase}

@@ -82,7 +82,7 @@ export const snapshotOf = (path: string): Promise<DocumentSnapshot> => getDoc(do
 /** The revised-edition page of the document, opened by the buyer. */
 export async function openPage(path = DOC, page: (s: DocumentSnapshot) => ReactNode = defaultPage) {
   const nav = renderScreen(page(await snapshotOf(path)));
-  await screen.findByRole('button', { name: /^(Purchase|Pending|View)$/ });
+  await screen.findByRole('button', { name: /^(Purchase|Pending|View|Not for sale)$/ });
   return nav;
 }
 

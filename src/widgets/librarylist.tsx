@@ -21,7 +21,7 @@ import { identityLogLine, useIdentity, type DocumentPageProps, type Identity } f
 import { formFieldSx } from './formfields';
 import { BarTitle, LibraryFrame, TalvorLogo } from './libraryframe';
 import { buildSearchIndex, inSlices, makeKeys, Search, type KeptKeys } from './librarysearch';
-import { fieldText } from '../library/fields';
+import { priceLine } from '../library/fields';
 import type { CardRow, ListedKind } from '../library/kinds';
 
 export const pdfIconUrl = 'assets/icons/pdf.png';
@@ -393,9 +393,7 @@ function LibraryCard({
           ),
         )}
       </div>
-      <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>
-        {'Buy for: Tsh ' + fieldText(doc.get('price')) + '/='}
-      </div>
+      <div style={{ flex: 'none', textAlign: 'right', fontWeight: 700 }}>{priceLine(doc.get('price'))}</div>
     </Card>
   );
 }

@@ -162,7 +162,8 @@ describe.each(lists)('$name list', ({ list, collection, kind, title, numberField
       },
     ]);
     await waitFor(() => expect(shownIds()).toEqual(['early', 'late']));
-    expect(screen.getByText('Buy for: Tsh /=')).toBeInTheDocument();
+    // a record without a price is not for sale
+    expect(screen.getByText('Not for sale')).toBeInTheDocument();
     expect(screen.getByText('No. 7').textContent).toBe(numberRow + 'No. 7');
 
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));

@@ -76,6 +76,31 @@ describe('the required fields of each form', () => {
       errors: [],
     },
     {
+      name: 'subsidiary upload, all but the price, with the price entry open',
+      form: async () => <UploadSubsidiary kind="Orders" {...adminIdentity} />,
+      fill: async () => {
+        type('Title', 'Fees');
+        type('Government Notice Number', '12');
+        await chooseYear(thisYear);
+        await pickPdf('fees.pdf');
+        tap('Edit price');
+      },
+      errors: ["Payout Can't Be Empty"],
+    },
+    {
+      name: 'subsidiary edit without a price, the entry open',
+      form: async () => {
+        await putLibraryDocument(b.server, `${BY_LAWS}/free`, { title: 'F', year: '2001', gnnumber: '1', price: '' });
+        return (
+          <EditSubsidiary snapshot={await getDoc(refFromPath(`${BY_LAWS}/free`))} kind="By Laws" {...adminIdentity} />
+        );
+      },
+      fill: async () => {
+        tap('Edit price');
+      },
+      errors: ["Payout Can't Be Empty"],
+    },
+    {
       name: 'act upload, empty, with the price entry open',
       form: async () => <UploadActofParliament {...adminIdentity} />,
       fill: async () => {

@@ -4,6 +4,8 @@ import type { TextFamily } from './pair';
 export const purchaseTexts = {
   purchase: { en: 'Purchase', sw: 'Nunua' },
   view: { en: 'View', sw: 'Tazama' },
+  /** in place of Purchase on a document without a price */
+  notForSale: { en: 'Not for sale', sw: 'Haiuzwi' },
   purchaseDocument: { en: 'Purchase Document', sw: 'Nunua Document Hii' },
   purchaseFor: {
     en: 'You are about to purchase this document for:',

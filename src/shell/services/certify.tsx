@@ -25,7 +25,7 @@ import { LibraryDetailPage } from '../../widgets/admindetailpage';
 import { DownloadPdfButton } from '../../widgets/adminlibrarylist';
 import { deleteLibraryDocument } from '../../widgets/deletedocument';
 import type { ServiceScreenProps } from '../../widgets/identity';
-import { fieldText } from '../../library/fields';
+import { fieldText, isForSale, notForSaleText } from '../../library/fields';
 import { LibraryFrame } from '../../widgets/libraryframe';
 import { CertifyUploadAction, LogoTitle } from './requestlists';
 import { MAVEN_PRO } from '../../widgets/mavenpro';
@@ -127,9 +127,15 @@ function CertifyCard({ record }: { record: QueryDocumentSnapshot }) {
         <div style={twoLines}>{text('summary')}</div>
       </div>
       <div style={{ textAlign: 'right', fontSize: sp(14), fontWeight: 700, marginTop: h(8) }}>
-        {'Buy for: Tsh '}
-        <span style={{ color: green[500] }}>{text('price')}</span>
-        {'/='}
+        {isForSale(record.get('price')) ? (
+          <>
+            {'Buy for: Tsh '}
+            <span style={{ color: green[500] }}>{text('price')}</span>
+            {'/='}
+          </>
+        ) : (
+          notForSaleText
+        )}
       </div>
     </div>
   );
