@@ -172,17 +172,33 @@ describe('sign-out', () => {
 });
 
 describe('account deletion', () => {
-  it('refused on an old sign-in: nothing is deleted and the client stays signed in', async () => {
+  it('on an old sign-in asks for the password: a wrong one asks again, Cancel keeps everything', async () => {
     await server.admin.setDoc(`Users/${user.email}/Devices/dev-b`, { deviceid: 'dev-b', status: 'loggedin' });
     const nav = mount(() => <div data-screen="ClientProfile" />);
     await pause(2200);
-    await deleteaccount(t);
+    const deleting = deleteaccount(t);
+    fireEvent.change(await screen.findByLabelText(t.password), { target: { value: 'not-my-password' } });
+    fireEvent.click(screen.getByRole('button', { name: t.delete }));
+    expect(await screen.findByText(t.wrongPassword)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: t.cancel }));
+    await deleting;
     expect(await server.admin.getDoc(`Users/${user.email}`)).not.toBeNull();
     expect(await server.admin.query(`Users/${user.email}/Devices`)).toHaveLength(1);
     expect(client!.auth.currentUser).not.toBeNull();
     expect((await prefs()).email).toBe(user.email);
-    expect(nav.routes).toHaveLength(2);
-    expect(document.querySelector('.tk-toast')?.textContent).toMatch(/Log in again/);
+    expect(nav.routes.map((r) => r.name ?? 'page')).toEqual(['/', 'page']);
+  });
+
+  it('on an old sign-in, with the password, takes the account and lands on sign-in', async () => {
+    const nav = mount(() => <div data-screen="ClientProfile" />);
+    await pause(2200);
+    const deleting = deleteaccount(t);
+    fireEvent.change(await screen.findByLabelText(t.password), { target: { value: user.password } });
+    fireEvent.click(screen.getByRole('button', { name: t.delete }));
+    await deleting;
+    expect(await server.admin.getDoc(`Users/${user.email}`)).toBeNull();
+    expect(await prefs()).toEqual({ type: null, email: null, deviceid: null, languageCode: 'sw' });
+    expect(nav.routes.map((r) => r.name)).toEqual(['showLoginRoute']);
   });
 
   it('takes the account with its record and devices, then lands on sign-in', async () => {

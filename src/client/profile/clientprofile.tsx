@@ -7,7 +7,9 @@ import Lock from '@mui/icons-material/Lock';
 import Logout from '@mui/icons-material/Logout';
 import MenuBook from '@mui/icons-material/MenuBook';
 import Phone from '@mui/icons-material/Phone';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import Divider from '@mui/material/Divider';
 import { red } from '@mui/material/colors';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
@@ -16,10 +18,12 @@ import { clientTopics } from '../../service/pushregistration';
 import { useAppTheme } from '../../theme/thememanager';
 import type { AppThemeData } from '../../theme/themdata';
 import {
+  AlertDialog,
   h,
   pageRoute,
   rootNavigator,
   showAlertDialog,
+  showDialog,
   showProgressDialog,
   showToast,
   sp,
@@ -41,39 +45,104 @@ import {
   ProfileTab,
 } from '../../shell/profile/profileparts';
 import { errorText } from '../../service/errortext';
+import { formFieldSx } from '../../widgets/formfields';
 import { clearIdentity, leaveTopics, openSignIn } from '../../shell/signout';
 
-/** True for the authentication service's refusal of a sensitive step on an old sign-in. */
-function isRecentLoginError(e: unknown): boolean {
+/** The authentication service's code of a refusal, without its "auth/" prefix. */
+function authCode(e: unknown): string {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && code.replace(/^auth\//, '') === 'requires-recent-login';
+  return typeof code === 'string' ? code.replace(/^auth\//, '') : '';
 }
+
+const wrongPasswordCodes = ['invalid-credential', 'invalid-login-credentials', 'wrong-password'];
 
 /**
  * deleteaccount: the authentication service deletes the account, and the server its user record and
- * devices with it, in one step. Only then do the cached identity and topics go. A refusal deletes
- * nothing and leaves the client signed in, told why.
+ * devices with it, in one step. Only then do the cached identity and topics go. A sign-in too old for
+ * it asks for the password and tries again with it; any other refusal deletes nothing and leaves the
+ * client signed in, told why.
  */
-export async function deleteaccount(t: AppLocalizations): Promise<void> {
+export async function deleteaccount(t: AppLocalizations, password?: string): Promise<void> {
   const dialog = showProgressDialog(t.pleaseWait + '...');
   await leaveTopics(clientTopics);
   try {
+    if (password !== undefined) await auth().reauthenticate(password);
     await auth().deleteUser();
   } catch (e) {
     console.log(String(e));
-    if (isRecentLoginError(e)) console.log('requires-recent-login ' + String((e as { code: string }).code));
+    const code = authCode(e);
+    if (code === 'requires-recent-login') console.log('requires-recent-login ' + code);
     // the client stays as it was, topics included
     for (const topic of clientTopics)
       void messaging()
         .subscribeToTopic(topic)
         .catch(() => undefined);
     dialog.close();
+    const wrong = password !== undefined && wrongPasswordCodes.includes(code);
+    if (code === 'requires-recent-login' || wrong) {
+      const again = await askPassword(t, wrong);
+      if (again !== null) await deleteaccount(t, again);
+      return;
+    }
     showToast(errorText(e));
     return;
   }
   console.log('User delete success');
   await clearIdentity();
   openSignIn(dialog);
+}
+
+/** The password that confirms a deletion on an old sign-in; null when the client cancels. */
+function askPassword(t: AppLocalizations, wrong: boolean): Promise<string | null> {
+  return showDialog<string>({ builder: () => <PasswordDialog t={t} wrong={wrong} /> }).then((p) => p ?? null);
+}
+
+function PasswordDialog({ t, wrong }: { t: AppLocalizations; wrong: boolean }) {
+  const theme = useAppTheme();
+  const [password, setPassword] = useState('');
+  const done = (value?: string) => rootNavigator().pop(value);
+  return (
+    <AlertDialog
+      backgroundColor={theme.primaryColor}
+      title={t.deleteAccount}
+      titleStyle={{ fontSize: sp(16), fontWeight: 700, color: theme.primaryColorDark }}
+      contentStyle={{ color: theme.primaryColorDark }}
+      content={
+        <form
+          id="delete-password"
+          onSubmit={(e) => {
+            e.preventDefault();
+            done(password);
+          }}
+        >
+          <p style={{ marginTop: 0 }}>{t.deletePasswordQuestion}</p>
+          <TextField
+            variant="standard"
+            fullWidth
+            autoFocus
+            sx={formFieldSx(theme)}
+            label={t.password}
+            type="password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={wrong && password === ''}
+            helperText={wrong && password === '' ? t.wrongPassword : undefined}
+            slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          />
+        </form>
+      }
+      actions={
+        <>
+          <Button onClick={() => done()} style={{ color: theme.primaryColorDark }}>
+            {t.cancel}
+          </Button>
+          <Button type="submit" form="delete-password" disabled={password === ''} style={{ color: red.A200 }}>
+            {t.delete}
+          </Button>
+        </>
+      }
+    />
+  );
 }
 
 /** confirmdeletedialog: "Delete Account" asks first; a tap outside or Cancel changes nothing. */

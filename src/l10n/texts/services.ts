@@ -37,4 +37,10 @@ export const servicesTexts = {
     en: 'Are you sure you want to delete your account? This process is irreversible. Once deleted, all your data will be gone.',
     sw: 'Je, una uhakika unataka kufuta akaunti yako? Utaratibu huu hauwezi kutenduliwa. Baada ya kufutwa, data zako zote zitatoweka.',
   },
+  /** asked when the last sign-in is too old for a deletion */
+  deletePasswordQuestion: {
+    en: 'For your security, enter your password to delete your account.',
+    sw: 'Kwa usalama wako, weka neno lako la siri ili kufuta akaunti yako.',
+  },
+  wrongPassword: { en: 'Wrong password, please try again', sw: 'Neno la siri si sahihi, jaribu tena' },
 } as const satisfies TextFamily;
