@@ -62,6 +62,18 @@ describe('deleting a library document with its PDF', () => {
     expect(stackNames(rootNavigator())).toEqual(['/', 'adminhome']);
   });
 
+  it.each([
+    ['no file field', undefined],
+    ['an empty file', ''],
+  ])('removes a record with %s (nothing to delete beside it) and opens one fresh shell', async (_c, file) => {
+    const path = `${KIND}/No file ${String(file)}`;
+    await b.server.admin.setDoc(path, { title: 'No file', ...(file !== undefined && { file }) });
+    expect(await startDelete(path, 'Delete')).toBe(true);
+    expect(await exists(path)).toBe(false);
+    expect(screen.getByText('File deleted')).toBeInTheDocument();
+    expect(stackNames(rootNavigator())).toEqual(['/', 'adminhome']);
+  });
+
   it('keeps the page and reports the error when the record cannot be deleted, leaving the PDF', async () => {
     const path = `${KIND}/Refused`;
     const file = await putLibraryDocument(b.server, path, { title: 'Refused' });

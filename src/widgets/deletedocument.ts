@@ -41,8 +41,8 @@ async function deletePdf(url: string): Promise<void> {
 
 /**
  * After the administrator confirms: the "Please wait..." dialog, the document at its own path, then
- * the PDF its `file` names. Only when both are gone does a fresh shell take the dialog's place, with
- * the toast "File deleted"; any failure closes the dialog, toasts and logs it, and the page stays.
+ * the PDF its `file` names, if it names one. Only when both are gone does a fresh shell take the dialog's
+ * place, with the toast "File deleted"; any failure closes the dialog, toasts and logs it, and the page stays.
  * Resolves true when the document was deleted.
  */
 export async function deleteLibraryDocument(snapshot: DocumentSnapshot, t: AppLocalizations): Promise<boolean> {
@@ -50,9 +50,9 @@ export async function deleteLibraryDocument(snapshot: DocumentSnapshot, t: AppLo
   const dialog = showPleaseWaitDialog();
   try {
     const file = snapshot.get('file');
-    if (typeof file !== 'string' || file === '') throw new Error('The document names no file');
     await deleteDoc(snapshot.ref);
-    await deletePdf(file);
+    // a record that names no file has none to delete
+    if (typeof file === 'string' && file !== '') await deletePdf(file);
     showFreshAdminNav('File deleted');
     return true;
   } catch (e) {
