@@ -217,6 +217,28 @@ describe("the administrators' road", () => {
       [format(new Date(), 'yyyy-MM-dd'), '10000.0'],
     ]);
     await expectToast(page, 'Excel saved at: ');
+
+    // the trackball under a press shows on the dark look's background: a column of the chart changes over most of its height
+    await chart.evaluate((c: HTMLCanvasElement & { unpressed?: Uint8ClampedArray }) => {
+      c.unpressed = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    });
+    await chart.hover();
+    const tallestChange = () =>
+      chart.evaluate((c: HTMLCanvasElement & { unpressed?: Uint8ClampedArray }) => {
+        const after = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        const light = (d: Uint8ClampedArray, i: number) => 0.3 * d[i] + 0.59 * d[i + 1] + 0.11 * d[i + 2];
+        let tallest = 0;
+        for (let x = 0; x < c.width; x++) {
+          let changed = 0;
+          for (let y = 0; y < c.height; y++) {
+            const i = (y * c.width + x) * 4;
+            if (Math.abs(light(after, i) - light(c.unpressed!, i)) > 60) changed++;
+          }
+          tallest = Math.max(tallest, changed / c.height);
+        }
+        return tallest;
+      });
+    await eventually(tallestChange).toBeGreaterThan(0.5);
     await back(page);
 
     // opened on a sale, the page puts it inside the axis of every period

@@ -18,23 +18,26 @@ import { chartAxis, type ChartPoint } from './salesstats';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip, zoomPlugin);
 
-/** The vertical line through the point under the press. */
-const trackball: Plugin<'line'> = {
-  id: 'trackball',
-  afterDatasetsDraw(chart) {
-    const active = chart.tooltip?.getActiveElements()[0];
-    if (!active) return;
-    const { ctx, chartArea } = chart;
-    ctx.save();
-    ctx.strokeStyle = 'rgba(0, 0, 0, 0.4)';
-    ctx.lineWidth = 1;
-    ctx.beginPath();
-    ctx.moveTo(active.element.x, chartArea.top);
-    ctx.lineTo(active.element.x, chartArea.bottom);
-    ctx.stroke();
-    ctx.restore();
-  },
-};
+/** The vertical line through the point under the press, in the look's text colour so it shows on its background. */
+function trackball(color: string): Plugin<'line'> {
+  return {
+    id: 'trackball',
+    afterDatasetsDraw(chart) {
+      const active = chart.tooltip?.getActiveElements()[0];
+      if (!active) return;
+      const { ctx, chartArea } = chart;
+      ctx.save();
+      ctx.strokeStyle = color;
+      ctx.globalAlpha = 0.6;
+      ctx.lineWidth = 1;
+      ctx.beginPath();
+      ctx.moveTo(active.element.x, chartArea.top);
+      ctx.lineTo(active.element.x, chartArea.bottom);
+      ctx.stroke();
+      ctx.restore();
+    },
+  };
+}
 
 interface SalesChartProps {
   points: readonly ChartPoint[];
@@ -57,7 +60,7 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
     const c = new Chart(canvas.current!, {
       type: 'line',
       data: { datasets: [{ data: [], borderColor: color, backgroundColor: color, pointRadius: 3 }] },
-      plugins: [trackball],
+      plugins: [trackball(color)],
       options: {
         animation: false,
         maintainAspectRatio: false,

@@ -70,7 +70,8 @@ describe('sales statistics', () => {
       'Weekly',
       march,
       [
-        ['2024-02-26', 12500],
+        // the week of Friday 1 March began before the range: its point is dated by the range's start
+        ['2024-03-01', 12500],
         ['2024-03-11', 1250000],
         ['2024-03-25', 500],
       ],
@@ -83,6 +84,14 @@ describe('sales statistics', () => {
         ['2024-03-01', 1263000],
         ['2024-12-01', 300],
         ['2025-01-01', 1500],
+      ],
+    ],
+    [
+      'Monthly',
+      { start: day(2024, 3, 10), end: day(2024, 12, 31) },
+      [
+        ['2024-03-10', 1250500],
+        ['2024-12-01', 300],
       ],
     ],
     [

@@ -120,14 +120,18 @@ export function getRangeKey(t: Date, period: string): string {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:00:00.000`;
 }
 
-/** The chart's points for `period` within `range` (both days included), in ascending order of date. */
+/**
+ * The chart's points for `period` within `range` (both days included), in ascending order of date; each
+ * dated by the start of its period, the first no earlier than the range's start.
+ */
 export function chartPoints(summary: SalesSummary, period: string, range: DateRange | null): ChartPoint[] {
   const from = range ? dayNumber(range.start) : -Infinity;
   const to = range ? dayNumber(range.end) : Infinity;
   const sums = new Map<number, number>();
   for (const [day, sales] of summary.days) {
     if (day < from || day > to) continue;
-    const key = period === 'Daily' ? day : dayNumber(periodStart(dayDate(day), period));
+    // a period that began before the range is dated by the range's first day
+    const key = period === 'Daily' ? day : Math.max(from, dayNumber(periodStart(dayDate(day), period)));
     sums.set(key, (sums.get(key) ?? 0) + sales);
   }
   return Array.from(sums)
