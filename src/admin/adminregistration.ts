@@ -10,9 +10,6 @@ import { USERS } from '../library/paths';
 export const homeTopics = ['all', 'admin', 'test'] as const;
 export const servicesTopics = ['all', 'shipper'] as const;
 
-/** The token step runs this long after the topic subscriptions. */
-export const tokenDelayMs = 100;
-
 interface AdminStartOptions {
   /** Subscribed in this order before the stored e-mail is read; with them, the token and device follow. */
   topics?: readonly string[];
@@ -48,7 +45,7 @@ const noIdentity: MaybeIdentity = { email: undefined, firstname: undefined, phon
 /**
  * Runs a page's start sequence once and returns the identity as it arrives: the stored e-mail and
  * role, then the user record's fields. With `topics`, the page also subscribes them, and 100 ms later
- * stores the push token and this installation's device record. Foreground messages go to the app's
+ * stores the push token and this installation's device record, whether or not the page still stands. Foreground messages go to the app's
  * one listener.
  */
 export function useAdminStart({ topics, emailLog, fields }: AdminStartOptions): MaybeIdentity {
@@ -56,15 +53,18 @@ export function useAdminStart({ topics, emailLog, fields }: AdminStartOptions): 
 
   useEffect(() => {
     let shown = true;
-    let tokenTimer: ReturnType<typeof setTimeout> | undefined;
     let stopRecord: (() => void) | undefined;
-    const registration = topics ? new PushRegistration({ topics }) : null;
+    const registration = topics
+      ? new PushRegistration({ topics, deviceFailedText: 'Device Creat Failed Error: ' })
+      : null;
 
     async function getuserDetails() {
       const prefs = await SharedPreferences.getInstance();
       await registration?.subscribeTopics();
-      if (!shown) return;
       const email = prefs.getString('email') ?? undefined;
+      // the token and device write runs to its end, even when the page has closed meanwhile
+      registration?.tokenAfterTopics(email ?? null);
+      if (!shown) return;
       const role = prefs.getString('role') ?? undefined;
       setIdentity((s) => ({ ...s, email, role: role ?? s.role }));
       console.log(emailLog + String(email ?? null));
@@ -77,11 +77,6 @@ export function useAdminStart({ topics, emailLog, fields }: AdminStartOptions): 
           (e) => console.log(String(e)),
         );
       }
-      if (!registration) return;
-      registration.email = email ?? null;
-      tokenTimer = setTimeout(() => {
-        if (shown && email) void registration._getToken();
-      }, tokenDelayMs);
     }
 
     void getuserDetails();
@@ -97,7 +92,6 @@ export function useAdminStart({ topics, emailLog, fields }: AdminStartOptions): 
 
     return () => {
       shown = false;
-      clearTimeout(tokenTimer);
       stopRecord?.();
     };
   }, []);

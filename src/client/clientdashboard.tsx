@@ -23,9 +23,6 @@ import { ClientWrittenLawsMiscellaneous } from './writtenlawsmiscellaneous/clien
 /** The folder the home tests at start; relative to the working directory. */
 const homeFolderPath = 'storage/emulated/0/Corvell/POD/';
 
-/** The token step runs this long after the topic subscriptions. */
-const tokenDelayMs = 100;
-
 // Subscribed in this order.
 const countedSections: readonly CountedSection[] = ['revised', 'acts', 'written', 'legal'];
 
@@ -41,24 +38,21 @@ export function ClientDashboard() {
 
   useEffect(() => {
     let shown = true;
-    let tokenTimer: ReturnType<typeof setTimeout> | undefined;
     const subscriptions: Unsubscribe[] = [];
     const registration = new PushRegistration({ topics: clientTopics });
 
     async function getuserDetails() {
       const prefs = await SharedPreferences.getInstance();
       await registration.subscribeTopics();
-      if (!shown) return;
       const email = prefs.getString('email');
+      // the token and device write runs to its end, even when the home has closed meanwhile
+      registration.tokenAfterTopics(email);
+      if (!shown) return;
       const role = prefs.getString('role');
-      registration.email = email;
       setIdentity((s) => ({ ...s, email: email ?? undefined, role: role ?? s.role }));
       console.log('Client Dashboard Email fetched:  ' + String(email));
       console.log('Client Dashboard Role fetched:  ' + String(role));
       start(email);
-      tokenTimer = setTimeout(() => {
-        if (shown && email) void registration._getToken();
-      }, tokenDelayMs);
     }
 
     function start(email: string | null) {
@@ -129,7 +123,6 @@ export function ClientDashboard() {
 
     return () => {
       shown = false;
-      clearTimeout(tokenTimer);
       for (const unsubscribe of subscriptions) unsubscribe();
     };
   }, []);

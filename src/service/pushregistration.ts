@@ -39,6 +39,8 @@ export const ipLookupTimeoutMs = 3000;
 /** How long the token step waits for the device information. */
 const deviceInfoWaitMs = 5000;
 export const pushBannerDurationMs = 4000;
+/** The token step runs this long after the topic subscriptions. */
+const tokenDelayMs = 100;
 
 /** The values a home's registration collects; all absent when the home starts. */
 interface RegistrationValues {
@@ -77,6 +79,8 @@ export interface PushRegistrationOptions {
   publicIpUrl?: string;
   ipLookupTimeoutMs?: number;
   deviceInfoWaitMs?: number;
+  /** What a failed device write logs and toasts before the error (the administrators' pages spell it their way). */
+  deviceFailedText?: string;
 }
 
 /**
@@ -91,12 +95,23 @@ export class PushRegistration {
   private readonly ipUrl: string | undefined;
   private readonly ipTimeoutMs: number;
   private readonly infoWaitMs: number;
+  private readonly deviceFailedText: string;
 
   constructor(options: PushRegistrationOptions) {
     this.topics = options.topics;
     this.ipUrl = options.publicIpUrl;
     this.ipTimeoutMs = options.ipLookupTimeoutMs ?? ipLookupTimeoutMs;
     this.infoWaitMs = options.deviceInfoWaitMs ?? deviceInfoWaitMs;
+    this.deviceFailedText = options.deviceFailedText ?? 'Device Create Failed Error: ';
+  }
+
+  /**
+   * After the topics: with an e-mail, the token step 100 ms later. Once started it runs to its end,
+   * even when the page that started it has closed meanwhile.
+   */
+  tokenAfterTopics(email: string | null): void {
+    this.email = email;
+    if (email) setTimeout(() => void this._getToken(), tokenDelayMs);
   }
 
   /** Subscribes each topic in order; a failure is logged and toasted, and the next topic follows. */
@@ -211,7 +226,7 @@ export class PushRegistration {
         console.log('Device Created');
       }
     } catch (e) {
-      const text = 'Device Create Failed Error: ' + errorText(e);
+      const text = this.deviceFailedText + errorText(e);
       console.log(text);
       showToast(text);
     }
