@@ -33,8 +33,23 @@ export interface AppSettings {
   storeLink: string;
   /** Answers the device's public IPv4 address as plain text. */
   publicIpUrl: string;
-  /** The firm's contacts on the administrators' facts card. */
-  firm: { phone: string; email: string; website: string };
+  /** The firm's contacts: the about and terms pages show them all, the administrators' facts card the first of each. */
+  firm: FirmContacts;
+}
+
+export interface FirmContacts {
+  readonly phones: readonly string[];
+  readonly emails: readonly string[];
+  readonly website: string;
+}
+
+/** A comma-separated list of a build-time setting, or `fallback` when it is unset or empty. */
+function listOf(text: string | undefined, fallback: readonly string[]): readonly string[] {
+  const items = (text ?? '')
+    .split(',')
+    .map((i) => i.trim())
+    .filter((i) => i !== '');
+  return items.length > 0 ? items : fallback;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -63,9 +78,9 @@ function buildTimeSettings(): AppSettings {
     storeLink: env.VITE_STORE_LINK ?? '',
     publicIpUrl: env.VITE_PUBLIC_IP_URL ?? `${backendUrl}/api/public-ip`,
     firm: {
-      phone: env.VITE_FIRM_PHONE ?? '+255 700 000 000',
-      email: env.VITE_FIRM_EMAIL ?? 'info@talvor.local',
-      website: env.VITE_FIRM_WEBSITE ?? 'www.talvor.local',
+      phones: listOf(env.VITE_FIRM_PHONE, ['+255 754 310 245', '+255 222 110 245']),
+      emails: listOf(env.VITE_FIRM_EMAIL, ['info@talvorattorneys.co.tz', 'legal@talvorattorneys.co.tz']),
+      website: env.VITE_FIRM_WEBSITE ?? 'www.talvorattorneys.co.tz',
     },
   };
 }

@@ -5,14 +5,10 @@ import { useAppLocalizations } from './l10n/app_localizations';
 import { useAppTheme } from './theme/thememanager';
 import { BarTitle, h, sp, w } from './toolkit';
 import { LibraryFrame } from './widgets/libraryframe';
+import { getSettings } from './settings';
 
-/** The firm's contact details (settings): the same in both languages. */
-const firmContact = {
-  nameAndAddress: 'Talvor Attorneys, P.O. Box 31245, Dar es Salaam, Tanzania',
-  emails: ['info@talvorattorneys.co.tz', 'legal@talvorattorneys.co.tz'],
-  website: 'www.talvorattorneys.co.tz',
-  phones: ['+255 754 310 245', '+255 222 110 245'],
-} as const;
+/** The firm's name and postal address, the same in both languages; its other contacts are settings. */
+const firmAddress = 'Talvor Attorneys, P.O. Box 31245, Dar es Salaam, Tanzania';
 
 /** The title bar and scrolling list shared by the information pages. */
 export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }) {
@@ -98,7 +94,7 @@ export function InfoAddress({ spaced = false }: { spaced?: boolean }) {
         color: theme.primaryColorDark,
       }}
     >
-      {firmContact.nameAndAddress}
+      {firmAddress}
     </p>
   );
 }
@@ -108,6 +104,7 @@ export function ContactLine() {
   const t = useAppLocalizations();
   const theme = useAppTheme();
   const link = { color: blue[500], cursor: 'pointer' } as const;
+  const firmContact = getSettings().firm;
   return (
     <p style={{ ...itemBase, textAlign: 'center', color: theme.primaryColorDark }}>
       {t.email + ': '}

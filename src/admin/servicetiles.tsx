@@ -96,8 +96,8 @@ export function FactsCard() {
           <Mark color={orange[500]} text="400+ Clients" />
           {divider}
           <div style={{ fontWeight: 700, fontSize: sp(12) }}>{t.contactusp}</div>
-          <div style={{ fontSize: sp(11) }}>{firm.phone}</div>
-          <div style={{ fontSize: sp(11), overflowWrap: 'anywhere' }}>{firm.email}</div>
+          <div style={{ fontSize: sp(11) }}>{firm.phones[0]}</div>
+          <div style={{ fontSize: sp(11), overflowWrap: 'anywhere' }}>{firm.emails[0]}</div>
         </Card>
         <Card style={box}>
           <div style={{ fontWeight: 700, fontSize: sp(13) }}>{t.lawstudents}</div>
