@@ -55,7 +55,7 @@ export function hostedSettings(e: EmulatorAddresses): AppSettings {
     backendUrl: '',
     storeLink: '',
     publicIpUrl: '',
-    firm: { phone: '', email: '', website: '' },
+    firm: { phones: [], emails: [], website: '' },
     hosted: {
       apiKey: 'demo-key',
       projectId: e.projectId,
