@@ -1,9 +1,10 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Timestamp } from '../platform/backend';
+import { doc, onSnapshot, setBackend, Timestamp } from '../platform/backend';
 import { setClock, writeFile } from '../platform/device';
 import { clearOverlay, rootNavigator } from '../toolkit';
+import { connectClient } from '../../server/testing';
 import { renderAdminScreen, stackNames, topElement } from '../test/screens';
 import { putLibraryDocument, useAdminBackend } from '../test/backend';
 import { VoiceNote, type Player, type Recorder } from '../widgets/voicenote';
@@ -131,6 +132,64 @@ describe('the certification list', () => {
     await waitFor(() => expect(rootNavigator().routes).toHaveLength(2));
     const opened = topElement(rootNavigator()).props.snapshot as { ref: { path: string } };
     expect(opened.ref.path).toBe('Online Library/Decided Cases Precedent/Certify/New');
+  });
+
+  it("shows one place's records and says what failed when the other place's query fails", async () => {
+    const fresh = await connectClient(b.server, {
+      email: b.server.settings.adminEmail,
+      password: b.server.settings.adminPassword!,
+    });
+    setBackend(fresh);
+    const held: (() => void)[] = [];
+    try {
+      for (const section of ['Subsidiary Legislation', 'Decided Cases Precedent']) {
+        await putLibraryDocument(b.server, `Online Library/${section}/Certify/In ${section}`, {
+          title: 'In ' + section,
+          time: at(2024, 2, 1, 10, 0),
+        });
+      }
+      // the connection's listeners up to the server's limit, then one slot free: the list's second query is refused
+      const accepted: (() => void)[] = [];
+      let refused = false;
+      for (let batch = 0; !refused; batch++) {
+        const answers = Array.from(
+          { length: 100 },
+          (_, i) =>
+            new Promise<void>((resolve) => {
+              const stop = onSnapshot(
+                doc('Staff', `s${batch}-${i}`),
+                () => {
+                  accepted.push(stop);
+                  resolve();
+                },
+                () => {
+                  refused = true;
+                  resolve();
+                },
+              );
+              held.push(stop);
+            }),
+        );
+        await Promise.all(answers);
+      }
+      accepted.pop()!();
+      renderAdminScreen(<Clientcertify {...admin} />);
+      const failure = await screen.findByRole('alert');
+      expect(failure.textContent).toMatch(
+        /^The (Subsidiary Legislation|Decided Cases Precedent) documents could not be loaded: \[resource-exhausted\]/,
+      );
+      const shown = screen
+        .getAllByTestId('certify-card')
+        .map((c) => c.getAttribute('data-record'))
+        .filter((id) => id?.startsWith('In '));
+      expect(shown).toHaveLength(1);
+      expect(failure.textContent).not.toContain(shown[0]!.slice('In '.length));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      held.forEach((stop) => stop());
+      setBackend(b.app);
+      fresh.close();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { green } from '@mui/material/colors';
+import { green, red } from '@mui/material/colors';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import {
   collection,
@@ -29,33 +29,47 @@ import { fieldText, isForSale, notForSaleText } from '../../library/fields';
 import { LibraryFrame } from '../../widgets/libraryframe';
 import { CertifyUploadAction, LogoTitle } from './requestlists';
 import { MAVEN_PRO } from '../../widgets/mavenpro';
+import { codedErrorText } from '../../service/errortext';
 
 const millis = (d: QueryDocumentSnapshot) => {
   const t = d.get('time');
   return t instanceof Timestamp ? t.toMillis() : -Infinity;
 };
 
-/**
- * The records of both places, newest `time` first (each place's own order kept for equal times);
- * null until every place has answered once.
- */
-function useCertifyRecords(): readonly QueryDocumentSnapshot[] | null {
-  const [parts, setParts] = useState<(readonly QueryDocumentSnapshot[] | null)[]>(() =>
-    CERTIFY_COLLECTIONS.map(() => null),
-  );
+/** One place's answer: its records, or why its query failed. */
+type PlaceAnswer = { readonly docs: readonly QueryDocumentSnapshot[] } | { readonly failed: string };
+
+interface CertifyRecords {
+  /** The records of the places that answered, newest `time` first; null until every place has answered once. */
+  readonly records: readonly QueryDocumentSnapshot[] | null;
+  /** A line for each place whose query failed, naming its section and the failure. */
+  readonly failures: readonly string[];
+}
+
+/** The records of both places, newest `time` first (each place's own order kept for equal times). */
+function useCertifyRecords(): CertifyRecords {
+  const [answers, setAnswers] = useState<(PlaceAnswer | null)[]>(() => CERTIFY_COLLECTIONS.map(() => null));
   useEffect(() => {
+    const answer = (i: number, a: PlaceAnswer) => setAnswers((p) => p.map((x, j) => (j === i ? a : x)));
     const stops = CERTIFY_COLLECTIONS.map((path, i) =>
       onSnapshot(
         query(collection(path), orderBy('time', 'desc')),
-        (snap) => setParts((p) => p.map((x, j) => (j === i ? snap.docs : x))),
-        (e) => console.log(String(e)),
+        (snap) => answer(i, { docs: snap.docs }),
+        (e) => {
+          console.log(String(e));
+          // the other place's records still show
+          const section = path.split('/')[1];
+          answer(i, { failed: `The ${section} documents could not be loaded: ${codedErrorText(e)}` });
+        },
       ),
     );
     return () => stops.forEach((stop) => stop());
   }, []);
-  if (parts.some((p) => p === null)) return null;
+  const failures = answers.flatMap((a) => (a && 'failed' in a ? [a.failed] : []));
+  if (answers.some((a) => a === null)) return { records: null, failures };
   // a stable sort keeps each place's order for equal times
-  return parts.flatMap((p) => p ?? []).sort((a, b) => millis(b) - millis(a));
+  const records = answers.flatMap((a) => (a && 'docs' in a ? a.docs : [])).sort((a, b) => millis(b) - millis(a));
+  return { records, failures };
 }
 
 const twoLines = {
@@ -144,7 +158,7 @@ function CertifyCard({ record }: { record: QueryDocumentSnapshot }) {
 /** Opened with (label, `email`, `firstname`). */
 export function Clientcertify({ email, firstname }: ServiceScreenProps) {
   const t = useAppLocalizations();
-  const records = useCertifyRecords();
+  const { records, failures } = useCertifyRecords();
   const centred = {
     flex: 1,
     display: 'flex',
@@ -158,12 +172,17 @@ export function Clientcertify({ email, firstname }: ServiceScreenProps) {
       title={<LogoTitle>{t.certify}</LogoTitle>}
       action={<CertifyUploadAction email={email} firstname={firstname} />}
     >
+      {failures.map((f) => (
+        <div key={f} role="alert" style={{ padding: `${h(8)} ${w(14)}`, color: red[600], fontSize: sp(13) }}>
+          {f}
+        </div>
+      ))}
       {records === null ? (
         <div style={centred}>
           <CircularProgress />
         </div>
       ) : records.length === 0 ? (
-        <div style={{ ...centred, fontSize: sp(23) }}>No Certified documents yet</div>
+        failures.length === 0 && <div style={{ ...centred, fontSize: sp(23) }}>No Certified documents yet</div>
       ) : (
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${h(12)} ${w(14)}` }}>
           {records.map((r) => (
