@@ -14,12 +14,12 @@ export function numberedLines(value: Value | undefined): string {
   return value.map((element, i) => `${i + 1}. ${fieldText(element)}`).join('\n');
 }
 
-/** What a library card shows in place of its price line when the document has no price a purchase can charge. */
+/** What a library card shows in place of its price line when the document has no price. */
 export const notForSaleText = 'Not for sale';
 
-/** A price a purchase can charge: a whole number once its commas are removed ("10,000"). */
+/** Whether a record has a price to charge at all (one written outside the app may have none). */
 export function isForSale(price: Value | undefined): boolean {
-  return typeof price === 'string' && /^\d+$/.test(price.replace(/,/g, ''));
+  return typeof price === 'string' && price.trim() !== '';
 }
 
 /** A card's price line: "Buy for: Tsh " + price + "/=", or "Not for sale". */

@@ -154,7 +154,7 @@ describe("the action row follows the client's records live", () => {
   it.each([
     ['an empty price', ''],
     ['no price at all', undefined],
-    ['a price that is no amount', 'ten'],
+    ['a price of blanks', '  '],
   ])('a document with %s is not for sale: nothing to purchase', async (_case, price) => {
     const path = 'Online Library/Revised Edition/Documents/Gazette ' + String(price);
     const { price: _p, ...rest } = common;
