@@ -20,6 +20,7 @@ import type {
 } from './catalogue/functions';
 import { errorText } from '../service/errortext';
 import { joinTopic } from './topics';
+import { phoneForLog } from '../widgets/identity';
 
 type Answered<T> = Exclude<T, NoAnswerResult>;
 
@@ -277,7 +278,7 @@ async function paymentrequest<D extends StepData>(
   dialog: ProgressDialogHandle,
   handle: string,
 ): Promise<void> {
-  if (f.phoneLog !== undefined) console.log('in tigo payment: ' + f.phoneLog);
+  if (f.phoneLog !== undefined) console.log('in tigo payment: ' + phoneForLog(f.phoneLog));
   const p = await step(f.paymentStep, f.paymentData(handle));
   if (!answered(p)) return noAnswer(TIGO, dialog, p);
   if (p.status < 200 || p.status > 299) {

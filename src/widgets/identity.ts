@@ -46,7 +46,7 @@ export function identityLogLine(
     logValue(email) +
     phoneSeparator +
     'Phone: ' +
-    logValue(phone) +
+    phoneForLog(phone) +
     ',  Role: ' +
     logValue(role)
   );
@@ -62,7 +62,7 @@ export function kindLogLine(kind: string, { email, firstname, phone, role }: May
     ', Email: ' +
     logValue(email) +
     ', Phone: ' +
-    logValue(phone) +
+    phoneForLog(phone) +
     (withRole ? ', Role: ' + logValue(role) : '')
   );
 }

@@ -193,6 +193,35 @@ describe.each(lists)('$name list', ({ list, collection, kind, title, numberField
   });
 });
 
+describe("the administrator's phone number in the start lines", () => {
+  it.each<[string, () => Promise<ReactNode>]>([
+    ['the hub', async () => <AdminSubsidiaryLegislation {...adminIdentity} />],
+    ['a kind list', async () => <AdminOrders kind="Orders" {...adminIdentity} />],
+    ['the upload form', async () => <UploadSubsidiary kind="Orders" {...adminIdentity} />],
+    [
+      'the detail page and its edit form',
+      async () => {
+        await b.server.admin.setDoc(`${SUB}Orders/masked`, { title: 'T', year: '2019', file: 'f', price: '1' });
+        const snapshot = await getDoc(refFromPath(`${SUB}Orders/masked`));
+        return (
+          <>
+            <AdminSubsidiaryPDFDetail snapshot={snapshot} {...adminIdentity} kind="Orders" />
+            <EditSubsidiary snapshot={snapshot} kind="Orders" {...adminIdentity} />
+          </>
+        );
+      },
+    ],
+  ])('%s: all but its last two digits hidden', async (_screen, screenOf) => {
+    const page = await screenOf();
+    captureLogs();
+    renderAdminScreen(page);
+    const phoneLines = logs.filter((l) => l.includes('Phone: '));
+    expect(phoneLines.length).toBeGreaterThan(0);
+    for (const line of phoneLines) expect(line).toContain('Phone: +••••••••••22');
+    expect(logs.join('\n')).not.toContain('713000');
+  });
+});
+
 describe('AdminSubsidiaryPDFDetail', () => {
   it.each([
     ['By Laws', SUB + 'By Laws', EditSubsidiary, ['Other', 'Edit Document']],

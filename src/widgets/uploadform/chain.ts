@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { storage, type UploadProgress, type UploadTask } from '../../platform/backend';
 import { errorText } from '../../service/errortext';
+import { urlForLog } from '../uploads';
 import { showPleaseWaitDialog, showToast, type ProgressDialogHandle } from '../../toolkit';
 
 export interface UploadStep {
@@ -108,7 +109,7 @@ export function useUploadChain(): UploadChain {
       stop = task.onProgress(setProgress);
       const url = await task.done;
       stop();
-      console.log('Download Link: ' + url);
+      console.log('Download Link: ' + urlForLog(url));
       setDownloadUrl(url);
       await writeNewRecord(url, () => steps.write(url));
       finish(dialog, steps.finish);
