@@ -51,11 +51,8 @@ export function AdminPurchases(props: AdminPurchasesProps) {
       }
       above={
         <DateStrip
-          onPick={(day) => {
-            // the day is only logged; the list is subscribed again, whatever the day
-            console.log(String(day));
-            setGeneration((g) => g + 1);
-          }}
+          // the day is only logged; the list is subscribed again, whatever the day
+          onPick={() => setGeneration((g) => g + 1)}
         />
       }
       card={(record) => ({

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob } from 'node:buffer';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { doc, onSnapshot, setBackend, Timestamp } from '../platform/backend';
 import { setClock, writeFile } from '../platform/device';
@@ -98,6 +98,27 @@ describe('the service lists', () => {
     await b.server.admin.deleteDoc(`${coll}/r2`);
     await waitFor(() => expect(cards()).toHaveLength(0));
     expect(await screen.findByText('No data available')).toBeInTheDocument();
+  });
+
+  it('a day picked in the strip is logged in the local date-time form and changes nothing in the list', async () => {
+    await b.server.admin.setDoc('Contract/r1', { firstparty: 'Kilimo Ltd', uploadedtime: at(2024, 3, 7, 9, 5) });
+    renderAdminScreen(<Clientcontract {...admin} label="Contract" />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const logs: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+    try {
+      fireEvent.click(screen.getAllByRole('option')[1]);
+      const tomorrow = new Date();
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const day = `${tomorrow.getFullYear()}-${p(tomorrow.getMonth() + 1)}-${p(tomorrow.getDate())}`;
+      expect(logs[0]).toBe(`${day} 00:00:00.000`);
+      await waitFor(() => expect(logs).toContain('Data size: 1'));
+      expect(cards()).toHaveLength(1);
+    } finally {
+      vi.restoreAllMocks();
+      await b.server.admin.deleteDoc('Contract/r1');
+    }
   });
 
   it("a contract list's upload icon opens the certification upload with the administrator's identity", async () => {

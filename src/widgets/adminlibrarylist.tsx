@@ -18,9 +18,11 @@ interface AdminLibraryListProps extends Omit<LiveLibraryListProps, 'action' | 'c
   onUpload: () => void;
   /** The field that names a downloaded file ("title"; a legal article's "name"). */
   nameField?: string;
+  /** A download also logs the folder + "test.pdf" (the legislation and feedback lists). */
+  logsTestPdf?: boolean;
 }
 
-export function AdminLibraryList({ onUpload, nameField = 'title', ...list }: AdminLibraryListProps) {
+export function AdminLibraryList({ onUpload, nameField = 'title', logsTestPdf, ...list }: AdminLibraryListProps) {
   const theme = useAppTheme();
   return (
     <LiveLibraryList
@@ -31,7 +33,7 @@ export function AdminLibraryList({ onUpload, nameField = 'title', ...list }: Adm
           <FileUpload />
         </IconButton>
       }
-      cardAction={(doc) => <DownloadPdfButton snapshot={doc} nameField={nameField} />}
+      cardAction={(doc) => <DownloadPdfButton snapshot={doc} nameField={nameField} logsTestPdf={logsTestPdf} />}
     />
   );
 }
@@ -40,16 +42,20 @@ export function AdminLibraryList({ onUpload, nameField = 'title', ...list }: Adm
 export function DownloadPdfButton({
   snapshot,
   nameField = 'title',
+  logsTestPdf,
 }: {
   snapshot: QueryDocumentSnapshot;
   nameField?: string;
+  logsTestPdf?: boolean;
 }) {
   return (
     <ButtonBase
       aria-label="Download"
       data-download={snapshot.id}
       onClick={() =>
-        void downloadFile(fieldText(snapshot.get('file')), pdfFileName(fieldText(snapshot.get(nameField))))
+        void downloadFile(fieldText(snapshot.get('file')), pdfFileName(fieldText(snapshot.get(nameField))), {
+          logsTestPdf,
+        })
       }
       style={{
         width: w(40),

@@ -36,7 +36,7 @@ export function useLiveRecords(q: Query | null, generation: number): readonly Qu
 
 const DAYS = 8;
 
-/** Eight days from today; today is selected at first. Picking a day tells the caller. */
+/** Eight days from today; today is selected at first. Picking a day logs it (local date-time text) and tells the caller. */
 export function DateStrip({ onPick }: { onPick: (day: Date) => void }) {
   const theme = useAppTheme();
   const [days] = useState(() => Array.from({ length: DAYS }, (_, i) => addDays(startOfDay(now()), i)));
@@ -65,6 +65,7 @@ export function DateStrip({ onPick }: { onPick: (day: Date) => void }) {
             aria-selected={on}
             onClick={() => {
               setSelected(d);
+              console.log(format(d, 'yyyy-MM-dd HH:mm:ss.SSS'));
               onPick(d);
             }}
             style={{
@@ -93,8 +94,8 @@ interface LiveRecordListState {
   readonly docs: readonly QueryDocumentSnapshot[];
   /** Ends the subscription and subscribes to the same query again. */
   _setupStream(): void;
-  /** A day picked in the strip: logs it and subscribes again; the day neither filters nor orders. */
-  onPickDay(day: Date): void;
+  /** A day picked in the strip: subscribes again; the day neither filters nor orders. */
+  onPickDay(): void;
 }
 
 /** One live subscription to `q` (none while it is null), renewed on each day pick. */
@@ -102,10 +103,7 @@ function useLiveRecordList(q: Query | null): LiveRecordListState {
   const [generation, setGeneration] = useState(0);
   const docs = useLiveRecords(q, generation);
   const _setupStream = useCallback(() => setGeneration((g) => g + 1), []);
-  const onPickDay = useCallback((day: Date) => {
-    console.log(String(day));
-    setGeneration((g) => g + 1);
-  }, []);
+  const onPickDay = useCallback(() => setGeneration((g) => g + 1), []);
   return { docs, _setupStream, onPickDay };
 }
 

@@ -21,9 +21,10 @@ afterEach(() => {
   resetWebFiles();
 });
 
-function mountList(opened: string[] = []) {
+function mountList(opened: string[] = [], logsTestPdf = false) {
   renderAdminScreen(
     <AdminLibraryList
+      logsTestPdf={logsTestPdf}
       screen="AdminRules"
       title="Rules"
       collectionPath={KIND}
@@ -56,6 +57,32 @@ describe('downloading a PDF into the device folder', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
     expect(opened).toEqual(['upload']);
   });
+
+  it.each([
+    [
+      'a legislation list: the target, then the folder + "test.pdf"',
+      true,
+      [FOLDER + 'Gazette.pdf', FOLDER + 'test.pdf'],
+    ],
+    ['any other list: the target alone', false, [FOLDER + 'Gazette.pdf']],
+  ])(
+    'logs %s; "Folder created at: " only when the Documents folder had to be made',
+    async (_list, logsTestPdf, paths) => {
+      resetWebFiles({ documents: false });
+      await putLibraryDocument(b.server, `${KIND}/gazette`, { title: 'Gazette' });
+      mountList([], logsTestPdf);
+      await waitFor(() => expect(document.querySelector('[data-download="gazette"]')).not.toBeNull());
+      for (const first of [true, false]) {
+        clearOverlay();
+        const logs: string[] = [];
+        vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+        download('gazette');
+        await screen.findByText('Gazette.pdf Downloaded' + FOLDER + 'Gazette.pdf');
+        vi.restoreAllMocks();
+        expect(logs.slice(0, -1)).toEqual([...(first ? ['Folder created at: /Documents/'] : []), ...paths]);
+      }
+    },
+  );
 
   it.each([
     ['a file of another site', 'elsewhere', 'storage/invalid-url'],

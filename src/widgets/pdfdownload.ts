@@ -13,11 +13,20 @@ export function pdfFileName(title: string): string {
   return safeFileName(title + '.pdf');
 }
 
+export interface DownloadLogs {
+  /** The legislation and feedback lists log the folder + "test.pdf" after the target. */
+  logsTestPdf?: boolean;
+}
+
 /**
  * Downloads the PDF at `url` into <device folder>/`fileName` under the "Please wait..." dialog and
  * toasts where it went, or "Download Error: " and the failure. Resolves true when the file is written.
  */
-export async function downloadFile(url: string, fileName: string): Promise<boolean> {
+export async function downloadFile(
+  url: string,
+  fileName: string,
+  { logsTestPdf = false }: DownloadLogs = {},
+): Promise<boolean> {
   const dialog = showPleaseWaitDialog();
   try {
     // the session goes with the request, so nothing but our storage is fetched
@@ -26,7 +35,7 @@ export async function downloadFile(url: string, fileName: string): Promise<boole
     const folder = await getDeviceFolder();
     const target = joinPath(folder, name);
     console.log(target);
-    console.log(joinPath(folder, 'test.pdf'));
+    if (logsTestPdf) console.log(joinPath(folder, 'test.pdf'));
     const bytes = await storage().download(url, { timeoutMs: DOWNLOAD_TIMEOUT_MS });
     await writeFile(target, bytes, 'application/pdf');
     console.log('Success ' + name + ' Downloaded' + target);

@@ -17,6 +17,7 @@ export function AdminActofParliament(props: AdminActofParliamentProps) {
   return (
     <AdminLibraryList
       screen="AdminActofParliament"
+      logsTestPdf
       {...adminKindListProps(ACT_OF_PARLIAMENT)}
       startLog={identityLogLine(identity)}
       onUpload={() => void nav.push(pageRoute(() => <UploadActofParliament {...identity} />))}

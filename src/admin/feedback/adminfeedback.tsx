@@ -12,6 +12,7 @@ export function AdminFeedback() {
   return (
     <AdminLibraryList
       screen="AdminFeedback"
+      logsTestPdf
       {...adminKindListProps(WRITTEN)}
       title="Feedback"
       titleSize={15}

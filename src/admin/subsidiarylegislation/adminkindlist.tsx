@@ -23,6 +23,7 @@ export function AdminKindList({ screen, entry, logWithoutRole, ...props }: Admin
   return (
     <AdminLibraryList
       screen={screen}
+      logsTestPdf
       {...adminKindListProps(entry)}
       startLog={kindLogLine(kind, identity, !logWithoutRole)}
       onUpload={() => void nav.push(pageRoute(() => <UploadSubsidiary kind={kind} {...identity} />))}

@@ -76,11 +76,11 @@ function webMkdir(path: string, recursive: boolean): void {
   webDirs.add(p);
 }
 
-/** Test hook: forget every file of the web store. */
-export function resetWebFiles(): void {
+/** Test hook: forget every file of the web store; `documents: false` stands for a device without a Documents folder. */
+export function resetWebFiles({ documents = true }: { documents?: boolean } = {}): void {
   webFiles.clear();
   webDirs.clear();
-  for (const d of ['/', WEB_TEMP, WEB_DOCUMENTS]) webDirs.add(d);
+  for (const d of ['/', WEB_TEMP, ...(documents ? [WEB_DOCUMENTS] : [])]) webDirs.add(d);
 }
 
 /** Hands bytes to the browser as a download named `name` (no-op where there is no page). */
@@ -137,16 +137,23 @@ export async function getTemporaryDirectory(): Promise<string> {
   return uriToPath((await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri).replace(/\/+$/, '');
 }
 
-/** <shared storage>/Documents/Talvor Online Library, created when missing. */
+/**
+ * <shared storage>/Documents/Talvor Online Library, created when missing; a Documents folder that had to
+ * be made is logged, "Folder created at: " and its path.
+ */
 export async function getDeviceFolder(): Promise<string> {
-  if (!isNative()) {
-    const p = joinPath(WEB_DOCUMENTS, DEVICE_FOLDER_NAME);
-    webMkdir(p, true);
-    return p;
+  let documents = WEB_DOCUMENTS;
+  if (isNative()) {
+    const { Filesystem, Directory } = await fs();
+    documents = uriToPath((await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri);
   }
-  const { Filesystem, Directory } = await fs();
-  const path = uriToPath((await Filesystem.getUri({ directory: Directory.Documents, path: DEVICE_FOLDER_NAME })).uri);
-  if (!(await directoryExists(path))) await Filesystem.mkdir({ path, recursive: true });
+  documents = documents.replace(/\/+$/, '');
+  if (!(await directoryExists(documents))) {
+    await createDirectory(documents, { recursive: true });
+    console.log('Folder created at: ' + documents + '/');
+  }
+  const path = joinPath(documents, DEVICE_FOLDER_NAME);
+  if (!(await directoryExists(path))) await createDirectory(path, { recursive: true });
   return path;
 }
 
