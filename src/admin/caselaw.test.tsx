@@ -11,6 +11,7 @@ import type { MaybeIdentity } from '../widgets/identity';
 import { renderAdminScreen, stackNames } from '../test/screens';
 import { adminIdentity, useAdminBackend } from '../test/backend';
 import { AdminPDFDetail } from './adminpdfdetail';
+import { AdminUpload } from './adminupload';
 import { Admincases } from './cases/admincases';
 import { CERTIFY_DECIDED as CERTIFY, LEGAL_ARTICLES, REVISED_EDITION, WRITTEN_LAWS } from '../library/paths';
 import { writeNewRecord } from '../widgets/uploadform';
@@ -391,5 +392,57 @@ describe('Admincases', () => {
     await waitFor(() => expect(stackNames(nav)).toHaveLength(2));
     expect(screen.getByText('Certify Upload')).toBeInTheDocument();
     vi.restoreAllMocks();
+  });
+});
+
+describe("the forms' app bars and file buttons", () => {
+  const decidedEdit = async () => {
+    const path = DECIDED + 'High Court Of Tanzania/Look';
+    await b.server.admin.setDoc(path, { title: 'Look', summary: ['A@1'], price: '1,000' });
+    return <AdminDecidedCasesEdit snapshot={await snapshotOf(path)} kind="High Court Of Tanzania" {...identity} />;
+  };
+  it.each<[string, () => Promise<ReactNode>, [number, number], 'white' | 'secondary' | 'none']>([
+    [
+      'decided-case upload',
+      async () => <AdminDecidedCasesUploadUpdate kind="High Court Of Tanzania" {...identity} />,
+      [27, 25],
+      'secondary',
+    ],
+    ['decided-case edit', decidedEdit, [27, 25], 'none'],
+    [
+      'certification upload of the cases list',
+      async () => <AdminUpload kind="Certify" {...identity} />,
+      [27, 25],
+      'secondary',
+    ],
+    [
+      'legal-article upload',
+      async () => <UploadLegalArticles kind="Legal Articles" {...identity} />,
+      [40, 35],
+      'white',
+    ],
+    [
+      'revised-edition upload',
+      async () => <UploadRevisedEdition kind="Revised Edition" {...identity} />,
+      [40, 35],
+      'white',
+    ],
+    [
+      'written-laws upload',
+      async () => <UploadAdminWrittenLawsMiscellaneous kind="Written Laws Miscellaneous" {...identity} />,
+      [40, 35],
+      'white',
+    ],
+  ])('%s: logo box %j, file button %s', async (_form, form, [width, height], file) => {
+    renderAdminScreen(await form());
+    const logo = screen.getByTestId('logo-box').style;
+    expect([logo.width, logo.height]).toEqual([
+      `calc(var(--tk-w, 1px) * ${width})`,
+      `calc(var(--tk-h, 1px) * ${height})`,
+    ]);
+    const button = screen.queryByRole('button', { name: 'File' });
+    if (file === 'none') return expect(button).toBeNull();
+    expect(button!.style.background === 'rgb(255, 255, 255)').toBe(file === 'white');
+    expect(button!.style.color).toBe(file === 'white' ? 'rgba(0, 0, 0, 0.54)' : 'rgb(255, 255, 255)');
   });
 });

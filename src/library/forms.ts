@@ -28,6 +28,8 @@ export interface FormSpec {
   readonly title: string;
   /** In font units; 14 by default. */
   readonly titleSize?: number;
+  /** The app bar's logo box in width and height units; 40 by 35 by default. */
+  readonly logoBox?: { readonly width: number; readonly height: number };
   /** The line above the fields. */
   readonly intro: string;
   readonly fields: readonly FormField[];
@@ -46,6 +48,8 @@ export interface UploadSpec extends FormSpec {
   readonly summaryPage?: 'decided' | 'certify';
   /** The progress bar's height as a CSS length (the toolkit's own by default). */
   readonly progressHeight?: string;
+  /** The file button: its icon white on the theme's secondary header colour, or (`plain`) in the default colour on white. */
+  readonly fileButton?: 'plain';
 }
 
 /** Send's toast when a field, the year or the file is missing. */

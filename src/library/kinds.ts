@@ -173,13 +173,21 @@ export const ACT_OF_PARLIAMENT: ListedKind = {
   }),
 };
 
+/** The decided-case forms' app bar logo, smaller than the other forms'. */
+const decidedLogoBox = { width: 27, height: 25 } as const;
+
 /** The court lists' title sizes, in the order of `COURTS`. */
 const courtTitleSizes = [13, 15, 15, 14, 15];
 
 /** A court's decisions, by the court's sub-collection (also its lists' title and its kind label). */
 export function courtKind(court: string, titleSize = 15): ListedKind {
   const summary = { input: 'rows', field: 'summary', firstRequired: true } as const;
-  const form = { title: court + ' Upload', intro: introText(court), done: court + ' uploaded' };
+  const form = {
+    title: court + ' Upload',
+    intro: introText(court),
+    done: court + ' uploaded',
+    logoBox: decidedLogoBox,
+  };
   return {
     kind: court,
     path: courtPath(idText(court)),
@@ -270,7 +278,7 @@ export const LEGAL_ARTICLE: ListedKind = {
     { label: 'Author: ', field: 'author' },
   ],
   record: ['name', 'year', 'branchoflaw', 'volumenumber', 'author', 'price'],
-  upload: { ...legalForm, progressHeight: '50px' },
+  upload: { ...legalForm, progressHeight: '50px', fileButton: 'plain' },
   edit: legalForm,
 };
 
@@ -301,6 +309,7 @@ export const REVISED: ListedKind = {
     }),
     askStorage: true,
     progressHeight: '50px',
+    fileButton: 'plain',
   },
   edit: {
     title: 'Revised Edition Upload',
@@ -356,6 +365,7 @@ export const WRITTEN: ListedKind = {
       sending: 'Sending...',
     }),
     progressHeight: '50px',
+    fileButton: 'plain',
   },
   edit: texts('Written Laws Miscellaneous', {
     title: 'Written Laws Miscellaneous Upload',
@@ -392,6 +402,7 @@ export const CERTIFY_CASES: LibraryKind & { readonly upload: UploadSpec } = {
     missing: fillTitleSummaryPriceToast,
     sending: ' sending...',
     done: 'Certify uploaded',
+    logoBox: decidedLogoBox,
     summaryPage: 'certify',
     progressHeight: '50px',
   },

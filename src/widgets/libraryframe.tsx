@@ -10,15 +10,22 @@ export { BarTitle } from '../toolkit';
 const logoUrl = 'assets/images/Talvorlogo.png';
 
 /** The firm's logo on white, 40 × 35 units: circular, or `boxed` in a shadowed box with curved corners. */
-export function TalvorLogo({ boxed = false }: { boxed?: boolean }) {
+/** The logo's box in width and height units: 40 by 35 unless a screen names its own. */
+export interface LogoBox {
+  readonly width: number;
+  readonly height: number;
+}
+
+export function TalvorLogo({ boxed = false, box = { width: 40, height: 35 } }: { boxed?: boolean; box?: LogoBox }) {
   if (!boxed) return <RoundBadge size={40} height={35} background="#fff" src={logoUrl} />;
   return (
     <img
       src={logoUrl}
       alt=""
+      data-testid="logo-box"
       style={{
-        width: 'calc(var(--tk-w, 1px) * 40)',
-        height: 'calc(var(--tk-h, 1px) * 35)',
+        width: `calc(var(--tk-w, 1px) * ${box.width})`,
+        height: `calc(var(--tk-h, 1px) * ${box.height})`,
         borderRadius: 8,
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
         background: '#fff',

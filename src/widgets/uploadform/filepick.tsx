@@ -64,6 +64,8 @@ export interface FileSendRowProps {
   sendNeedsFile?: boolean;
   /** The send button's icon: an upload arrow, or the PDF mark of the decided-case forms. */
   sendIcon?: 'upload' | 'pdf';
+  /** `plain`: the file button's icon in the default colour on white, not white on the secondary header colour. */
+  fileButton?: 'plain';
 }
 
 /** The file button with the picked file's name under it and "File", beside the send button. */
@@ -74,6 +76,7 @@ export function FileSendRow({
   sending,
   sendNeedsFile,
   sendIcon = 'upload',
+  fileButton,
 }: FileSendRowProps) {
   const theme = useAppTheme();
   const round = { width: w(56), height: w(56), borderRadius: '50%', color: '#fff' } as const;
@@ -82,7 +85,15 @@ export function FileSendRow({
   return (
     <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-start' }}>
       <div style={column}>
-        <ButtonBase aria-label="File" onClick={onPickFile} style={{ ...round, background: theme.secondaryHeaderColor }}>
+        <ButtonBase
+          aria-label="File"
+          onClick={onPickFile}
+          style={
+            fileButton === 'plain'
+              ? { ...round, background: '#fff', color: 'rgba(0, 0, 0, 0.54)' }
+              : { ...round, background: theme.secondaryHeaderColor }
+          }
+        >
           <UploadFile />
         </ButtonBase>
         {pickedFile && (

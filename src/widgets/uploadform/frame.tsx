@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useAppTheme } from '../../theme/thememanager';
 import { h, sp, w } from '../../toolkit';
-import { BarTitle, LibraryFrame, TalvorLogo } from '../libraryframe';
+import { BarTitle, LibraryFrame, TalvorLogo, type LogoBox } from '../libraryframe';
 
 export interface UploadFormFrameProps {
   /** The form's class name, as `data-screen`. */
@@ -12,10 +12,12 @@ export interface UploadFormFrameProps {
   title: string;
   /** Title size in font units (14 by default). */
   titleSize?: number;
+  /** The logo's box (40 by 35 by default). */
+  logoBox?: LogoBox;
   children: ReactNode;
 }
 
-export function UploadFormFrame({ screen, title, titleSize = 14, children }: UploadFormFrameProps) {
+export function UploadFormFrame({ screen, title, titleSize = 14, logoBox, children }: UploadFormFrameProps) {
   const theme = useAppTheme();
   return (
     <LibraryFrame
@@ -24,7 +26,7 @@ export function UploadFormFrame({ screen, title, titleSize = 14, children }: Upl
       background={theme.primaryColor}
       title={
         <>
-          <TalvorLogo boxed />
+          <TalvorLogo boxed box={logoBox} />
           <BarTitle size={titleSize}>{title}</BarTitle>
         </>
       }

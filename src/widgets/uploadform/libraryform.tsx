@@ -219,7 +219,7 @@ export function LibraryUploadForm({
 
   const merged = form.summaryPage !== undefined;
   return (
-    <UploadFormFrame screen={screen} title={form.title} titleSize={form.titleSize}>
+    <UploadFormFrame screen={screen} title={form.title} titleSize={form.titleSize} logoBox={form.logoBox}>
       <FormIntro>{form.intro}</FormIntro>
       {f.fields}
       {merged && <Gap height={30} />}
@@ -230,6 +230,7 @@ export function LibraryUploadForm({
         sending={chain.sending}
         sendNeedsFile={merged}
         sendIcon={merged ? 'pdf' : 'upload'}
+        fileButton={form.fileButton}
       />
       {merged && <Gap height={10} />}
       <UploadProgressBar progress={chain.progress} height={form.progressHeight} />
@@ -286,7 +287,7 @@ export function LibraryEditForm({
   };
 
   return (
-    <UploadFormFrame screen={screen} title={form.title} titleSize={form.titleSize}>
+    <UploadFormFrame screen={screen} title={form.title} titleSize={form.titleSize} logoBox={form.logoBox}>
       <FormIntro>{form.intro}</FormIntro>
       {f.fields}
       <UpdateButton onClick={update} />
