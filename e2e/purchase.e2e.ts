@@ -36,6 +36,8 @@ interface Road {
   name: string;
   price: string;
   banner: string;
+  /** The number as the client enters it: typed, or pasted as phones copy it. */
+  entered: { paste: boolean; text: string };
 }
 
 const roads: Road[] = [
@@ -50,6 +52,7 @@ const roads: Road[] = [
     name: 'The Land Act.pdf',
     price: '10,000',
     banner: 'Airtel Transaction Status',
+    entered: { paste: false, text: PHONE },
   },
   {
     network: 'M-Pesa',
@@ -62,6 +65,7 @@ const roads: Road[] = [
     name: 'Bail in Tanzania.pdf',
     price: '5,000',
     banner: 'M-Pesa Transaction Status',
+    entered: { paste: true, text: '+255 712 345 678' },
   },
   {
     network: 'Tigo Pesa',
@@ -74,6 +78,7 @@ const roads: Road[] = [
     name: 'Miscellaneous Amendments Act.pdf',
     price: '1,500',
     banner: 'Tigo Pesa Transaction Status',
+    entered: { paste: true, text: '0712345678' },
   },
 ];
 
@@ -167,7 +172,12 @@ describe('the client road', () => {
     await confirm.getByRole('button', { name: 'Purchase' }).click();
     const sheet = page.getByTestId('payment-sheet');
     await sheet.getByRole('button', { name: r.network }).click();
-    await sheet.getByLabel(`${r.network} phone number`).fill(PHONE);
+    const field = sheet.getByLabel(`${r.network} phone number`);
+    if (r.entered.paste) {
+      await field.focus();
+      await page.keyboard.insertText(r.entered.text);
+    } else await field.fill(r.entered.text);
+    expect(await field.inputValue()).toBe(PHONE);
     const popup = r.network === 'Tigo Pesa' ? app!.context.waitForEvent('page') : null;
     await sheet.getByRole('button', { name: 'Proceed' }).click();
 

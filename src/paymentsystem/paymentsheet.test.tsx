@@ -44,6 +44,9 @@ it.each([
   ['a pasted local number loses its trunk 0', ['0754123456'], '754123456', true],
   ['a local number typed to its tenth digit loses its trunk 0', ['075412345', '0754123456'], '754123456', true],
   ['nine digits starting with 0 are not a number after +255', ['075412345'], '075412345', false],
+  ['a number pasted in its international form, spaced, loses +255', ['+255 754 123 456'], '754123456', true],
+  ['a number pasted with 255 and no plus loses it', ['255754123456'], '754123456', true],
+  ['nine digits pasted in groups close up', ['754-123-456'], '754123456', true],
   ['a tenth digit is refused', ['754123456', '7541234567'], '754123456', true],
 ])('%s', (_case, edits, shown, payable) => {
   const sheet = openSheet();

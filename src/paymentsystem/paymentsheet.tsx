@@ -22,12 +22,13 @@ function isPayablePhone(text: string): boolean {
 }
 
 /**
- * The field's text after an edit, or null when the edit is refused: a local number ("0754123456",
- * typed or pasted) loses its trunk 0, as the registration and phone fields do; a tenth character is refused.
+ * The field's text after an edit, or null when the edit is refused: a whole number as people copy it
+ * ("0754123456", "+255 754 123 456", "255754123456") becomes its nine digits, as the registration and
+ * phone fields take it; a tenth character is refused.
  */
 function phoneAfterEdit(text: string): string | null {
-  const local = new RegExp(`^0(\\d{${PHONE_DIGITS}})$`).exec(text);
-  if (local) return local[1];
+  const whole = new RegExp(`^(?:\\+?255|0)?(\\d{${PHONE_DIGITS}})$`).exec(text.replace(/[\s-]/g, ''));
+  if (whole) return whole[1];
   return text.length <= PHONE_DIGITS ? text : null;
 }
 
@@ -96,8 +97,6 @@ export function PaymentSheet({
             type="tel"
             inputMode="tel"
             value={phone}
-            // room for a local number's trunk 0, which the edit drops
-            maxLength={PHONE_DIGITS + 1}
             onChange={(e) => {
               const text = phoneAfterEdit(e.currentTarget.value);
               if (text !== null) inputs.setPhone(text);
