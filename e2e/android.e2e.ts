@@ -77,6 +77,7 @@ function recordingPermissions(): string[] {
 // what a sync or a build writes afresh each time (ignored by git)
 const GENERATED = [
   'app/src/main/assets',
+  'app/src/main/res/xml/config.xml',
   'capacitor-cordova-android-plugins',
   'build',
   'app/build',
