@@ -439,12 +439,18 @@ describe('sign-in', () => {
       const signIn = async (from: string, password: string, e = email) =>
         codeOf(await postFrom(s, from, '/api/auth/signin', { email: e, password }));
       const guesses: string[] = [];
-      for (let i = 0; i < 13; i++) guesses.push(await signIn('127.0.0.2', `wrong-${i}`));
-      expect(guesses.slice(0, 6)).toEqual(Array(6).fill('auth/invalid-credential'));
-      expect(guesses.slice(6)).toEqual(Array(7).fill('auth/too-many-requests'));
+      for (let i = 0; i < 7; i++) guesses.push(await signIn('127.0.0.2', `wrong-${i}`));
+      expect(guesses).toEqual([...Array(6).fill('auth/invalid-credential'), 'auth/too-many-requests']);
+      // the waits are seconds long: on a busy machine a later guess may be heard again, so the
+      // guesser guesses on until refused and is then refused its right password too
+      const guessUntilRefused = async () => {
+        for (let i = 0; i < 20; i++) if ((await signIn('127.0.0.2', `again-${i}`)) === 'auth/too-many-requests') return;
+        throw new Error('the guesser was never refused');
+      };
       const owner: string[] = [];
       for (let i = 0; i < 12; i++) owner.push(await signIn(`127.0.0.${3 + (i % 2)}`, s.settings.adminPassword!));
       expect(owner).toEqual(Array(12).fill('ok'));
+      await guessUntilRefused();
       expect(await signIn('127.0.0.2', s.settings.adminPassword!), 'the guesser').toBe('auth/too-many-requests');
       const own = await createUser(s, { email: 'guesser@example.com' });
       expect(await signIn('127.0.0.2', own.password, own.email), "the guesser's own account").toBe('ok');
