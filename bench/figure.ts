@@ -19,7 +19,13 @@ export interface Side {
  */
 export type Result =
   | { readonly kind: 'ratio'; readonly ours: Side; readonly floor: Side }
-  | { readonly kind: 'value'; readonly values: readonly number[]; readonly unit: string };
+  | {
+      readonly kind: 'value';
+      readonly values: readonly number[];
+      readonly unit: string;
+      /** A floor printed beside the values, for scale; the goal is on the values alone. */
+      readonly beside?: Side;
+    };
 
 export interface Figure {
   readonly name: string;
@@ -65,8 +71,9 @@ const show = (s: Spread, unit: string) => `${num(s.median)}${unit} (${num(s.min)
 export function line(f: Figure, r: Result): string {
   const c = checked(r);
   const verdict = f.goal ? ` · goal ${f.goal.op} ${f.goal.value}${met(f.goal, c.median) ? '' : ' MISSED'}` : '';
-  if (r.kind === 'value') return `${f.name}: ${show(c, r.unit)}${verdict}`;
   const side = (s: Side) => `${s.label} ${show(spread(s.values), s.unit)}`;
+  if (r.kind === 'value')
+    return `${f.name}: ${show(c, r.unit)}${r.beside ? ` · beside ${side(r.beside)}` : ''}${verdict}`;
   return `${f.name}: ${show(c, '×')} · ${side(r.ours)} · ${side(r.floor)}${verdict}`;
 }
 
@@ -75,8 +82,8 @@ export function ratio(ours: Side, floor: Side): Result {
   return { kind: 'ratio', ours, floor };
 }
 
-export function values(xs: readonly number[], unit: string): Result {
-  return { kind: 'value', values: xs, unit };
+export function values(xs: readonly number[], unit: string, beside?: Side): Result {
+  return { kind: 'value', values: xs, unit, beside };
 }
 
 /** Milliseconds that `fn` takes. */

@@ -4,6 +4,7 @@
 // changes a listener still needs. A large result is deflated in the worker as well.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import type { SumsRequest, SumsResult } from './live/sumsread';
 
 /** What a read returns: `body` the result's text (UTF-8), deflated when `deflated`. */
 export interface ReadResult {
@@ -65,10 +66,16 @@ parentPort.on('message', (m) => {
 });
 `;
 
-interface Pending {
-  resolve(r: ReadResult): void;
+interface Pending<T = ReadResult> {
+  resolve(r: T): void;
   reject(e: Error): void;
 }
+
+// The sums worker is TypeScript (it tallies as the app does): loaded through the same loader as the server.
+const SUMS_WORKER = `
+const { workerData } = require('node:worker_threads');
+import('tsx/esm/api').then(({ tsImport }) => tsImport(workerData.module, workerData.parent));
+`;
 
 interface Slot {
   readonly worker: Worker;
@@ -80,8 +87,13 @@ export class Readers {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
+  private sums: Worker | null = null;
+  private readonly sumsPending = new Map<number, Pending<SumsResult>>();
 
-  constructor(file: string, size: number) {
+  constructor(
+    private readonly file: string,
+    size: number,
+  ) {
     const require = createRequire(import.meta.url);
     const workerData = { file, sqlite: require.resolve('better-sqlite3') };
     for (let i = 0; i < size; i++) {
@@ -117,11 +129,50 @@ export class Readers {
     });
   }
 
+  /** A query's day sums, read on a worker of their own started at the first. */
+  daySums(req: SumsRequest): Promise<SumsResult> {
+    if (this.closed) return Promise.reject(new Error('The readers are closed'));
+    const worker = (this.sums ??= this.startSums());
+    const id = this.nextId++;
+    return new Promise<SumsResult>((resolve, reject) => {
+      this.sumsPending.set(id, { resolve, reject });
+      worker.postMessage({ id, req });
+    });
+  }
+
+  private startSums(): Worker {
+    const workerData = {
+      file: this.file,
+      module: new URL('./live/sumsworker.ts', import.meta.url).href,
+      parent: import.meta.url,
+    };
+    const worker = new Worker(SUMS_WORKER, { eval: true, workerData });
+    worker.on('message', (m: { id: number; result?: SumsResult; error?: string }) => {
+      const p = this.sumsPending.get(m.id);
+      this.sumsPending.delete(m.id);
+      if (!p) return;
+      if (m.result) p.resolve(m.result);
+      else p.reject(new Error(m.error ?? 'The sums were not read'));
+    });
+    const failed = (e: Error) => {
+      for (const p of this.sumsPending.values()) p.reject(e);
+      this.sumsPending.clear();
+      // the next listen starts another
+      if (this.sums === worker) this.sums = null;
+    };
+    worker.on('error', failed);
+    worker.on('exit', () => failed(new Error('The sums worker stopped')));
+    worker.unref();
+    return worker;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.slots.map((s) => s.worker.terminate()));
-    for (const p of this.pending.values()) p.reject(new Error('The readers are closed'));
+    await Promise.all([...this.slots.map((s) => s.worker.terminate()), this.sums?.terminate()]);
+    for (const p of [...this.pending.values(), ...this.sumsPending.values()])
+      p.reject(new Error('The readers are closed'));
     this.pending.clear();
+    this.sumsPending.clear();
   }
 }
 

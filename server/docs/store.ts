@@ -73,6 +73,12 @@ export class DocStore {
     return this.queryRows(q).map((r) => ({ id: r.id, path: `${q.collection}/${r.id}`, data: rowData(r) }));
   }
 
+  /** The SQL filter of a query's documents, whatever their order; null when SQL alone cannot filter them. */
+  filterSql(q: ParsedQuery): { where: string; params: readonly (string | number)[] } | null {
+    const x = planOf({ ...q, order: null }, this.indexes);
+    return x.post.length ? null : { where: x.where, params: x.whereParams };
+  }
+
   /** A whole result to read elsewhere (server/readers.ts); null when only `queryRows` can answer it. */
   wholeRead(q: ParsedQuery): WholeRead | null {
     return wholeReadOf(q, planOf(q, this.indexes), this.indexes);

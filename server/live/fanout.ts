@@ -20,7 +20,7 @@ import { errFrame } from './connection';
 import { idsOf, type ListenerRegistry, type QueryListener } from './registry';
 import type { SharedResults } from './results';
 
-function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
+export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   for (const f of q.filters) {
     const v = fieldOf(data, f.field);
     if (v === undefined || !equalWire(v, f.value)) return false;
@@ -162,6 +162,8 @@ export class FanOut {
           }
         }
       }
+      const als = this.registry.aggregateListeners(ch.parent);
+      if (als) for (const l of [...als]) l.changed(ch);
       const dls = this.registry.docListeners(ch.path);
       if (dls) {
         for (const l of [...dls]) {

@@ -18,6 +18,7 @@ import { Listens } from './listen';
 import { ListenerRegistry } from './registry';
 import { SharedResults } from './results';
 import { Sockets } from './sockets';
+import { DaySumListens } from './sums';
 
 export type { WsSession };
 
@@ -34,6 +35,7 @@ export class LiveHub {
   private readonly registry: ListenerRegistry;
   private readonly results: SharedResults;
   private readonly listens: Listens;
+  private readonly sums: DaySumListens;
   private readonly fanOut: FanOut;
 
   constructor(
@@ -47,6 +49,7 @@ export class LiveHub {
     this.registry = new ListenerRegistry(new ListenerAllowance(limits));
     this.results = new SharedResults(store, opts.readers ?? null);
     this.listens = new Listens(store, access, this.registry, this.results);
+    this.sums = new DaySumListens(store, access, this.registry, opts.readers ?? null);
     this.fanOut = new FanOut(this.registry, this.results, access);
     this.sockets = new Sockets({
       store,
@@ -77,7 +80,8 @@ export class LiveHub {
       this.registry.checkRoom(conn);
       if (m.kind === 'doc') this.listens.doc(conn, m.id, m.path);
       else if (m.kind === 'query') this.listens.query(conn, m.id, m.query);
-      else throw new BackendError('invalid-argument', 'kind must be "doc" or "query"');
+      else if (m.kind === 'sums') this.sums.listen(conn, m.id, m);
+      else throw new BackendError('invalid-argument', 'kind must be "doc", "query" or "sums"');
     } catch (e) {
       conn.send(errFrame(m.id, e));
     }

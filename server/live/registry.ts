@@ -1,7 +1,8 @@
-// Who listens to what: query listeners by collection and document listeners by path, so that a
-// change is matched only against the listeners of its own collection or document; each listener
-// counted against its connection's and account's allowance.
+// Who listens to what: query and aggregate listeners by collection and document listeners by path,
+// so that a change is matched only against the listeners of its own collection or document; each
+// listener counted against its connection's and account's allowance.
 import type { ParsedQuery } from '../docs/parse';
+import type { DocChange } from '../docs/writes';
 import type { CollectionRules, DocRef } from '../rules';
 import type { Conn } from './connection';
 import type { ListenerAllowance } from './limits';
@@ -35,7 +36,16 @@ export interface DocListener {
   readonly fromSeq: number;
 }
 
-export type Listener = QueryListener | DocListener;
+/** A listener that keeps something computed over its collection (day sums): it is handed each change. */
+export interface AggregateListener {
+  readonly kind: 'aggregate';
+  readonly conn: Conn;
+  readonly lid: number;
+  readonly collection: string;
+  changed(ch: DocChange): void;
+}
+
+export type Listener = QueryListener | DocListener | AggregateListener;
 
 /** The ids in a per-document listener's result, as a set. */
 export function idsOf(l: QueryListener): Set<string> {
@@ -45,6 +55,7 @@ export function idsOf(l: QueryListener): Set<string> {
 export class ListenerRegistry {
   private readonly byCollection = new Map<string, Set<QueryListener>>();
   private readonly byDoc = new Map<string, Set<DocListener>>();
+  private readonly byAggregate = new Map<string, Set<AggregateListener>>();
 
   constructor(private readonly allowance: ListenerAllowance) {}
 
@@ -58,6 +69,7 @@ export class ListenerRegistry {
     conn.listeners.set(l.lid, l);
     this.allowance.took(conn.session?.uid);
     if (l.kind === 'query') add(this.byCollection, l.q.collection, l);
+    else if (l.kind === 'aggregate') add(this.byAggregate, l.collection, l);
     else add(this.byDoc, l.ref.path, l);
   }
 
@@ -67,6 +79,7 @@ export class ListenerRegistry {
     conn.listeners.delete(lid);
     this.allowance.gave(conn.session?.uid);
     if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
+    else if (l.kind === 'aggregate') remove(this.byAggregate, l.collection, l);
     else remove(this.byDoc, l.ref.path, l);
   }
 
@@ -77,6 +90,10 @@ export class ListenerRegistry {
 
   queryListeners(collection: string): ReadonlySet<QueryListener> | undefined {
     return this.byCollection.get(collection);
+  }
+
+  aggregateListeners(collection: string): ReadonlySet<AggregateListener> | undefined {
+    return this.byAggregate.get(collection);
   }
 
   docListeners(path: string): ReadonlySet<DocListener> | undefined {

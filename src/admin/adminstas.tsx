@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { format } from 'date-fns';
-import { collection, getDocs, onSnapshot, type QuerySnapshot } from '../platform/backend';
+import { collection, onDaySums, query, where } from '../platform/backend';
 import { isGranted, Permission, saveToDeviceFolder } from '../platform/device';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
@@ -16,7 +16,7 @@ import { useAdminStart } from './adminregistration';
 import { showDateRangePicker } from './daterangepicker';
 import { FactsCard, ServiceTiles, type ServiceTile } from './servicetiles';
 import { buildReport, reportFileName } from './salesreport';
-import { chartPoints, periods, summariseSales, type DateRange, type Period, type SalesSummary } from './salesstats';
+import { chartPoints, periods, saleFields, type DateRange, type Period, type SalesSummary } from './salesstats';
 import { PURCHASES } from '../library/paths';
 
 const SalesChart = lazy(() => import('./saleschart'));
@@ -27,38 +27,22 @@ const rangeFormat = 'MM/dd/yyyy';
 
 const noSales: SalesSummary = { days: new Map(), skipped: [] };
 
-/**
- * The paid sales of `Purchases`, summed per day. The live query keeps them current; a one-time read
- * may show them first, but never replaces what a live snapshot brought.
- */
+/** The paid sales of `Purchases`, summed per day and kept current by one live listen. */
 function useSalesSummary(): SalesSummary {
   const [summary, setSummary] = useState<SalesSummary>(noSales);
   useEffect(() => {
     let shown = true;
-    let liveSnapshots = 0;
-    const updateChartData = (snap: QuerySnapshot) => {
-      const s = summariseSales(snap.docs);
-      if (s.skipped.length > 0) {
-        console.log(
-          `Skipped ${s.skipped.length} purchase records with an unreadable time or amount: ${s.skipped.slice(0, 5).join(', ')}`,
-        );
-      }
-      setSummary(s);
-    };
-    // fetchInitialData
-    getDocs(collection(PURCHASES)).then(
-      (snap) => {
-        if (shown && liveSnapshots === 0) updateChartData(snap);
-      },
-      (e: unknown) => console.log(String(e)),
-    );
-    // fetchRealTimeData
-    const stop = onSnapshot(
-      collection(PURCHASES),
-      (snap) => {
+    const stop = onDaySums(
+      query(collection(PURCHASES), where('serverstatus', '==', 'paid')),
+      saleFields,
+      (s) => {
         if (!shown) return;
-        liveSnapshots++;
-        updateChartData(snap);
+        if (s.skipped.length > 0) {
+          console.log(
+            `Skipped ${s.skipped.length} purchase records with an unreadable time or amount: ${s.skipped.slice(0, 5).join(', ')}`,
+          );
+        }
+        setSummary(s);
       },
       (e) => console.log(String(e)),
     );

@@ -1,6 +1,8 @@
-// Sales statistics: the paid sales of a snapshot summed per local day in one pass, then rolled up
-// into the chart's period and range, so choosing another period or range touches no record.
-import { Timestamp, type DocumentData } from '../platform/backend';
+// Sales statistics: the paid sales summed per local day (by the backend, or from a snapshot), then
+// rolled up into the chart's period and range, so choosing another period or range touches no record.
+import { dayNumber, daySumsOf, type DaySumFields, type DaySums, type DocumentData } from '../platform/backend';
+
+export { readAmount } from '../platform/backend';
 
 export const periods = ['Daily', 'Weekly', 'Monthly', 'Yearly'] as const;
 export type Period = (typeof periods)[number];
@@ -23,29 +25,13 @@ export interface SaleRecord {
   data(): DocumentData | undefined;
 }
 
-/** Paid sales per local calendar day: the day's number (days since 1970-01-01) → the sum of its amounts. */
-export interface SalesSummary {
-  days: Map<number, number>;
-  /** Ids of paid records left out because their `time` or `amount` does not read. */
-  skipped: string[];
-}
+/** Paid sales per local calendar day (days since 1970-01-01), and the paid records that do not read. */
+export type SalesSummary = DaySums;
+
+/** The fields of a purchase that the statistics sum. */
+export const saleFields: DaySumFields = { time: 'time', amount: 'amount' };
 
 const DAY_MS = 86_400_000;
-
-/** A price text as a number, its commas removed; null when the rest is no number (an empty text included). */
-export function readAmount(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const text = value.includes(',') ? value.replace(/,/g, '') : value;
-  const n = Number(text);
-  if (!Number.isFinite(n)) return null;
-  // Number() reads a blank text as 0
-  return n === 0 && !/\d/.test(text) ? null : n;
-}
-
-/** The number of the local calendar day of a date: days since 1970-01-01. */
-function dayNumber(t: Date): number {
-  return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate()) / DAY_MS;
-}
 
 /** Local midnight of a day number. */
 function dayDate(day: number): Date {
@@ -54,47 +40,13 @@ function dayDate(day: number): Date {
 }
 
 /**
- * The local day number of an instant. The zone's offset is looked up once per UTC day: when it is the
- * same a day before and two days after, it holds for the instant and the day is plain arithmetic;
- * around an offset change the calendar decides.
- */
-function dayCounter(): (ms: number) => number {
-  const offsets = new Map<number, number | null>();
-  return (ms) => {
-    const utcDay = Math.floor(ms / DAY_MS);
-    let offset = offsets.get(utcDay);
-    if (offset === undefined) {
-      const before = new Date((utcDay - 1) * DAY_MS).getTimezoneOffset();
-      const after = new Date((utcDay + 2) * DAY_MS).getTimezoneOffset();
-      offset = before === after ? before * 60_000 : null;
-      offsets.set(utcDay, offset);
-    }
-    return offset === null ? dayNumber(new Date(ms)) : Math.floor((ms - offset) / DAY_MS);
-  };
-}
-
-/**
- * Sums the paid sales of `records` per local day. Attempts and unpaid copies are not sales. A paid
- * record whose `time` is no timestamp or whose `amount` does not read is left out and named in
- * `skipped`, so one bad record never stops the chart.
+ * Sums the paid sales of `records` per local day, as the live day sums of the paid purchases do.
+ * Attempts and unpaid copies are not sales. A paid record whose `time` is no timestamp or whose
+ * `amount` does not read is left out and named in `skipped`, so one bad record never stops the chart.
  */
 export function summariseSales(records: Iterable<SaleRecord>): SalesSummary {
-  const days = new Map<number, number>();
-  const skipped: string[] = [];
-  const dayOf = dayCounter();
-  for (const record of records) {
-    const data = record.data();
-    if (!data || data.serverstatus !== 'paid') continue;
-    const time = data.time;
-    const amount = readAmount(data.amount);
-    if (!(time instanceof Timestamp) || amount === null) {
-      skipped.push(record.id);
-      continue;
-    }
-    const day = dayOf(time.toMillis());
-    days.set(day, (days.get(day) ?? 0) + amount);
-  }
-  return { days, skipped };
+  const paid = Array.from(records).filter((r) => r.data()?.serverstatus === 'paid');
+  return daySumsOf(paid, saleFields);
 }
 
 /** Local midnight of the first day of the period holding a local date. */

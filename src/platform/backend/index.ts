@@ -1,5 +1,6 @@
 // The app's one way to the backend. Screens import from here only; which implementation
 // stands behind it is chosen once at start-up by `initBackend`.
+import { daySumsOf, type DaySumFields, type DaySums } from './protocol/daysums';
 import { collectionRef, documentRef, splitPath } from './paths';
 import {
   BackendError,
@@ -19,6 +20,7 @@ import {
 
 export * from './types';
 export { refFromPath } from './paths';
+export { dayNumber, daySumsOf, readAmount, type DaySumFields, type DaySums } from './protocol/daysums';
 
 let current: Backend | null = null;
 
@@ -112,6 +114,22 @@ export function onSnapshot(
     return docs.listenDoc(target, next as (s: DocumentSnapshot) => void, onError);
   }
   return docs.listenQuery(asQuery(target), next as (s: QuerySnapshot) => void, onError, opts);
+}
+
+/**
+ * A query's documents summed per local day of `fields.time`, live. The local backend keeps the
+ * sums itself and sends only what changed; another backend's snapshots are summed here.
+ */
+export function onDaySums(
+  q: CollectionReference | Query,
+  fields: DaySumFields,
+  next: (s: DaySums) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  const onError = error ?? ((e: Error) => console.log(`Listen failed: ${String(e)}`));
+  const docs = getBackend().docs;
+  if (docs.listenDaySums) return docs.listenDaySums(asQuery(q), fields, next, onError);
+  return docs.listenQuery(asQuery(q), (s) => next(daySumsOf(s.docs, fields)), onError);
 }
 
 export async function addDoc(coll: CollectionReference, data: WriteData): Promise<DocumentReference> {

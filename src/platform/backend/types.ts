@@ -1,5 +1,6 @@
 import { nowMs } from '../device/clock';
 import type { ServerFunction } from './protocol/functions';
+import type { DaySumFields, DaySums } from './protocol/daysums';
 
 /** Seconds and nanoseconds since the epoch, as the document database keeps them. */
 export class Timestamp {
@@ -168,6 +169,12 @@ export interface DocumentStore {
   /** First snapshot, then one per change. */
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe;
   listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void, opts?: ListenOptions): Unsubscribe;
+  /**
+   * A query's documents summed per local day of this runtime's zone, kept by the backend as they
+   * change: first sums, then the sums after each change. A backend without it is summed from
+   * snapshots (see `onDaySums`).
+   */
+  listenDaySums?(q: Query, fields: DaySumFields, next: (s: DaySums) => void, error: (e: Error) => void): Unsubscribe;
   /** All or nothing. */
   commit(writes: readonly Write[]): Promise<void>;
   /** A new automatic document id. */

@@ -1,6 +1,7 @@
 // Documents through the local backend: one-time reads and writes over HTTP, live listeners over
 // the shared WebSocket. A query listener keeps the full ordered result and applies the server's
 // added / modified / removed changes to it.
+import type { DaySumFields, DaySums } from '../protocol/daysums';
 import { documentRef, splitPath } from '../paths';
 import { getField, makeDocSnapshot } from '../snapshots';
 import {
@@ -33,6 +34,16 @@ import {
 import type { Connection, ServerMessage } from './connection';
 import type { Http } from './http';
 import { ChunkedList } from './ordered';
+
+/** The query's wire form; null (the listener told, once it can hear) for one the wire cannot carry. */
+function specOrError(q: Query, error: (e: Error) => void): QuerySpec | null {
+  try {
+    return encodeQuery(q);
+  } catch (e) {
+    queueMicrotask(() => error(e as Error));
+    return null;
+  }
+}
 
 /**
  * A document of a result, and its snapshot as handed out: its stored JSON is parsed only when
@@ -319,13 +330,8 @@ export class LocalDocs implements DocumentStore {
     error: (e: Error) => void,
     opts: ListenOptions = {},
   ): Unsubscribe {
-    let spec: QuerySpec;
-    try {
-      spec = encodeQuery(q);
-    } catch (e) {
-      queueMicrotask(() => error(e as Error));
-      return () => {};
-    }
+    const spec = specOrError(q, error);
+    if (!spec) return () => {};
     const result = new LiveResult(splitPath(q.collection.path), q);
     let first = true;
     const emit = (changes: PendingChange[] | (() => PendingChange[])) => next(result.snapshot(changes));
@@ -352,6 +358,32 @@ export class LocalDocs implements DocumentStore {
             const changes = applyLines(result, m.body);
             if (changes.length) emit(changes);
           }
+        },
+      },
+    );
+  }
+
+  /** Day sums kept by the server: all days first (and after a reconnect), then the days that changed. */
+  listenDaySums(q: Query, fields: DaySumFields, next: (s: DaySums) => void, error: (e: Error) => void): Unsubscribe {
+    const spec = specOrError(q, error);
+    if (!spec) return () => {};
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    let days = new Map<number, number>();
+    let skipped: readonly string[] = [];
+    return this.conn.listen(
+      { kind: 'sums', query: spec, time: fields.time, amount: fields.amount, zone },
+      {
+        onMessage: (m: ServerMessage) => {
+          if (m.t === 'err') return error(new BackendError(m.code, m.message));
+          if (m.t !== 'sums') return;
+          // each snapshot its own map: a screen may keep the one before
+          days = m.full ? new Map() : new Map(days);
+          for (const [day, sum] of m.days) {
+            if (sum === null) days.delete(day);
+            else days.set(day, sum);
+          }
+          if (m.skipped) skipped = m.skipped;
+          next({ days, skipped });
         },
       },
     );

@@ -11,9 +11,10 @@ import type { CommitBody, WireWrite } from './requests';
 /**
  * The version this module speaks. Version 2 has the first-rows frame `F` and large results as
  * deflated lines (binary `S`); version 3 adds commits on the socket (`commit`, answered by `done`),
- * sent only to a server whose `ready` says 3 or more.
+ * sent only to a server whose `ready` says 3 or more; version 4 adds day sums (`listen` of kind
+ * `sums`, answered by `sums` frames).
  */
-export const PROTOCOL_VERSION = 3;
+export const PROTOCOL_VERSION = 4;
 
 /** The oldest version a server speaks: it refuses an older greeting (one without a version is of version 1). */
 export const MIN_PROTOCOL_VERSION = 2;
@@ -40,9 +41,21 @@ export interface HelloFrame {
   readonly install?: string;
 }
 
-/** What a listener follows: one document by path, or a query (see `QuerySpec`). */
+/**
+ * What a listener follows: one document by path, a query (see `QuerySpec`), or a query's day sums:
+ * the number in text field `amount` summed per calendar day of timestamp field `time` in the IANA
+ * time zone `zone` (both fields top-level).
+ */
 export type ListenSpec =
-  { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: unknown };
+  { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: unknown } | SumsSpec;
+
+export interface SumsSpec {
+  readonly kind: 'sums';
+  readonly query: unknown;
+  readonly time: string;
+  readonly amount: string;
+  readonly zone: string;
+}
 
 /** `listen`: start listener `id` (a positive integer, unique on the socket). */
 export type ListenFrame = { readonly t: 'listen'; readonly id: number } & ListenSpec;
@@ -98,6 +111,13 @@ export interface ReceivedCommit {
 export type ReceivedListen = { readonly t: 'listen'; readonly id: number } & (
   | { readonly kind: 'doc'; readonly path: unknown }
   | { readonly kind: 'query'; readonly query: unknown }
+  | {
+      readonly kind: 'sums';
+      readonly query: unknown;
+      readonly time: unknown;
+      readonly amount: unknown;
+      readonly zone: unknown;
+    }
   | { readonly kind: 'unknown' }
 );
 
@@ -147,6 +167,8 @@ export function decodeClientFrame(text: string): ReceivedClientFrame {
   if (m.t !== 'listen') return unreadable(`Unknown message ${String(m.t)}`);
   if (m.kind === 'doc') return { t: 'listen', id, kind: 'doc', path: m.path };
   if (m.kind === 'query') return { t: 'listen', id, kind: 'query', query: m.query };
+  if (m.kind === 'sums')
+    return { t: 'listen', id, kind: 'sums', query: m.query, time: m.time, amount: m.amount, zone: m.zone };
   return { t: 'listen', id, kind: 'unknown' };
 }
 
@@ -235,7 +257,22 @@ export interface ChangesFrame {
   readonly body: string;
 }
 
+/**
+ * `sums`: a day-sums listener's days, each [day number (days since 1970-01-01 in the listener's
+ * zone), sum]. `full`: all of them, replacing what the listener had; else only the days that
+ * changed, a sum of null for a day left without documents. `skipped`: the ids, in id order, of the
+ * documents whose time or amount does not read, when they changed (always when `full`).
+ */
+export interface SumsFrame {
+  readonly t: 'sums';
+  readonly id: number;
+  readonly full: boolean;
+  readonly days: readonly (readonly [number, number | null])[];
+  readonly skipped?: readonly string[];
+}
+
 export type ServerFrame =
+  | SumsFrame
   | ReadyFrame
   | DoneFrame
   | DocFrame
@@ -281,6 +318,15 @@ export function encodeDone(id: number, error?: { readonly code: string; readonly
 /** `stored` the document's stored JSON text as it is, or null when it does not exist. */
 export function encodeDoc(id: number, stored: string | null): string {
   return stored === null ? `{"t":"doc","id":${id},"e":false}` : `{"t":"doc","id":${id},"e":true,"d":${stored}}`;
+}
+
+export function encodeSums(
+  id: number,
+  full: boolean,
+  days: readonly (readonly [number, number | null])[],
+  skipped: readonly string[] | null,
+): string {
+  return JSON.stringify({ t: 'sums', id, full, days, skipped: skipped ?? undefined } satisfies SumsFrame);
 }
 
 export function encodeErr(id: number, code: string, message: string): string {
