@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { SumsRequest, SumsResult } from './live/sumsread';
+import type { DayEntry } from '../src/platform/backend/protocol/daysums';
 
 /** What a read returns: `body` the result's text (UTF-8), deflated when `deflated`. */
 export interface ReadResult {
@@ -71,6 +72,21 @@ interface Pending<T = ReadResult> {
   reject(e: Error): void;
 }
 
+/** Day sums of a large collection are read in this many parts at once. */
+const SUMS_WORKERS = 4;
+
+/** Parts read as of one commit, in id order, as one: a day's sums added part after part. */
+function mergeSums(parts: readonly SumsResult[]): SumsResult {
+  const days = new Map<number, DayEntry>();
+  for (const p of parts) {
+    for (const [day, sum, count] of p.days) {
+      const d = days.get(day);
+      days.set(day, d ? [day, d[1] + sum, d[2] + count] : [day, sum, count]);
+    }
+  }
+  return { seq: parts[0].seq, days: [...days.values()], skipped: parts.flatMap((p) => p.skipped) };
+}
+
 // The sums worker is TypeScript (it tallies as the app does): loaded through the same loader as the server.
 const SUMS_WORKER = `
 const { workerData } = require('node:worker_threads');
@@ -87,8 +103,8 @@ export class Readers {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
-  private sums: Worker | null = null;
-  private readonly sumsPending = new Map<number, Pending<SumsResult>>();
+  private readonly sums: (Worker | null)[] = Array.from({ length: SUMS_WORKERS }, () => null);
+  private readonly sumsPending = new Map<number, Pending<unknown>>();
 
   constructor(
     private readonly file: string,
@@ -129,36 +145,50 @@ export class Readers {
     });
   }
 
-  /** A query's day sums, read on a worker of their own started at the first. */
-  daySums(req: SumsRequest): Promise<SumsResult> {
+  /**
+   * A query's day sums, read in parts by id on workers of their own (started at the first), each in
+   * its own read transaction: a commit between them shows as parts of different commits, and the
+   * whole is read again in one part.
+   */
+  async daySums(req: SumsRequest, collection: string): Promise<SumsResult> {
+    const cuts = await this.askSums<string[]>(0, { cuts: { collection, parts: SUMS_WORKERS } });
+    if (cuts.length) {
+      const bounds = [undefined, ...cuts].map((from, i) => ({ from, to: cuts[i] }));
+      const parts = await Promise.all(bounds.map((b, i) => this.askSums<SumsResult>(i, { req: { ...req, ...b } })));
+      if (parts.every((p) => p.seq === parts[0].seq)) return mergeSums(parts);
+    }
+    return this.askSums<SumsResult>(0, { req });
+  }
+
+  private askSums<T>(i: number, ask: object): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The readers are closed'));
-    const worker = (this.sums ??= this.startSums());
+    const worker = (this.sums[i] ??= this.startSums(i));
     const id = this.nextId++;
-    return new Promise<SumsResult>((resolve, reject) => {
-      this.sumsPending.set(id, { resolve, reject });
-      worker.postMessage({ id, req });
+    return new Promise<T>((resolve, reject) => {
+      this.sumsPending.set(id, { resolve: resolve as (r: unknown) => void, reject });
+      worker.postMessage({ id, ...ask });
     });
   }
 
-  private startSums(): Worker {
+  private startSums(i: number): Worker {
     const workerData = {
       file: this.file,
       module: new URL('./live/sumsworker.ts', import.meta.url).href,
       parent: import.meta.url,
     };
     const worker = new Worker(SUMS_WORKER, { eval: true, workerData });
-    worker.on('message', (m: { id: number; result?: SumsResult; error?: string }) => {
+    worker.on('message', (m: { id: number; result?: unknown; error?: string }) => {
       const p = this.sumsPending.get(m.id);
       this.sumsPending.delete(m.id);
       if (!p) return;
-      if (m.result) p.resolve(m.result);
+      if (m.result !== undefined) p.resolve(m.result);
       else p.reject(new Error(m.error ?? 'The sums were not read'));
     });
     const failed = (e: Error) => {
       for (const p of this.sumsPending.values()) p.reject(e);
       this.sumsPending.clear();
       // the next listen starts another
-      if (this.sums === worker) this.sums = null;
+      if (this.sums[i] === worker) this.sums[i] = null;
     };
     worker.on('error', failed);
     worker.on('exit', () => failed(new Error('The sums worker stopped')));
@@ -168,7 +198,7 @@ export class Readers {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all([...this.slots.map((s) => s.worker.terminate()), this.sums?.terminate()]);
+    await Promise.all([...this.slots, ...this.sums].map((s) => (s instanceof Worker ? s : s?.worker)?.terminate()));
     for (const p of [...this.pending.values(), ...this.sumsPending.values()])
       p.reject(new Error('The readers are closed'));
     this.pending.clear();

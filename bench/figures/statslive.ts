@@ -5,8 +5,8 @@
 //   stats-task-100k    the page's longest block meanwhile (ms), beside the same page left idle as long
 //   stats-sale-100k    a new paid purchase committed until the chart shows it (ms), beside its day's
 //                      sum kept in SQLite alone
-//   stats-stall-100k   another signed-in client's slowest read while the page opens (ms), beside the
-//                      same reads while nothing else happens
+//   stats-stall-100k   another signed-in client's slowest read while the page opens and 1.5 s after
+//                      (ms), beside the same reads while nothing else happens
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
@@ -18,10 +18,12 @@ import { summariseSales, type SaleRecord } from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
 import { doc } from '../../src/platform/backend';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
-import { once, timeMs, values, type Figure } from '../figure';
+import { once, values, type Figure } from '../figure';
 
 const RECORDS = 100_000;
 const ROUNDS = 7;
+/** How long other clients' reads go on after the chart shows. */
+const SETTLE_MS = 1500;
 const amounts = ['10,000', '2,500', '1,250,000', '500', '15,000'];
 
 /** Purchases as the bench's other statistics figure makes them: about four years, one in ten unpaid. */
@@ -103,15 +105,18 @@ const syncMs = (fn: () => unknown): number => {
   return performance.now() - t0;
 };
 
-/** Reads one small document over and over until stopped; resolves with the slowest read (ms). */
+/** Reads one small document over and over until stopped; resolves with the slowest read (ms), waiting included. */
 function reads(client: LocalBackend, path: string): { stop: () => Promise<number> } {
   let running = true;
   let slowest = 0;
   const ref = doc(path);
   const loop = (async () => {
     while (running) {
-      slowest = Math.max(slowest, await timeMs(() => client.docs.get(ref)));
+      // from when the read was due: a server that holds up this process holds up the timer too
+      const due = performance.now() + 2;
       await new Promise((resolve) => setTimeout(resolve, 2));
+      await client.docs.get(ref);
+      slowest = Math.max(slowest, performance.now() - due);
     }
   })();
   return {
@@ -198,12 +203,14 @@ const measured = once(async () => {
         const w = await watch();
         return { block: w.longest, stall: await pinging.stop() };
       };
-      let quiet = idleFirst ? await idle(1500) : null;
+      let quiet = idleFirst ? await idle(1000 + SETTLE_MS) : null;
       const watch = await armed(page, { points, press: 'Statistics' });
       const pinging = reads(other, readPath);
       const opened = await watch();
+      // the page's reads may still be answered after the chart shows
+      await page.waitForTimeout(SETTLE_MS);
       const stall = await pinging.stop();
-      quiet ??= await idle(Math.max(1000, opened.ms));
+      quiet ??= await idle(opened.ms + SETTLE_MS);
       await page.waitForTimeout(500);
 
       // a paid sale on a day of its own, after every other

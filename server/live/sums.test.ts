@@ -113,6 +113,22 @@ describe('live day sums', () => {
     expect(got.error).toBeNull();
   });
 
+  it('read a large collection in parts to the same sums', async () => {
+    const amounts = ['10,000', '2,500', '7', 'x', '15,000'];
+    for (let i = 0; i < 24_000; i += 500) {
+      const batch: PrivilegedWrite[] = [];
+      for (let k = i; k < i + 500; k++) {
+        const time =
+          k % 997 === 0 ? null : Timestamp.fromMillis(Date.UTC(2020, 0, 1) + ((k * 7919) % 24_000) * 3_600_000);
+        batch.push({ op: 'set', path: `Purchases/big${String(k).padStart(5, '0')}`, data: sale(time, amounts[k % 5]) });
+      }
+      await b.server.admin.commit(batch);
+    }
+    const { got, stop } = follow(b.app);
+    await settlesOn(got);
+    stop();
+  }, 60_000);
+
   it('are refused to a caller who may not read every purchase', async () => {
     const { got, stop } = follow(b.clients.reader);
     await expect.poll(() => got.error?.message).toBeTruthy();

@@ -134,16 +134,18 @@ export class DaySumListens {
       this.registry.remove(conn, lid),
     );
     this.registry.add(l);
-    this.readers.daySums({ ...filter, time: jsonPath(time), amount: jsonPath(amount), zone: ask.zone }).then(
-      (r) => {
-        if (conn.listeners.get(lid) !== l) return;
-        l.start(r);
-      },
-      () => {
-        if (conn.listeners.get(lid) !== l) return;
-        this.registry.remove(conn, lid);
-        conn.send(errFrame(lid, new BackendError('internal', 'Listen failed')));
-      },
-    );
+    this.readers
+      .daySums({ ...filter, time: jsonPath(time), amount: jsonPath(amount), zone: ask.zone }, q.collection)
+      .then(
+        (r) => {
+          if (conn.listeners.get(lid) !== l) return;
+          l.start(r);
+        },
+        () => {
+          if (conn.listeners.get(lid) !== l) return;
+          this.registry.remove(conn, lid);
+          conn.send(errFrame(lid, new BackendError('internal', 'Listen failed')));
+        },
+      );
   }
 }

@@ -2,12 +2,15 @@
 // never holds up the server's main thread.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { readDaySums, type SumsRequest } from './sumsread';
+import { idCuts, readDaySums, type SumsRequest } from './sumsread';
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
-parentPort!.on('message', (m: { id: number; req: SumsRequest }) => {
+type Ask = { id: number; req: SumsRequest } | { id: number; cuts: { collection: string; parts: number } };
+
+parentPort!.on('message', (m: Ask) => {
   try {
-    parentPort!.postMessage({ id: m.id, result: readDaySums(db, m.req) });
+    const result = 'req' in m ? readDaySums(db, m.req) : idCuts(db, m.cuts.collection, m.cuts.parts);
+    parentPort!.postMessage({ id: m.id, result });
   } catch (e) {
     parentPort!.postMessage({ id: m.id, error: e instanceof Error ? e.message : String(e) });
   }

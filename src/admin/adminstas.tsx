@@ -1,6 +1,6 @@
 // The statistics page: paid sales summed per day, week, month or year within an optional range, drawn
 // as a line chart and written to the spreadsheet report; its sales tile opens the list of all purchases.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { format } from 'date-fns';
@@ -16,7 +16,15 @@ import { useAdminStart } from './adminregistration';
 import { showDateRangePicker } from './daterangepicker';
 import { FactsCard, ServiceTiles, type ServiceTile } from './servicetiles';
 import { buildReport, reportFileName } from './salesreport';
-import { chartPoints, periods, saleFields, type DateRange, type Period, type SalesSummary } from './salesstats';
+import {
+  chartPoints,
+  periods,
+  saleFields,
+  type ChartPoint,
+  type DateRange,
+  type Period,
+  type SalesSummary,
+} from './salesstats';
 import { PURCHASES } from '../library/paths';
 
 const SalesChart = lazy(() => import('./saleschart'));
@@ -54,6 +62,34 @@ function useSalesSummary(): SalesSummary {
   return summary;
 }
 
+/**
+ * The chart over the live sums, apart from the page around it, so that a new sale redraws the chart
+ * alone. `shown` holds the points as drawn, for the report.
+ */
+function LiveSalesChart({
+  period,
+  range,
+  color,
+  shown,
+}: {
+  period: Period;
+  range: DateRange | null;
+  color: string;
+  shown: RefObject<readonly ChartPoint[]>;
+}) {
+  const summary = useSalesSummary();
+  const points = useMemo(() => chartPoints(summary, period, range), [summary, period, range]);
+  useEffect(() => {
+    shown.current = points;
+    console.log(`Chart Data: ${points.length} points`);
+  }, [points, shown]);
+  return (
+    <Suspense fallback={null}>
+      <SalesChart points={points} period={period} color={color} />
+    </Suspense>
+  );
+}
+
 export function AdminStats() {
   const t = AppLocalizations.of();
   const theme = useAppTheme();
@@ -62,14 +98,9 @@ export function AdminStats() {
     emailLog: 'Other Page Client Email fetched: ',
     fields: ['firstname', 'phone', 'role', 'email'],
   });
-  const summary = useSalesSummary();
   const [period, setPeriod] = useState<Period>('Daily');
   const [range, setRange] = useState<DateRange | null>(null);
-  const points = useMemo(() => chartPoints(summary, period, range), [summary, period, range]);
-
-  useEffect(() => {
-    console.log(`Chart Data: ${points.length} points`);
-  }, [points]);
+  const points = useRef<readonly ChartPoint[]>([]);
 
   const _selectDateRange = async () => {
     const picked = await showDateRangePicker({ firstDate, lastDate, initial: range });
@@ -82,7 +113,7 @@ export function AdminStats() {
   const _generateExcel = async () => {
     let bytes: Uint8Array;
     try {
-      bytes = await buildReport(points);
+      bytes = await buildReport(points.current);
     } catch (e) {
       reportFailure('Error generating Excel: ', e);
       return;
@@ -183,9 +214,7 @@ export function AdminStats() {
           ))}
         </Select>
         <div style={{ height: 400, position: 'relative', marginTop: 8 }}>
-          <Suspense fallback={null}>
-            <SalesChart points={points} period={period} color={theme.primaryColorDark} />
-          </Suspense>
+          <LiveSalesChart period={period} range={range} color={theme.primaryColorDark} shown={points} />
         </div>
         <div style={{ margin: `${h(12)} 0` }}>
           <PillButton

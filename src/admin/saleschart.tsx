@@ -1,8 +1,9 @@
 // The statistics page's line chart: a date-time axis, the nearest point's line and tooltip under a
 // press, pinch and drag zoom in both directions. Loaded only when the page opens.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import {
   Chart,
+  Decimation,
   LinearScale,
   LineController,
   LineElement,
@@ -16,7 +17,7 @@ import zoomPlugin from 'chartjs-plugin-zoom';
 import { format } from 'date-fns';
 import { chartAxis, type ChartPoint } from './salesstats';
 
-Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip, zoomPlugin);
+Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip, Decimation, zoomPlugin);
 
 /** The vertical line through the point under the press, in the look's text colour so it shows on its background. */
 function trackball(color: string): Plugin<'line'> {
@@ -46,6 +47,9 @@ interface SalesChartProps {
   color: string;
 }
 
+/** Up to this many points each has its marker. */
+const MARKED_POINTS = 400;
+
 const xy = (points: readonly ChartPoint[]) => points.map((p) => ({ x: p.date.getTime(), y: p.sales }));
 
 export default function SalesChart({ points, period, color }: SalesChartProps) {
@@ -54,6 +58,7 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
   const shownPeriod = useRef(period);
   // set once the administrator zooms or pans: a sale coming in then keeps that view
   const ownView = useRef(false);
+  const redraw = useRef(() => {});
 
   useEffect(() => {
     const grid = 'rgba(128, 128, 128, 0.3)';
@@ -63,6 +68,9 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
       plugins: [trackball(color)],
       options: {
         animation: false,
+        // the points come as numbers in ascending order of date: nothing to parse or sort
+        parsing: false,
+        normalized: true,
         maintainAspectRatio: false,
         interaction: { mode: 'nearest', axis: 'x', intersect: false },
         scales: {
@@ -71,6 +79,8 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
         },
         plugins: {
           legend: { display: false },
+          // more days than pixels: each pixel's lowest and highest day are drawn, as the line looks
+          decimation: { enabled: true, algorithm: 'min-max' },
           tooltip: {
             displayColors: false,
             callbacks: {
@@ -101,19 +111,22 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
     });
     chart.current = c;
     ownView.current = false;
+    redraw.current();
     return () => {
       c.destroy();
       chart.current = null;
     };
   }, [color]);
 
-  useEffect(() => {
+  // drawn in the same task as the page's update, before it paints: a new sale shows a frame sooner
+  redraw.current = () => {
     const c = chart.current;
     if (!c) return;
     const axis = chartAxis(points, period);
-    const x = c.options.scales!.x as { time?: { unit?: string; isoWeekday?: boolean }; min?: number; max?: number };
-    // weeks start on Monday, as the weekly sums do
-    x.time = { ...x.time, unit: axis.unit, isoWeekday: true };
+    const x = c.options.scales!.x as { time?: { minUnit?: string; isoWeekday?: boolean }; min?: number; max?: number };
+    // ticks never finer than the period, coarser where years of days would not fit (a tick per day
+    // of a long span is a label to format and measure each); weeks start on Monday, as the weekly sums do
+    x.time = { ...x.time, minUnit: axis.unit, isoWeekday: true };
     // a view the administrator zoomed or panned stays as it is when a sale comes in, not for another period
     if (shownPeriod.current !== period) ownView.current = false;
     shownPeriod.current = period;
@@ -121,11 +134,15 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
       x.min = axis.min;
       x.max = axis.max;
     }
-    c.data.datasets[0].data = xy(points);
+    const set = c.data.datasets[0];
+    set.data = xy(points);
+    // years of days draw as a line: a marker per day would be thousands of circles on each redraw
+    set.pointRadius = points.length > MARKED_POINTS ? 0 : 3;
     c.update('none');
     // the axis as drawn, for the browser tests
     canvas.current!.dataset.axis = `${c.scales.x.min} ${c.scales.x.max}`;
-  }, [points, period, color]);
+  };
+  useLayoutEffect(() => redraw.current(), [points, period, color]);
 
   return <canvas ref={canvas} role="img" aria-label="Sales chart" data-points={points.length} />;
 }
