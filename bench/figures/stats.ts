@@ -3,12 +3,27 @@
 //               / one plain pass over the same records summing their amounts, side by side in this process
 //   stats-xlsx  the statistics page's longest main-thread block (ms) while it writes the report of
 //               10,000 rows, in Chromium on the built app and the local backend
+//   stats-xlsx-100k          the same for 100,000 rows, at 4× CPU throttling
+//   stats-xlsx-time-100k     the report's workbook of 100,000 rows written in bare Node / exceljs's
+//                            streaming writer writing the same rows, in turns in this process
+//   stats-xlsx-memory-100k   the memory the first holds at its peak (MB), beside the second's
 import type { Page } from 'playwright-core';
-import { openApp, startTestServer, type OpenApp } from '../../e2e/harness';
+import { PassThrough } from 'node:stream';
+import ExcelJS from 'exceljs';
+import { startTestServer, type OpenApp } from '../../e2e/harness';
+import { buildReport, reportRows } from '../../src/admin/salesreport';
+import { openAsAdministrator } from '../adminpage';
 import type { PrivilegedWrite } from '../../server/privileged';
-import { chartPoints, periods, readAmount, summariseSales, type SaleRecord } from '../../src/admin/salesstats';
+import {
+  chartPoints,
+  periods,
+  readAmount,
+  summariseSales,
+  type ChartPoint,
+  type SaleRecord,
+} from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
-import { interleave, ratio, timeMs, values, type Figure } from '../figure';
+import { gc, interleave, once, ratio, timeMs, values, type Figure } from '../figure';
 
 const RECORDS = 100_000;
 const ROUNDS = 21;
@@ -58,9 +73,7 @@ const statsFigure: Figure = {
   },
 };
 
-const REPORT_ROWS = 10_000;
 const REPORT_RUNS = 5;
-const DAY_MS = 86_400_000;
 
 // Runs in the page (kept as text: the bench's TypeScript loader adds helpers the page lacks). Watches the
 // event loop from just before the press until the toast of the saved report shows, and resolves with
@@ -109,50 +122,127 @@ async function reportBlocks(page: Page): Promise<number[]> {
   return blocks;
 }
 
-const statsXlsxFigure: Figure = {
-  name: 'stats-xlsx',
-  goal: { op: '<=', value: 100 },
-  async measure() {
-    const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
-    let app: OpenApp | undefined;
-    try {
-      // one paid sale a day, so the daily report has one row per record
-      const start = new Date(1990, 0, 1, 12).getTime();
-      for (let i = 0; i < REPORT_ROWS; i += 500) {
-        const batch: PrivilegedWrite[] = [];
-        for (let k = i; k < Math.min(i + 500, REPORT_ROWS); k++) {
-          batch.push({
-            op: 'set',
-            path: `Purchases/p${String(k).padStart(5, '0')}`,
-            data: {
-              amount: amounts[k % amounts.length],
-              serverstatus: 'paid',
-              time: Timestamp.fromMillis(start + k * DAY_MS),
-            },
-          });
+/** The statistics page of `rows` days of sales, each a row of the daily report; `throttle` the CPU slowdown. */
+function reportFigure(name: string, rows: number, throttle: number): Figure {
+  return {
+    name,
+    goal: { op: '<=', value: 100 },
+    async measure() {
+      const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
+      let app: OpenApp | undefined;
+      try {
+        // one paid sale a day, so the daily report has one row per record
+        const start = new Date(2023, 0, 1, 12);
+        for (let i = 0; i < rows; i += 500) {
+          const batch: PrivilegedWrite[] = [];
+          for (let k = i; k < Math.min(i + 500, rows); k++) {
+            const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() - k, 12);
+            batch.push({
+              op: 'set',
+              path: `Purchases/p${String(k).padStart(6, '0')}`,
+              data: { amount: amounts[k % amounts.length], serverstatus: 'paid', time: Timestamp.fromDate(day) },
+            });
+          }
+          await server.admin.commit(batch);
         }
-        await server.admin.commit(batch);
+        app = await openAsAdministrator(server);
+        const { page, context } = app;
+        await page.getByRole('button', { name: 'Statistics' }).click();
+        await page.locator(`canvas[data-points="${rows}"]`).waitFor({ timeout: 120_000 });
+        if (throttle > 1)
+          await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
+        await page.waitForTimeout(500);
+        // the longest block while the report of `rows` rows is written
+        return values(await reportBlocks(page), ' ms');
+      } finally {
+        await app?.close();
+        await server.close();
       }
-      app = await openApp(server, { viewport: { width: 360, height: 690 } });
-      const { page, context } = app;
-      await context.grantPermissions(['notifications'], { origin: server.url });
-      for (const k of ['showLanguage', 'showIntro', 'firstTimeRunApp']) {
-        await page.evaluate((key) => localStorage.setItem('talvor.' + key, 'false'), k);
-      }
-      await page.reload();
-      await page.getByLabel('Email').fill(server.settings.adminEmail);
-      await page.getByLabel('Password', { exact: true }).fill(server.settings.adminPassword!);
-      await page.getByRole('button', { name: 'Login' }).click();
-      await page.getByRole('button', { name: 'Statistics' }).click();
-      await page.locator(`canvas[data-points="${REPORT_ROWS}"]`).waitFor({ timeout: 60_000 });
-      await page.waitForTimeout(500);
-      // the longest block while the report of REPORT_ROWS rows is written
-      return values(await reportBlocks(page), ' ms');
-    } finally {
-      await app?.close();
-      await server.close();
-    }
-  },
-};
+    },
+  };
+}
 
-export const figures: Figure[] = [statsFigure, statsXlsxFigure];
+const XLSX_ROWS = 100_000;
+
+/** The report's rows as the page hands them to its writer: one day each, from 1 January 1750. */
+function reportPoints(): ChartPoint[] {
+  return Array.from({ length: XLSX_ROWS }, (_, i) => ({
+    date: new Date(1750, 0, 1 + i),
+    sales: 1000 + (i % 977) * 2.5,
+  }));
+}
+
+/** exceljs's streaming writer over the same rows, its output kept in memory as ours is. */
+async function exceljsStreaming(rows: readonly (readonly string[])[]): Promise<number> {
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (c: Buffer) => chunks.push(c));
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: false, useSharedStrings: false });
+  const sheet = book.addWorksheet('Sheet1');
+  for (const row of rows) sheet.addRow([...row]).commit();
+  sheet.commit();
+  await book.commit();
+  return chunks.reduce((n, c) => n + c.length, 0);
+}
+
+/** The most memory held (heap and buffers, MB) above the settled base while `run` runs. */
+async function peakMb(run: () => Promise<unknown>): Promise<number> {
+  gc();
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const base = held();
+  let peak = base;
+  const timer = setInterval(() => (peak = Math.max(peak, held())), 2);
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  peak = Math.max(peak, held());
+  return (peak - base) / 1e6;
+}
+
+const xlsxNode = once(async () => {
+  const points = reportPoints();
+  const rows = [['Date', 'Amount'], ...reportRows(points)];
+  const ours = () => buildReport(points);
+  const t = await interleave(
+    5,
+    () => timeMs(ours),
+    () => timeMs(() => exceljsStreaming(rows)),
+    1,
+  );
+  const memory = { ours: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < 3; i++) {
+    memory.ours.push(await peakMb(ours));
+    memory.floor.push(await peakMb(() => exceljsStreaming(rows)));
+  }
+  return { t, memory };
+});
+
+export const figures: Figure[] = [
+  statsFigure,
+  reportFigure('stats-xlsx', 10_000, 1),
+  reportFigure('stats-xlsx-100k', XLSX_ROWS, 4),
+  {
+    name: 'stats-xlsx-time-100k',
+    goal: { op: '<=', value: 1.2 },
+    async measure() {
+      const { t } = await xlsxNode();
+      return ratio(
+        { label: 'the report', values: t.ours, unit: ' ms' },
+        { label: 'exceljs streaming', values: t.floor, unit: ' ms' },
+      );
+    },
+  },
+  {
+    name: 'stats-xlsx-memory-100k',
+    goal: { op: '<=', value: 300 },
+    async measure() {
+      const { memory } = await xlsxNode();
+      return values(memory.ours, ' MB', { label: 'exceljs streaming', values: memory.floor, unit: ' MB' });
+    },
+  },
+];

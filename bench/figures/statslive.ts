@@ -10,7 +10,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
-import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
+import { createUser, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
+import { openAsAdministrator } from '../adminpage';
 import { DB_FILE } from '../../server/db';
 import type { PrivilegedWrite } from '../../server/privileged';
 import { connectClient } from '../../server/testing';
@@ -176,17 +177,8 @@ const measured = once(async () => {
     other = await connectClient(server, reader);
     const readPath = `Users/${reader.email}`;
 
-    app = await openApp(server, { viewport: { width: 360, height: 690 } });
+    app = await openAsAdministrator(server);
     const { page, context } = app;
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    for (const k of ['showLanguage', 'showIntro', 'firstTimeRunApp']) {
-      await page.evaluate((key) => localStorage.setItem('talvor.' + key, 'false'), k);
-    }
-    await page.reload();
-    await page.getByLabel('Email').fill(server.settings.adminEmail);
-    await page.getByLabel('Password', { exact: true }).fill(server.settings.adminPassword!);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Statistics' }).waitFor();
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

@@ -65,11 +65,15 @@ function periodStart(t: Date, period: string): Date {
   }
 }
 
+/** A local date as year-month-day (2024-03-15). */
+export function isoDay(d: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 /** The period key of a local date-time as ISO-8601 local text without a zone (2024-03-15T00:00:00.000). */
 export function getRangeKey(t: Date, period: string): string {
-  const d = periodStart(t, period);
-  const p = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T00:00:00.000`;
+  return `${isoDay(periodStart(t, period))}T00:00:00.000`;
 }
 
 /**
