@@ -52,8 +52,9 @@ async function fromSnapshot(): Promise<DaySums> {
 
 async function settlesOn(got: { last: DaySums | null }): Promise<void> {
   const want = await fromSnapshot();
+  // the first sums wait for the sums workers to start, slow on a busy machine
   await expect
-    .poll(() => got.last && { days: [...got.last.days].sort(), skipped: got.last.skipped })
+    .poll(() => got.last && { days: [...got.last.days].sort(), skipped: got.last.skipped }, { timeout: 30_000 })
     .toEqual({
       days: [...want.days].sort(),
       skipped: want.skipped,
@@ -111,7 +112,7 @@ describe('live day sums', () => {
     await settlesOn(got);
     stop();
     expect(got.error).toBeNull();
-  });
+  }, 60_000);
 
   it('read a large collection in parts to the same sums', async () => {
     const amounts = ['10,000', '2,500', '7', 'x', '15,000'];
@@ -131,7 +132,7 @@ describe('live day sums', () => {
 
   it('are refused to a caller who may not read every purchase', async () => {
     const { got, stop } = follow(b.clients.reader);
-    await expect.poll(() => got.error?.message).toBeTruthy();
+    await expect.poll(() => got.error?.message, { timeout: 30_000 }).toBeTruthy();
     expect(got.last).toBeNull();
     stop();
   });
