@@ -54,9 +54,9 @@ type Command =
   /**
    * The writers' floor: the writers' documents inserted raw into a table of the store's shape
    * (its columns and its collection index), in the order they arrive from `clients` writers
-   * taking turns, each its own transaction; answers the ms taken.
+   * taking turns, `batch` to a transaction; answers the ms taken.
    */
-  | { cmd: 'inserts'; clients: number; each: number; round: number }
+  | { cmd: 'inserts'; clients: number; each: number; round: number; batch: number }
   | { cmd: 'user' }
   /** Orders a list by `time` once and waits for the ordering index the server builds for it. */
   | { cmd: 'ordered'; collection: string };
@@ -177,6 +177,9 @@ async function child(dataDir: string): Promise<void> {
     const now = Date.now() * 1_000_000;
     floorWrite.run(`Floor/${id}`, 'Floor', id, text, text, now, now);
   };
+  const writeBatch = scratch.transaction((rows: readonly [string, string][]) => {
+    for (const [id, text] of rows) writeRaw(id, text);
+  });
   let uploads = 0;
   const rawUpload = createServer((req, res) => {
     // a page of the backend's origin uploads here too
@@ -265,7 +268,12 @@ async function child(dataDir: string): Promise<void> {
           sampler = null;
           return reply(Math.max(peak, held()));
         case 'inserts': {
-          const { clients, each, round } = m as unknown as { clients: number; each: number; round: number };
+          const { clients, each, round, batch } = m as unknown as {
+            clients: number;
+            each: number;
+            round: number;
+            batch: number;
+          };
           const n = clients * each;
           const rows: [string, string][] = [];
           for (let j = 0; j < each; j++) {
@@ -278,7 +286,7 @@ async function child(dataDir: string): Promise<void> {
             }
           }
           const t0 = performance.now();
-          for (const [id, text] of rows) writeRaw(id, text);
+          for (let k = 0; k < rows.length; k += batch) writeBatch(rows.slice(k, k + batch));
           return reply(performance.now() - t0);
         }
         case 'memory':

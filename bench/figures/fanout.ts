@@ -1,12 +1,14 @@
 // One write reaching every listener of a list, the backend in its own process, for 10, 100 and
-// 1,000 listeners of lists of 1,000, 10,000 and 100,000 documents. The listeners are sockets that
-// speak the protocol and keep nothing (1,000 app clients holding 100,000 documents each would not
-// fit one machine); what is measured is the server's part.
-//   fanout-steady-LxN   a change reaching all L listeners / the same document written raw and its
+// 1,000 listeners of lists of 1,000, 10,000 and 100,000 documents. Each write is an administrator's
+// commit through the app's client. The listeners are sockets that speak the protocol and keep
+// nothing (1,000 app clients holding 100,000 documents each would not fit one machine); what is
+// measured is the server's part.
+//   fanout-steady-LxN   a commit reaching all L listeners / the same document written raw and its
 //                       change's payload broadcast from the server's process to L raw sockets
 //   fanout-first-LxN    the first change after subscribing / the steady changes of the same round
 //   fanout-memory       the server's memory per listener with the 100,000 list / with the 1,000 list
-//   fanout-commit       the writer's commit with 1,000 listeners on the written list / on a list nobody follows
+//   fanout-commit       20 commits back to back, each answered before the next and none waiting for
+//                       delivery, with 1,000 listeners on the written list / on a list nobody follows
 import WebSocket from 'ws';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../../src/platform/backend/local/index';
 import { documentRef } from '../../src/platform/backend/paths';
@@ -14,10 +16,11 @@ import { decodeServerFrame, encodeHello, encodeListen } from '../../src/platform
 import { encodeQuery } from '../../src/platform/backend/protocol/requests';
 import { collectionRef } from '../../src/platform/backend/paths';
 import { Timestamp, type Query } from '../../src/platform/backend/types';
-import { gc, interleave, median, once, ratio, timeMs, type Figure } from '../figure';
+import { gc, interleave, median, once, ratio, type Figure } from '../figure';
 import {
   ADMIN_PASSWORD,
   CLIENT,
+  benchDoc,
   docId,
   listCollection,
   seededFolder,
@@ -116,6 +119,28 @@ async function rawListeners(s: BenchServer, count: number) {
   };
 }
 
+/** An administrator's app client, and its commit of document `i` of a list moved to the time `seconds`. */
+async function adminWriter(s: BenchServer) {
+  const writer: LocalBackend = await createLocalBackend({
+    baseUrl: s.url,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
+  });
+  await writer.auth.signInWithEmailAndPassword(s.adminEmail, ADMIN_PASSWORD);
+  return {
+    commit: (n: number, i: number, seconds: number) =>
+      writer.docs.commit([
+        {
+          op: 'set',
+          ref: documentRef([...listCollection(n).split('/'), docId(i)]),
+          data: { ...benchDoc(i, n), time: new Timestamp(seconds, 0) },
+          merge: false,
+        },
+      ]),
+    close: () => writer.close(),
+  };
+}
+
 async function signIn(url: string, who: { email: string; password: string }): Promise<string> {
   const r = await fetch(`${url}/api/auth/signin`, {
     method: 'POST',
@@ -153,6 +178,7 @@ const measured = once(async () => {
   for (const n of SIZES) {
     const s = await startBenchServer({ dataDir });
     const token = await signIn(s.url, CLIENT);
+    const writer = await adminWriter(s);
     for (const count of LISTENERS) {
       const c: Config = { steady: { ours: [], floor: [] }, first: { ours: [], floor: [] }, perListener: [] };
       const raw = await rawListeners(s, count);
@@ -160,8 +186,7 @@ const measured = once(async () => {
         const before = await s.call<number>({ cmd: 'memory' });
         const ls = await Listeners.open(s, token, n, count);
         let i = (sub * 7919 + count) % n;
-        const touch = (k: number) => () =>
-          s.call({ cmd: 'touch', collection: listCollection(n), i: k, n, seconds: ++seconds });
+        const touch = (k: number) => () => writer.commit(n, k, ++seconds);
         const first = await ls.arrival(docId(i), touch(i));
         c.perListener.push(((await s.call<number>({ cmd: 'memory' })) - before) / count);
         const t = await interleave(
@@ -183,48 +208,47 @@ const measured = once(async () => {
       raw.close();
       out.set(`${count}x${n}`, c);
     }
+    writer.close();
     await s.close();
   }
   return out;
 });
 
-/** The writer's commit, through the app's client, with 1,000 listeners on the list and with none. */
+/** Commits timed back to back in each round. */
+const BACK_TO_BACK = 20;
+
+/**
+ * 20 commits back to back through an administrator's app client, each answered before the next,
+ * with 1,000 listeners on the written list and to a list nobody follows; between rounds every
+ * listener has heard the last one.
+ */
 const commits = once(async () => {
   const n = 10_000;
   const dataDir = await seededFolder(SIZES);
   const s = await startBenchServer({ dataDir });
   const token = await signIn(s.url, CLIENT);
   const ls = await Listeners.open(s, token, n, 1000);
-  const writer: LocalBackend = await createLocalBackend({
-    baseUrl: s.url,
-    WebSocket: WebSocket as unknown as WebSocketCtor,
-    storage: { getItem: () => null, setItem: () => {}, removeItem: () => {} },
-  });
-  await writer.auth.signInWithEmailAndPassword(s.adminEmail, ADMIN_PASSWORD);
+  const writer = await adminWriter(s);
   let seconds = 1_900_000_000;
-  const commit = (collection: string, i: number) =>
-    writer.docs.commit([
-      {
-        op: 'update',
-        ref: documentRef([...collection.split('/'), docId(i)]),
-        data: { time: new Timestamp(++seconds, 0) },
-      },
-    ]);
   let i = 0;
+  const burst = async (list: number): Promise<{ ms: number; last: number }> => {
+    const t0 = performance.now();
+    for (let k = 0; k < BACK_TO_BACK; k++) {
+      i = (i + 7919) % list;
+      await writer.commit(list, i, ++seconds);
+    }
+    return { ms: performance.now() - t0, last: i };
+  };
   const t = await interleave(
-    21,
+    9,
     async () => {
-      i = (i + 7919) % n;
       let ms = 0;
-      // the next commit waits until everyone heard: each is timed on its own
-      await ls.arrival(docId(i), async () => (ms = await timeMs(() => commit(listCollection(n), i))));
+      // timed: the commits; not timed: the deliveries still under way after them
+      await ls.arrival(docId((i + 7919 * BACK_TO_BACK) % n), async () => (ms = (await burst(n)).ms));
       return ms;
     },
-    async () => {
-      i = (i + 7919) % n;
-      return timeMs(() => commit(listCollection(1_000), i % 1_000));
-    },
-    3,
+    async () => (await burst(1_000)).ms,
+    2,
   );
   ls.close();
   writer.close();
@@ -277,8 +301,8 @@ export const figures: Figure[] = [
     measure: async () => {
       const t = await commits();
       return ratio(
-        { label: 'commit with 1,000 listeners', values: t.ours, unit: ' ms' },
-        { label: 'commit to a list nobody follows', values: t.floor, unit: ' ms' },
+        { label: `${BACK_TO_BACK} commits with 1,000 listeners`, values: t.ours, unit: ' ms' },
+        { label: 'to a list nobody follows', values: t.floor, unit: ' ms' },
       );
     },
   },

@@ -1,7 +1,7 @@
 // 200 clients each committing 50 documents at once through the app's client (spread over 8
 // processes, as phones bring their own CPUs), the backend in its own process, against raw SQLite
 // inserts of the same documents in that process into a table of the store's shape, in the order
-// the writers' turns bring them, each its own transaction as each commit is acknowledged alone:
+// the writers' turns bring them, 256 to a transaction as the server batches the commits it is sent:
 //   writers-lost         documents acknowledged and not stored
 //   writers-p99          the 99th percentile of one commit's latency (ms)
 //   writers-throughput   documents stored per second / raw inserts per second
@@ -20,6 +20,8 @@ const EACH = 50;
 const PROCESSES = 8;
 const ROUNDS = Number(process.env.WRITERS_ROUNDS ?? 3);
 const COLL = ['BenchWriters'];
+/** Commits written to one transaction at most, by the server and by its floor. */
+const BATCH = 256;
 
 interface Round {
   lost: number;
@@ -117,7 +119,7 @@ async function round(r: number): Promise<Round> {
         order: null,
       })
     ).size;
-    const floorMs = await s.call<number>({ cmd: 'inserts', clients: CLIENTS, each: EACH, round: r });
+    const floorMs = await s.call<number>({ cmd: 'inserts', clients: CLIENTS, each: EACH, round: r, batch: BATCH });
     admin.close();
     latencies.sort((a, b) => a - b);
     return {
@@ -163,7 +165,7 @@ export const figures: Figure[] = [
       const m = await measured();
       return ratio(
         { label: `${CLIENTS} clients × ${EACH} commits`, values: m.map((r) => r.perSecond), unit: '/s' },
-        { label: 'raw inserts', values: m.map((r) => r.floorPerSecond), unit: '/s' },
+        { label: `raw inserts, ${BATCH} to a transaction`, values: m.map((r) => r.floorPerSecond), unit: '/s' },
       );
     },
   },
