@@ -1,12 +1,22 @@
 // Commits on the live socket: a signed-in client sends them there, with the same outcomes as over
 // HTTP, and a commit sent again under its key (after its socket was lost) is applied once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalAuth } from '../src/platform/backend/local/auth';
 import { createLocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import { documentRef } from '../src/platform/backend/paths';
+import { encodeWrite } from '../src/platform/backend/protocol/requests';
 import type { DocumentSnapshot } from '../src/platform/backend/types';
+import { buildAccess } from './access';
+import { openDb } from './db';
+import { parseWrites } from './docs/parse';
+import { DocStore } from './docs/store';
+import { adminRecord } from './seed';
 import { createUser, memoryStorage, outcome, startTempServer, type TestServer } from './testing';
+import { UserDirectory } from './users';
 
 let server: TestServer;
 
@@ -99,5 +109,45 @@ describe('commits on the live socket', () => {
     expect(await server.admin.getDoc('Keyed/a')).toEqual({ n: 1 });
     expect(await again(3, 'j'.repeat(20))).toBe(200);
     expect(await server.admin.getDoc('Keyed/a')).toEqual({ n: 3 });
+  });
+});
+
+describe('commit keys', () => {
+  it("are kept per session: one session's flood, or many sessions', evicts no other session's key", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvor-keys-'));
+    const db = openDb(dir);
+    try {
+      const store = new DocStore(db, () => {}, buildAccess(), {
+        commitKeys: { ms: 60_000, perSession: 20, total: 100 },
+      });
+      const record = encodeWrite({ op: 'set', path: 'Users/a@x.tz', data: adminRecord('a@x.tz', 'u1') });
+      store.commit(parseWrites({ writes: [record] }), null);
+      const users = new UserDirectory(db, store.reader);
+      const ctx = () => users.context({ uid: 'u1', email: 'a@x.tz' });
+      const commit = (session: string, key: string, path: string, n: number) =>
+        store.commitSoon(parseWrites({ writes: [{ op: 'set', path, data: { n }, merge: false }] }), ctx, {
+          session,
+          key,
+        });
+      const keyOf = (i: number) => `k${String(i).padStart(19, '0')}`;
+      const n = (path: string) => Number(JSON.parse(store.getRow(path)!.data).n);
+
+      await commit('victim', keyOf(0), 'Keyed/victim', 1);
+      // one session floods past its own bound; then 10 more sessions fill the total
+      await Promise.all(Array.from({ length: 200 }, (_, i) => commit('flooder', keyOf(i), `Keyed/f${i}`, 1)));
+      for (let s = 0; s < 10; s++)
+        await Promise.all(Array.from({ length: 20 }, (_, i) => commit(`crowd${s}`, keyOf(i), `Keyed/c${s}-${i}`, 1)));
+
+      // sent again under its key: the first outcome, not a second write
+      await commit('victim', keyOf(0), 'Keyed/victim', 2);
+      expect(n('Keyed/victim')).toBe(1);
+      // the flooder's oldest keys made room for its newest
+      await commit('flooder', keyOf(0), 'Keyed/f0', 2);
+      await commit('flooder', keyOf(199), 'Keyed/f199', 2);
+      expect([n('Keyed/f0'), n('Keyed/f199')]).toEqual([2, 1]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

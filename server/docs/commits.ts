@@ -3,13 +3,12 @@
 // again under its key (after a lost answer) is the same commit, not a second one.
 import type { Db } from '../db';
 import type { RuleContext } from '../rules';
+import { CommitKeys, type CommitKeyBounds } from './commitkeys';
 import type { ParsedWrite } from './parse';
 import type { Writes, Written } from './writes';
 
-/** Commit keys (see `CommitBody`): kept this long, at most this many. */
+/** Commit keys (see `CommitBody`). */
 const KEY = /^[A-Za-z0-9]{16,64}$/;
-const KEYS_MS = 5 * 60_000;
-const MAX_KEYS = 50_000;
 /** Commits that arrive together are written in one transaction, up to this many, within this long. */
 const MAX_BATCH = 256;
 const BATCH_MS = 1;
@@ -29,8 +28,8 @@ interface Queued {
 
 export class Commits {
   private readonly queue: Queued[] = [];
-  /** Outcomes of keyed commits, by session and key, oldest first. */
-  private readonly keyed = new Map<string, { readonly at: number; readonly outcome: Promise<void> }>();
+  /** Outcomes of keyed commits, by session and key. */
+  private readonly keyed: CommitKeys;
   /** One commit's transaction, made once: making it costs more than a small commit's SQL. */
   private readonly commitNow: (
     writes: readonly ParsedWrite[],
@@ -41,7 +40,9 @@ export class Commits {
   constructor(
     private readonly db: Db,
     private readonly writes: Writes,
+    keyBounds?: CommitKeyBounds,
   ) {
+    this.keyed = new CommitKeys(keyBounds);
     // immediate: an index built on another connection meanwhile cannot leave this one's reads stale
     this.commitNow = db.transaction(
       (writes: readonly ParsedWrite[], ctx: RuleContext | null, out: Map<string, Written>) => {
@@ -69,16 +70,10 @@ export class Commits {
   soon(writes: readonly ParsedWrite[], ctx: () => RuleContext, key?: CommitKey): Promise<void> {
     if (key && typeof key.key === 'string' && KEY.test(key.key)) {
       // a key sent again is the same commit: its outcome, not a second application
-      const name = `${key.session}\n${key.key}`;
-      const known = this.keyed.get(name);
-      if (known) return known.outcome;
-      const now = Date.now();
-      for (const [k, v] of this.keyed) {
-        if (v.at > now - KEYS_MS && this.keyed.size < MAX_KEYS) break;
-        this.keyed.delete(k);
-      }
+      const known = this.keyed.get(key.session, key.key);
+      if (known) return known;
       const outcome = this.soon(writes, ctx);
-      this.keyed.set(name, { at: now, outcome });
+      this.keyed.set(key.session, key.key, outcome);
       outcome.catch(() => {});
       return outcome;
     }

@@ -6,6 +6,7 @@ import { encodeValue } from '../../src/platform/backend/protocol/values';
 import type { Db } from '../db';
 import type { ReadResult } from '../readers';
 import type { AccessRules, RuleContext, RuleReader } from '../rules';
+import type { CommitKeyBounds } from './commitkeys';
 import { Commits, type CommitKey } from './commits';
 import type { DocFilter, DocOrder, StoredDoc } from './facade';
 import { Indexes } from './indexes';
@@ -20,6 +21,8 @@ export interface DocStoreOptions {
   readonly buildIndex?: (sql: string) => Promise<void>;
   /** Told after each write transaction (background checkpoints). */
   readonly wrote?: () => void;
+  /** How long and how many commit keys are kept (default: `COMMIT_KEY_BOUNDS`). */
+  readonly commitKeys?: CommitKeyBounds;
 }
 
 export class DocStore {
@@ -36,7 +39,7 @@ export class DocStore {
     this.rows = new RowTable(db);
     this.indexes = new Indexes(db, this.stmts, opts.buildIndex);
     this.writes = new Writes(db, this.rows, access, this.indexes, onCommit, opts.wrote);
-    this.commits = new Commits(db, this.writes);
+    this.commits = new Commits(db, this.writes, opts.commitKeys);
     this.reader = {
       get: (path) => {
         const row = this.getRow(path);
