@@ -58,4 +58,5 @@ export function retireAccountRecords(db: Db, store: DocStore, uid: string, email
     writes.push({ op: 'update', segments: path.split('/'), data: { [ACCOUNT_DELETED]: true } });
   }
   for (let i = 0; i < writes.length; i += BATCH) store.commit(writes.slice(i, i + BATCH), null);
+  store.disown(uid);
 }

@@ -7,6 +7,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import proxyAddr from '@fastify/proxy-addr';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { buildAccess } from './access';
@@ -14,6 +15,7 @@ import { FRAME_ANCESTORS, contentPolicy } from './csp';
 import { followUserChanges, retireAccountRecords } from './accounts';
 import { Auth, type Session } from './auth';
 import { Checkpoints, DB_FILE, openDb } from './db';
+import { DiskSpace } from './disk';
 import { Readers, buildInBackground } from './readers';
 import { DocStore } from './docs/store';
 import type { DocChange } from './docs/writes';
@@ -93,6 +95,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  const disk = new DiskSpace(dataDir, {
+    reserveBytes: settings.diskReserveBytes,
+    heldBackBytes: settings.diskHeldBackBytes,
+  });
   const db = openDb(dataDir);
 
   // ---- the stores, the rules and the hub ----
@@ -122,14 +128,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = new DocStore(db, onCommit, access, {
     buildIndex,
     wrote: () => checkpoints.wrote(),
+    limits: { userDocBytes: settings.userDocQuotaBytes, room: disk },
+    keepWorking: (write) => disk.keepWorking(write),
   });
   const users = new UserDirectory(db, store.reader);
+  const trusted = proxyAddr.compile(settings.trustedProxies);
   const files = new FileStore(db, dataDir);
   // the hub asks the sessions for callers, and hears from them when one ends
   const installs = new Installations(db, (id) => auth.isLive(id));
   const hub = new LiveHub(store, users, (token: string): Session | null => auth.session(token), access, {
     installs,
     readers: new Readers(dbFile, READERS),
+    // as the routes' own address of a caller (Fastify's trustProxy takes the same list)
+    addressOf: (req) => proxyAddr(req, trusted),
   });
   const DAY = 24 * 3600_000;
   const auth = new Auth(
@@ -139,6 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       idleMs: settings.sessionIdleDays * DAY,
       maxMs: settings.sessionMaxDays * DAY,
     },
+    disk,
     {
       sessionEnded: (id) => {
         hub.dropSession(id);
@@ -233,6 +245,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     access,
     maxUploadBytes: settings.maxUploadBytes,
     userQuotaBytes: settings.userQuotaBytes,
+    disk,
     fileUrl,
   });
   app.register(messagingRoutes, { auth, users, messaging });

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { autoId } from '../src/platform/backend/protocol/values';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+import type { DiskSpace } from './disk';
 import { BackendError } from './errors';
 import { checked, coded, codedSteps, type CodedStep } from './http';
 import { Busy, Gate, SignInWaits } from './throttle';
@@ -139,6 +140,8 @@ export class Auth {
   constructor(
     private readonly db: Db,
     private readonly opts: AuthOptions,
+    /** Sessions are written and removed on a full disk too; new accounts wait for room. */
+    private readonly disk: Pick<DiskSpace, 'checkRoom' | 'keepWorking'>,
     private readonly hooks: {
       sessionEnded(sessionId: string): void;
       accountDeleted(uid: string, email: string): void;
@@ -168,6 +171,8 @@ export class Auth {
     const e = checked(emailField, email);
     const pw = checked(newPasswordField, password);
     if (this.db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(e)) throw err.inUse();
+    // a client's new account is new data; the server's own (the first administrator) is not refused
+    if (address !== null) this.disk.checkRoom();
     const uid = autoId(28);
     const hash = await this.hash(pw, address);
     try {
@@ -220,11 +225,13 @@ export class Auth {
     const sessionId = randomBytes(16).toString('hex');
     const token = randomBytes(32).toString('base64url');
     const now = Date.now();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (id, uid, token_hash, auth_time_ms, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(sessionId, uid, sha256(token), now, now, now);
+    this.disk.keepWorking(() =>
+      this.db
+        .prepare(
+          'INSERT INTO sessions (id, uid, token_hash, auth_time_ms, created_ms, used_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(sessionId, uid, sha256(token), now, now, now),
+    );
     return { uid, email, token, sessionId };
   }
 
@@ -256,7 +263,14 @@ export class Auth {
       return null;
     }
     if (now - row.usedMs < Math.min(TOUCH_MS, this.opts.idleMs / 10)) return row;
-    this.db.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(now, row.sessionId);
+    try {
+      this.disk.keepWorking(() =>
+        this.db.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(now, row.sessionId),
+      );
+    } catch {
+      // on a full disk the session's use is noted at a later request
+      return row;
+    }
     const touched = { ...row, usedMs: now };
     this.known.set(key, touched);
     return touched;
@@ -297,7 +311,7 @@ export class Auth {
   }
 
   signOut(sessionId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    this.disk.keepWorking(() => this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId));
     this.known.clear();
     this.hooks.sessionEnded(sessionId);
   }
@@ -349,10 +363,12 @@ export class Auth {
     const ids = (this.db.prepare('SELECT id FROM sessions WHERE uid = ?').all(s.uid) as { id: string }[]).map(
       (r) => r.id,
     );
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(s.uid);
-      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(s.uid);
-    })();
+    this.disk.keepWorking(() =>
+      this.db.transaction(() => {
+        this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(s.uid);
+        this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(s.uid);
+      })(),
+    );
     this.known.clear();
     for (const id of ids) this.hooks.sessionEnded(id);
     this.hooks.accountDeleted(s.uid, s.email);

@@ -60,7 +60,9 @@ describe('commits on the live socket', () => {
       [
         'a document that is not there',
         () =>
-          b.docs.commit([{ op: 'update', ref: documentRef(['Users', u.email, 'Devices', 'none']), data: { a: 1 } }]),
+          b.docs.commit([
+            { op: 'update', ref: documentRef(['Users', u.email, 'Devices', 'none']), data: { status: 'loggedout' } },
+          ]),
         'not-found',
       ],
     ];

@@ -19,11 +19,14 @@ CREATE TABLE IF NOT EXISTS docs (
   bin BLOB NOT NULL,
   file_ref TEXT,
   created_ns INTEGER NOT NULL,
-  updated_ns INTEGER NOT NULL
+  updated_ns INTEGER NOT NULL,
+  owner_uid TEXT
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent, id);
 CREATE INDEX IF NOT EXISTS docs_file_ref ON docs(file_ref) WHERE file_ref IS NOT NULL;
 CREATE INDEX IF NOT EXISTS docs_users_uid ON docs(json_extract(bin, '$."id"')) WHERE parent = 'Users';
+
+CREATE TABLE IF NOT EXISTS doc_usage (uid TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
@@ -104,6 +107,9 @@ function migrate(db: Db): void {
       db.exec('ALTER TABLE sessions ADD COLUMN used_ms INTEGER');
       db.exec('UPDATE sessions SET used_ms = created_ms');
     }
+    // the account a client's document counts against; documents written before count for nobody
+    if (!has('docs', 'owner_uid')) db.exec('ALTER TABLE docs ADD COLUMN owner_uid TEXT');
+    db.exec('CREATE INDEX IF NOT EXISTS docs_owner ON docs(owner_uid) WHERE owner_uid IS NOT NULL');
   })();
 }
 

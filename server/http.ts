@@ -15,6 +15,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import { z } from 'zod';
+import { diskFull, isDiskFull } from './disk';
 import { BackendError, invalid, statusOf } from './errors';
 
 /** Types a route's body, query and params as the output of their zod schemas. */
@@ -96,6 +97,7 @@ const zodCompiler: FastifySchemaCompiler<z.ZodType> =
 export function installHttpBasics(app: FastifyInstance, log: (line: string) => void): void {
   app.setValidatorCompiler(zodCompiler);
   app.setErrorHandler((error: FastifyError | BackendError, req, reply) => {
+    if (isDiskFull(error)) error = diskFull();
     if (error instanceof BackendError) {
       return reply.status(statusOf(error.code)).send({ error: { code: error.code, message: error.message } });
     }

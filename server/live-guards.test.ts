@@ -38,9 +38,16 @@ afterAll(async () => {
 
 type Frame = Record<string, unknown>;
 
-/** A raw socket of the protocol, greeted with `hello` (unless `greet` is false), collecting what comes. */
-async function rawSocket(hello: Frame | null = { t: 'hello', v: PROTOCOL_VERSION, token }) {
-  const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+/**
+ * A raw socket of the protocol, greeted with `hello` (unless null), collecting what comes; `from`
+ * is the address a proxy in front says it forwards.
+ */
+async function rawSocket(
+  hello: Frame | null = { t: 'hello', v: PROTOCOL_VERSION, token },
+  on: { server: TestServer; from?: string } = { server },
+) {
+  const headers = on.from ? { 'X-Forwarded-For': on.from } : undefined;
+  const ws = new WebSocket(on.server.url.replace('http', 'ws') + '/api/ws', { headers });
   const got: (Frame | string)[] = [];
   let closed = false;
   ws.on('message', (m, binary) => {
@@ -81,8 +88,8 @@ async function rawSocket(hello: Frame | null = { t: 'hello', v: PROTOCOL_VERSION
 const listenDoc = (id: number, path = 'Guard/doc') => ({ t: 'listen', id, kind: 'doc', path });
 /** A document every active client may follow. */
 const LIBRARY_DOC = 'Online Library/Act of Parliament/Documents/guard';
-const signedIn = async (email: string) => {
-  const b = await connectClient(server, await createUser(server, { email }));
+const signedIn = async (email: string, on = server) => {
+  const b = await connectClient(on, await createUser(on, { email }));
   closers.push(() => b.close());
   return { t: 'hello', v: PROTOCOL_VERSION, token: (b.auth as LocalAuth).token };
 };
@@ -116,6 +123,39 @@ describe('the live socket', () => {
     other.send(listenDoc(1, LIBRARY_DOC));
     expect((await other.frames(2))[1]).toMatchObject({ t: 'doc', id: 1 });
     for (const c of closers.splice(0)) c();
+  });
+
+  it('caps the listeners from one address, the one a trusted proxy forwards, however many accounts', async () => {
+    const s = await startTempServer({ settings: { trustedProxies: ['127.0.0.1'] } });
+    try {
+      const per = DEFAULT_LIVE_LIMITS.listenersPerConnection;
+      const accounts = DEFAULT_LIVE_LIMITS.listenersPerAddress / per;
+      const fill = async (hello: Frame, from: string) => {
+        const c = await rawSocket(hello, { server: s, from });
+        for (let id = 1; id <= per; id++) c.send(listenDoc(id, LIBRARY_DOC));
+        return ((await c.frames(per + 1)).slice(1) as Frame[]).filter((f) => f.t === 'doc').length;
+      };
+      for (let a = 0; a < accounts; a++)
+        expect(await fill(await signedIn(`guard-nat${a}@example.com`, s), '203.0.113.7')).toBe(per);
+      const late = await signedIn('guard-late@example.com', s);
+      const cases: [string, string, number][] = [
+        ['a fresh account from the full address', '203.0.113.7', 0],
+        ['the same account from another address', '203.0.113.8', per],
+      ];
+      for (const [label, from, held] of cases) {
+        const c = await rawSocket(late, { server: s, from });
+        c.send(listenDoc(1, LIBRARY_DOC));
+        expect((await c.frames(2))[1], label).toMatchObject(held ? { t: 'doc' } : { code: 'resource-exhausted' });
+        c.ws.terminate();
+      }
+      // what closes gives its room back
+      for (const c of closers.splice(0)) c();
+      await pause(100);
+      expect(await fill(late, '203.0.113.7')).toBe(per);
+    } finally {
+      for (const c of closers.splice(0)) c();
+      await s.close();
+    }
   });
 
   it('drops a client that does not read, without holding up the others', async () => {

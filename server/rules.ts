@@ -4,6 +4,7 @@
 // their evaluation and the baseline rules; server/access.ts lists which rule guards what.
 import { Timestamp, type DocumentData, type Value } from '../src/platform/backend/types';
 import type { QueryDocs, StoredDoc } from './docs/facade';
+import { DEVICE_RECORD, OPINION_REQUEST, USER_RECORD, fits, sameValue } from './shapes';
 
 export interface DocRef {
   readonly path: string;
@@ -193,10 +194,6 @@ export function docRef(segments: readonly string[]): DocRef {
   };
 }
 
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null) && (a === undefined) === (b === undefined);
-}
-
 /** True when none of `fields` differs between the two versions. */
 export function unchanged(before: DocumentData, after: DocumentData, fields: readonly string[]): boolean {
   return fields.every((f) => sameValue(before[f], after[f]));
@@ -268,7 +265,7 @@ export const userRules: CollectionRules = {
   create: (ctx, doc, after) => {
     // Once per account, under the own e-mail (key and field); the server sets the other locked fields.
     if (ctx.user !== null || ctx.hadRecord || !sameEmail(doc.id, ctx.email)) return false;
-    if (!sameEmail(after.email, ctx.email)) return false;
+    if (!sameEmail(after.email, ctx.email) || !fits(USER_RECORD, after)) return false;
     if (ctx.db.query('Users', [{ field: 'id', value: ctx.uid }]).length > 0) return false;
     return { data: { ...after, type: 'client', role: 'client', accountstatus: 'active', id: ctx.uid } };
   },
@@ -276,6 +273,7 @@ export const userRules: CollectionRules = {
   update: (ctx, doc, before, after) =>
     ownUserRecord(ctx, doc.id, before) &&
     unchanged(before, after, LOCKED_USER_FIELDS) &&
+    fits(USER_RECORD, after, before) &&
     (ctx.isActive || signingOut.user(before, after)),
   // The record goes with its account (the server deletes it then), or by an administrator.
   delete: (ctx) => ctx.isAdmin,
@@ -288,9 +286,11 @@ function ownDevices(ctx: RuleContext, userKey: string): boolean {
 export const deviceRules: CollectionRules = {
   list: (ctx, coll) => ctx.isActive && ownDevices(ctx, coll.segments[1]),
   read: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
-  create: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
+  create: (ctx, doc, after) => ctx.isActive && ownDevices(ctx, doc.segments[1]) && fits(DEVICE_RECORD, after),
   update: (ctx, doc, before, after) =>
-    ownDevices(ctx, doc.segments[1]) && (ctx.isActive || signingOut.device(before, after)),
+    ownDevices(ctx, doc.segments[1]) &&
+    fits(DEVICE_RECORD, after, before) &&
+    (ctx.isActive || signingOut.device(before, after)),
   delete: (ctx, doc) => ctx.isActive && ownDevices(ctx, doc.segments[1]),
 };
 
@@ -302,18 +302,6 @@ function ownOpinion(ctx: RuleContext, data: DocumentData | null): boolean {
 const NEW_OPINION = { clientmessage: 'Help needed', advocate: 'null', paid: 'pending', status: 'notattended' };
 const OPINION_COSTS = ['10,000', '5,000', '15,000', '20,000', '7,000'];
 const OPINION_TEXTS = ['clientattacheddocument', 'clientattacheddocumentname', 'voiceurl'];
-const OPINION_FIELDS = [
-  ...Object.keys(NEW_OPINION),
-  ...OPINION_TEXTS,
-  'clientfirstname',
-  'clientlastname',
-  'clientemail',
-  'clientphone',
-  'clientavatar',
-  'clientvoicenote',
-  'cost',
-  'uploadedtime',
-];
 
 /**
  * A client's new request: the fields and values a new request has, under the caller's own
@@ -321,8 +309,7 @@ const OPINION_FIELDS = [
  */
 function newOpinion(ctx: RuleContext, after: DocumentData): false | { data: DocumentData } {
   const u = ctx.user;
-  if (!ctx.isActive || u === null) return false;
-  if (!Object.keys(after).every((k) => OPINION_FIELDS.includes(k))) return false;
+  if (!ctx.isActive || u === null || !fits(OPINION_REQUEST, after)) return false;
   if (!Object.entries(NEW_OPINION).every(([k, v]) => after[k] === v)) return false;
   if (!OPINION_TEXTS.every((k) => typeof after[k] === 'string')) return false;
   if (after.clientvoicenote !== true || !OPINION_COSTS.includes(after.cost as string)) return false;

@@ -19,6 +19,9 @@ import {
   type TestServer,
   type NewUser,
   newOpinionRequest,
+  commitDelete,
+  commitSet,
+  commitUpdate,
 } from './testing';
 
 let server: TestServer;
@@ -34,11 +37,9 @@ afterAll(async () => {
 });
 
 const ref = (path: string) => documentRef(path.split('/'));
-const set = (b: LocalBackend, path: string, data: WriteData) =>
-  b.docs.commit([{ op: 'set', ref: ref(path), data, merge: false }]);
-const update = (b: LocalBackend, path: string, data: WriteData) =>
-  b.docs.commit([{ op: 'update', ref: ref(path), data }]);
-const del = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', ref: ref(path) }]);
+const set = commitSet;
+const update = commitUpdate;
+const del = commitDelete;
 const tokenOf = (b: LocalBackend) => (b.auth as LocalAuth).token!;
 const api = (s: { url: string }, path: string, body: unknown, token?: string) =>
   fetch(`${s.url}${path}`, {
@@ -240,6 +241,117 @@ describe('records a client writes', () => {
     expect(await outcome(victim.b.docs.get(ref('OnlineOpinion/as-victim')))).toBe('permission-denied');
     b.close();
     victim.b.close();
+  });
+
+  it('hold the fields the app writes, each of its type and of a bounded size', async () => {
+    const email = 'shaper@example.com';
+    const { b } = await signedIn(email);
+    const doc = 'Online Library/Act of Parliament/Documents/Shaped';
+    await server.admin.setDoc(doc, { name: 'Shaped', price: '1,000' });
+    const purchase: WriteData = {
+      amount: '1,000',
+      product: 'Shaped',
+      buyername: 'Test',
+      buyerphone: '255712345678',
+      buyeremail: email,
+      localresponse: 'No message from Airtel',
+      localstatuscode: null,
+      serverresponse: 'pending',
+      serverstatus: 'not paid',
+      transactionid: '0123456789abcdef0123456789abcdef',
+      networktransactionid: 12345,
+      path: `${doc}/purchases`,
+      network: 'Airtel Money',
+      time: Timestamp.now(),
+    };
+    const device: WriteData = {
+      name: 'sdk_gphone',
+      systemname: 'Android',
+      systemversion: 34,
+      deviceid: '0b6f3f3c-5d0e-4d3a-9a51-6f1c7b2d9e10',
+      ipaddress: '203.0.113.5',
+      loggedintimestamp: Timestamp.now(),
+      status: 'loggedin',
+    };
+    const huge = 'x'.repeat(1024 * 1024 - 1000);
+    const own = `Users/${email}`;
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['a purchase as the app writes it', () => set(b, `${doc}/purchases/p1`, purchase), 'ok'],
+      ['its copy in Purchases', () => set(b, 'Purchases/shaped1', purchase), 'ok'],
+      ['a purchase of 1 MiB', () => set(b, 'Purchases/shaped2', { ...purchase, buyername: huge }), 'permission-denied'],
+      [
+        'a purchase with a field of its own',
+        () => set(b, 'Purchases/shaped3', { ...purchase, note: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'a purchase whose name is no text',
+        () => set(b, 'Purchases/shaped4', { ...purchase, buyername: 7 }),
+        'permission-denied',
+      ],
+      ['a device as the app writes it', () => set(b, `${own}/Devices/d1`, device), 'ok'],
+      ['a device of 1 MiB', () => set(b, `${own}/Devices/d2`, { ...device, name: huge }), 'permission-denied'],
+      [
+        'a device with a field of its own',
+        () => set(b, `${own}/Devices/d3`, { ...device, log: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'its sign-out',
+        () => update(b, `${own}/Devices/d1`, { status: 'loggedout', loggedouttimestamp: Timestamp.now() }),
+        'ok',
+      ],
+      ['the user record: a picture', () => update(b, own, { avatarUrl: `${server.url}/files/abcdefghijklmnop` }), 'ok'],
+      ['the user record: a bio of 1 MiB', () => update(b, own, { bio: huge }), 'permission-denied'],
+      ['the user record: a field of its own', () => update(b, own, { notes: 'x' }), 'permission-denied'],
+      [
+        'an opinion request naming a file of 1 MiB',
+        () => set(b, 'OnlineOpinion/shaped', { ...newOpinionRequest(email), clientattacheddocumentname: huge }),
+        'permission-denied',
+      ],
+    ];
+    for (const [label, run, expected] of cases) expect(await outcome(run()), label).toBe(expected);
+    b.close();
+  });
+
+  it('of one account hold no more than its budget; what it deletes makes room again', async () => {
+    const s = await startTempServer({ settings: { userDocQuotaBytes: 4000 } });
+    try {
+      const doc = 'Online Library/Act of Parliament/Documents/Budget';
+      await s.admin.setDoc(doc, { name: 'Budget', price: '1,000' });
+      const clients = await Promise.all(
+        ['spender@example.com', 'neighbour@example.com'].map(async (email) => {
+          const u = await createUser(s, { email });
+          return { email, b: await connectClient(s, u) };
+        }),
+      );
+      const [spender, neighbour] = clients;
+      const attempt = (c: { email: string; b: LocalBackend }, id: string) =>
+        outcome(
+          set(c.b, `${doc}/purchases/${id}`, {
+            buyeremail: c.email,
+            buyername: 'A name of some length to fill the budget faster',
+            serverstatus: 'not paid',
+            serverresponse: 'pending',
+            amount: '1,000',
+            time: Timestamp.now(),
+          }),
+        );
+      const outcomes: string[] = [];
+      for (let i = 0; i < 40 && outcomes.at(-1) !== 'resource-exhausted'; i++)
+        outcomes.push(await attempt(spender, `s${i}`));
+      expect(outcomes.at(-1)).toBe('resource-exhausted');
+      expect(outcomes.length).toBeGreaterThan(5);
+      expect(await attempt(neighbour, 'n0'), 'another account').toBe('ok');
+      expect(await outcome(s.admin.setDoc('Staff/budget', { text: 'x'.repeat(10_000) })), 'the server').toBe('ok');
+      // an unpaid attempt of its own it may remove: that room is its own again
+      expect(await outcome(del(spender.b, `${doc}/purchases/s0`))).toBe('ok');
+      expect(await attempt(spender, 'again')).toBe('ok');
+      expect(await attempt(spender, 'again2')).toBe('resource-exhausted');
+      for (const c of clients) c.b.close();
+    } finally {
+      await s.close();
+    }
   });
 
   it('an update of a missing document tells an outsider nothing', async () => {

@@ -58,6 +58,12 @@ export interface ServerSettings {
   signInPerMinute: number;
   /** What a client's uploads may hold in all (administrators have no quota). */
   userQuotaBytes: number;
+  /** What a client's documents may hold in all, paths included (administrators have no budget). */
+  userDocQuotaBytes: number;
+  /** Free space on the data folder's disk below which no new data is taken (sign-in, sign-out and deletes go on). */
+  diskReserveBytes: number;
+  /** Space held back in the data folder, given up when the disk is full so that sign-ins and deletes go on. */
+  diskHeldBackBytes: number;
   gateways: GatewaySettings;
 }
 
@@ -87,6 +93,9 @@ export const defaultSettings: ServerSettings = {
   sessionMaxDays: 180,
   signInPerMinute: 60,
   userQuotaBytes: 256 * 1024 * 1024,
+  userDocQuotaBytes: 16 * 1024 * 1024,
+  diskReserveBytes: 256 * 1024 * 1024,
+  diskHeldBackBytes: 16 * 1024 * 1024,
   gateways: {},
 };
 
@@ -158,6 +167,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const numbers = [
     ['TALVOR_MAX_UPLOAD_BYTES', 'maxUploadBytes'],
     ['TALVOR_USER_QUOTA_BYTES', 'userQuotaBytes'],
+    ['TALVOR_USER_DOC_QUOTA_BYTES', 'userDocQuotaBytes'],
+    ['TALVOR_DISK_RESERVE_BYTES', 'diskReserveBytes'],
+    ['TALVOR_DISK_HELD_BACK_BYTES', 'diskHeldBackBytes'],
     ['TALVOR_SESSION_IDLE_DAYS', 'sessionIdleDays'],
     ['TALVOR_SESSION_MAX_DAYS', 'sessionMaxDays'],
     ['TALVOR_SIGNIN_PER_MINUTE', 'signInPerMinute'],

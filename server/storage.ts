@@ -10,6 +10,7 @@ import type { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db';
 import { z } from 'zod';
+import { diskFull, isDiskFull } from './disk';
 import { BackendError } from './errors';
 import { checked, coded } from './http';
 import type { StorageObject } from './rules';
@@ -67,17 +68,35 @@ export function objectIdOfUrl(url: unknown): string | null {
 
 class TooLarge extends Error {}
 
+/** How often an upload under way asks whether the disk still has room. */
+const ROOM_EVERY = 1024 * 1024;
+
 /**
  * Counts the bytes `body` gives on to `sink`, telling `onBytes` of each chunk, and fails the sink
- * past `max` (as a stream between them would: the body itself is left for the answer). A listener
- * beside the pipe rather than a stream inside it: one hop less for every chunk.
+ * past `max` or when `room` fails (as a stream between them would: the body itself is left for the
+ * answer). A listener beside the pipe rather than a stream inside it: one hop less for every chunk.
  */
-function watch(body: Readable, sink: Writable, max: number, onBytes: (n: number) => void): { bytes: number } {
+function watch(
+  body: Readable,
+  sink: Writable,
+  max: number,
+  onBytes: (n: number) => void,
+  room: () => void,
+): { bytes: number } {
   const seen = { bytes: 0 };
+  let asked = 0;
   body.on('data', (chunk: Buffer) => {
     seen.bytes += chunk.length;
     onBytes(chunk.length);
     if (seen.bytes > max) sink.destroy(new TooLarge());
+    else if (seen.bytes - asked >= ROOM_EVERY) {
+      asked = seen.bytes;
+      try {
+        room();
+      } catch (e) {
+        sink.destroy(e as Error);
+      }
+    }
   });
   return seen;
 }
@@ -169,12 +188,22 @@ export class FileStore {
     return !holder || holder.ownerUid === writer.uid || writer.mayReplace(holder);
   }
 
-  /** Streams `body` to disk, then points the name at it; an object keeps its id and owner when replaced. */
-  async put(name: string, body: Readable, contentType: string, writer: Writer, maxBytes: number): Promise<ObjectRow> {
+  /**
+   * Streams `body` to disk, then points the name at it; an object keeps its id and owner when
+   * replaced. `room` is asked as the bytes come whether the disk still takes them.
+   */
+  async put(
+    name: string,
+    body: Readable,
+    contentType: string,
+    writer: Writer,
+    maxBytes: number,
+    room: () => void = () => {},
+  ): Promise<ObjectRow> {
     if (!this.mayWrite(name, writer)) throw unauthorized();
     const claimed = !this.byName(name) && !this.claims.has(name);
     if (claimed) this.claims.set(name, { ownerUid: writer.uid });
-    const room = this.roomFor(name, writer, maxBytes);
+    const allowed = this.roomFor(name, writer, maxBytes);
     const owner = writer.uid;
     const count = (n: number) => {
       if (owner !== null) this.inflight.set(owner, (this.inflight.get(owner) ?? 0) + n);
@@ -183,14 +212,17 @@ export class FileStore {
     const tmp = join(this.dir, `${UPLOAD_PREFIX}${blob}`);
     const file = createWriteStream(tmp, { highWaterMark: 1 << 20 });
     // the listener and the pipe join in one turn, so both hear every chunk
-    const counter = watch(body, file, room, count);
+    const counter = watch(body, file, allowed, count, room);
     try {
       try {
         await pipeline(body, file);
       } catch (e) {
         await rm(tmp, { force: true });
+        if (e instanceof BackendError) throw e;
+        if (isDiskFull(e)) throw diskFull();
         if (!(e instanceof TooLarge)) throw new BackendError('storage/canceled', 'The upload did not complete');
-        if (room < maxBytes) throw new BackendError('storage/quota-exceeded', 'The upload exceeds your storage quota');
+        if (allowed < maxBytes)
+          throw new BackendError('storage/quota-exceeded', 'The upload exceeds your storage quota');
         throw new BackendError('storage/invalid-argument', `The upload exceeds ${maxBytes} bytes`);
       }
       // the bytes first: a crash before the row is written leaves only bytes no object names

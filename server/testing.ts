@@ -11,6 +11,7 @@ import {
   type LocalBackend,
   type WebSocketCtor,
 } from '../src/platform/backend/local/index';
+import { documentRef } from '../src/platform/backend/paths';
 import { BackendError, Timestamp, type WriteData } from '../src/platform/backend/types';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { userRecord } from './seed';
@@ -19,12 +20,15 @@ import type { ServerSettings } from './settings';
 export type TestServer = RunningServer & { dataDir: string };
 
 export async function startTempServer(
-  opts: { demo?: boolean; settings?: Partial<ServerSettings>; staticDir?: string | null } & Pick<
-    ServerOptions,
-    'plugins' | 'functions'
-  > = {},
+  opts: {
+    demo?: boolean;
+    settings?: Partial<ServerSettings>;
+    staticDir?: string | null;
+    /** A new folder to hold the data instead of a temporary one (removed all the same at close). */
+    dataDir?: string;
+  } & Pick<ServerOptions, 'plugins' | 'functions'> = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvor-test-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'talvor-test-'));
   const server = await startServer({
     dataDir,
     port: 0,
@@ -34,7 +38,14 @@ export async function startTempServer(
     plugins: opts.plugins,
     functions: opts.functions,
     // many tests sign in from one address: only the tests of the limit meet it
-    settings: { adminPassword: 'admin-pass-1', signInPerMinute: 10_000, ...opts.settings, demo: opts.demo ?? false },
+    // and each holds back little disk space: many run at once
+    settings: {
+      adminPassword: 'admin-pass-1',
+      signInPerMinute: 10_000,
+      diskHeldBackBytes: 256 * 1024,
+      ...opts.settings,
+      demo: opts.demo ?? false,
+    },
   });
   return {
     ...server,
@@ -131,6 +142,15 @@ export function nextMatching<T>(
     if (done) unsub();
   });
 }
+
+const refOf = (path: string) => documentRef(path.split('/'));
+
+/** One write committed by a client, as the app's `setDoc`, `updateDoc` and `deleteDoc` send it. */
+export const commitSet = (b: LocalBackend, path: string, data: WriteData) =>
+  b.docs.commit([{ op: 'set', ref: refOf(path), data, merge: false }]);
+export const commitUpdate = (b: LocalBackend, path: string, data: WriteData) =>
+  b.docs.commit([{ op: 'update', ref: refOf(path), data }]);
+export const commitDelete = (b: LocalBackend, path: string) => b.docs.commit([{ op: 'delete', ref: refOf(path) }]);
 
 /** "ok", or the BackendError code the promise fails with. */
 export async function outcome(p: Promise<unknown>): Promise<string> {

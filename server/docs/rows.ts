@@ -9,6 +9,11 @@ export interface Row {
   data: string;
 }
 
+/** A row as its path reads it: with the account whose budget it counts against (null: nobody's). */
+export interface OwnedRow extends Row {
+  owner: string | null;
+}
+
 /** Stored JSON text in wire form. */
 export function storedWire(text: string): WireMap {
   return JSON.parse(text) as WireMap;
@@ -28,25 +33,36 @@ export class RowTable {
   private readonly fileRefStmt;
 
   constructor(db: Db) {
-    this.getStmt = db.prepare('SELECT id, data FROM docs WHERE path = ?');
+    this.getStmt = db.prepare('SELECT id, data, owner_uid AS owner FROM docs WHERE path = ?');
+    // a document keeps the owner it was created with
     this.upsertStmt = db.prepare(
-      `INSERT INTO docs (path, parent, id, data, bin, file_ref, created_ns, updated_ns) VALUES (?, ?, ?, ?, jsonb(?), ?, ?, ?)
+      `INSERT INTO docs (path, parent, id, data, bin, file_ref, owner_uid, created_ns, updated_ns) VALUES (?, ?, ?, ?, jsonb(?), ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, bin = excluded.bin, file_ref = excluded.file_ref, updated_ns = excluded.updated_ns`,
     );
     this.deleteStmt = db.prepare('DELETE FROM docs WHERE path = ?');
     this.fileRefStmt = db.prepare('SELECT path, data FROM docs WHERE file_ref = ? ORDER BY path');
   }
 
-  get(path: string): Row | null {
-    return (this.getStmt.get(path) as Row | undefined) ?? null;
+  get(path: string): OwnedRow | null {
+    return (this.getStmt.get(path) as OwnedRow | undefined) ?? null;
   }
 
-  /** Stores a document's text; `file` is the stored-file URL field its storage object is found by. */
-  put(path: string, segments: readonly string[], text: string, file: unknown, nowNs: bigint): void {
+  /**
+   * Stores a document's text; `file` is the stored-file URL field its storage object is found by,
+   * `owner` the account a new document counts against.
+   */
+  put(
+    path: string,
+    segments: readonly string[],
+    text: string,
+    file: unknown,
+    owner: string | null,
+    nowNs: bigint,
+  ): void {
     const parent = segments.slice(0, -1).join('/');
     const id = segments[segments.length - 1];
     const fileRef = typeof file === 'string' ? (FILE_URL_ID.exec(file)?.[1] ?? null) : null;
-    this.upsertStmt.run(path, parent, id, text, text, fileRef, nowNs, nowNs);
+    this.upsertStmt.run(path, parent, id, text, text, fileRef, owner, nowNs, nowNs);
   }
 
   delete(path: string): void {

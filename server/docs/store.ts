@@ -14,7 +14,7 @@ import { parseQuery, type ParsedQuery, type ParsedWrite } from './parse';
 import { finishInJs, planOf, rowsSql, wholeReadOf, type WholeRead } from './plan';
 import { RowTable, rowData, type Row } from './rows';
 import { Statements } from './statements';
-import { Writes, type OnCommit } from './writes';
+import { Writes, type OnCommit, type WriteLimits } from './writes';
 
 export interface DocStoreOptions {
   /** Builds an index without holding up the server (default: at once, here). */
@@ -23,6 +23,10 @@ export interface DocStoreOptions {
   readonly wrote?: () => void;
   /** How long and how many commit keys are kept (default: `COMMIT_KEY_BOUNDS`). */
   readonly commitKeys?: CommitKeyBounds;
+  /** What clients' commits may store (default: no bounds). */
+  readonly limits?: WriteLimits;
+  /** Runs a commit's transaction so that it goes through on a full disk where it can (see `DiskSpace`). */
+  readonly keepWorking?: <T>(write: () => T) => T;
 }
 
 export class DocStore {
@@ -34,12 +38,20 @@ export class DocStore {
   /** Rule access to the stored documents. */
   readonly reader: RuleReader;
 
-  constructor(db: Db, onCommit: OnCommit, access: AccessRules, opts: DocStoreOptions = {}) {
+  private readonly keepWorking: <T>(write: () => T) => T;
+
+  constructor(
+    private readonly db: Db,
+    onCommit: OnCommit,
+    access: AccessRules,
+    opts: DocStoreOptions = {},
+  ) {
+    this.keepWorking = opts.keepWorking ?? ((write) => write());
     this.stmts = new Statements(db);
     this.rows = new RowTable(db);
     this.indexes = new Indexes(db, this.stmts, opts.buildIndex);
-    this.writes = new Writes(db, this.rows, access, this.indexes, onCommit, opts.wrote);
-    this.commits = new Commits(db, this.writes, opts.commitKeys);
+    this.writes = new Writes(db, this.rows, access, this.indexes, onCommit, opts.limits, opts.wrote);
+    this.commits = new Commits(db, this.writes, opts.commitKeys, this.keepWorking);
     this.reader = {
       get: (path) => {
         const row = this.getRow(path);
@@ -105,6 +117,16 @@ export class DocStore {
   /** The server's own commit, applied now (see `Commits.now`). */
   commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
     this.commits.now(writes, ctx);
+  }
+
+  /** A deleted account's documents that stay (its sales, its requests) count against nobody. */
+  disown(uid: string): void {
+    this.keepWorking(() =>
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE docs SET owner_uid = NULL WHERE owner_uid = ?').run(uid);
+        this.db.prepare('DELETE FROM doc_usage WHERE uid = ?').run(uid);
+      })(),
+    );
   }
 
   /** A client's commit, batched with those that arrive together (see `Commits.soon`). */

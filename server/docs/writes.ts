@@ -11,6 +11,20 @@ import type { ParsedWrite } from './parse';
 import { storedWire, type RowTable } from './rows';
 
 const MAX_DOC_BYTES = 1024 * 1024;
+/** Below the disk's reserve a commit may still grow what is stored by this much (a sign-out's marks), creating nothing. */
+const SMALL_GROWTH = 1024;
+
+export interface WriteLimits {
+  /** What one client's documents may hold in all, paths included (administrators and the server have no budget). */
+  readonly userDocBytes: number;
+  /** Refuses new data when the disk keeps too little free (absent: no check). */
+  readonly room?: { checkRoom(): void };
+}
+
+export const NO_WRITE_LIMITS: WriteLimits = { userDocBytes: Infinity };
+
+const overBudget = () =>
+  new BackendError('resource-exhausted', "This account's documents have reached what one account may store.");
 
 export interface DocChange {
   readonly path: string;
@@ -41,6 +55,8 @@ export class Writes {
   /** The last commit's sequence number, kept in the database with every commit. */
   seq: number;
   private readonly seqStmt;
+  private readonly usedStmt;
+  private readonly useStmt;
 
   constructor(
     db: Db,
@@ -48,12 +64,17 @@ export class Writes {
     private readonly access: AccessRules,
     private readonly indexes: Indexes,
     private readonly onCommit: OnCommit,
+    private readonly limits: WriteLimits = NO_WRITE_LIMITS,
     /** Told after each write transaction (background checkpoints). */
     private readonly wrote?: () => void,
   ) {
     this.seq = Number(getMeta(db, 'seq') ?? 0);
     this.seqStmt = db.prepare(
       `INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+    );
+    this.usedStmt = db.prepare('SELECT bytes FROM doc_usage WHERE uid = ?').pluck();
+    this.useStmt = db.prepare(
+      'INSERT INTO doc_usage (uid, bytes) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET bytes = bytes + excluded.bytes',
     );
   }
 
@@ -68,6 +89,12 @@ export class Writes {
    */
   write(writes: readonly ParsedWrite[], ctx: RuleContext | null, changes: Map<string, Written>): void {
     const now = BigInt(Date.now()) * 1_000_000n;
+    // the account a client's new documents count against, what it had stored, and what this commit adds
+    const owner = ctx !== null && ctx.uid !== null && !ctx.isAdmin ? ctx.uid : null;
+    let used: number | null = null;
+    let ownGrowth = 0;
+    let growth = 0;
+    let created = false;
     for (const w of writes) {
       const path = w.segments.join('/');
       const row = this.rows.get(path);
@@ -96,11 +123,28 @@ export class Writes {
         if (verdict.data && after) after = encodeValue(verdict.data as Value) as WireMap;
       }
       const afterText = after ? JSON.stringify(after) : null;
-      if (afterText !== null && Buffer.byteLength(afterText) > MAX_DOC_BYTES) {
-        throw invalid(`The document ${path} would exceed 1 MiB`);
+      const afterBytes = afterText === null ? 0 : Buffer.byteLength(afterText);
+      if (afterBytes > MAX_DOC_BYTES) throw invalid(`The document ${path} would exceed 1 MiB`);
+      const rowOwner = row ? row.owner : owner;
+      // a document counts with its path: many small ones cost their keys too
+      const bytesOf = (textBytes: number) => (textBytes === 0 ? 0 : Buffer.byteLength(path) + textBytes);
+      const delta = bytesOf(afterBytes) - (beforeText === null ? 0 : bytesOf(Buffer.byteLength(beforeText)));
+      growth += delta;
+      if (afterText !== null && !row) created = true;
+      if (ctx !== null) {
+        if (owner !== null && rowOwner === owner) {
+          ownGrowth += delta;
+          if (
+            ownGrowth > 0 &&
+            (used ??= (this.usedStmt.get(owner) as number | undefined) ?? 0) + ownGrowth > this.limits.userDocBytes
+          )
+            throw overBudget();
+        }
+        if (created || growth > SMALL_GROWTH) this.limits.room?.checkRoom();
       }
-      if (afterText !== null) this.rows.put(path, w.segments, afterText, after!.file, now);
+      if (afterText !== null) this.rows.put(path, w.segments, afterText, after!.file, rowOwner, now);
       else if (beforeText !== null) this.rows.delete(path);
+      if (rowOwner !== null && delta !== 0) this.useStmt.run(rowOwner, delta);
       const prev = changes.get(path);
       changes.set(path, {
         before: prev ? prev.before : beforeText,

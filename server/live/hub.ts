@@ -28,6 +28,8 @@ export interface LiveOptions {
   /** Where whole results are read (absent: on the main thread). */
   readonly readers?: Readers;
   readonly limits?: Partial<LiveLimits>;
+  /** The caller's address of an upgrade request (default: the connection's own). */
+  readonly addressOf?: (req: IncomingMessage) => string;
 }
 
 export class LiveHub {
@@ -57,6 +59,7 @@ export class LiveHub {
       sessionFor,
       installs: opts.installs,
       limits,
+      addressOf: opts.addressOf ?? ((req) => req.socket.remoteAddress ?? ''),
       received: (conn, text) => this.received(conn, text),
       closed: (conn) => this.registry.removeAll(conn),
     });

@@ -1,6 +1,6 @@
 // Who listens to what: query and aggregate listeners by collection and document listeners by path,
 // so that a change is matched only against the listeners of its own collection or document; each
-// listener counted against its connection's and account's allowance.
+// listener counted against its connection's, account's and address's allowance.
 import type { ParsedQuery } from '../docs/parse';
 import type { DocChange } from '../docs/writes';
 import type { CollectionRules, DocRef } from '../rules';
@@ -61,13 +61,13 @@ export class ListenerRegistry {
 
   /** Refuses a new listener on this connection when it or its account holds as many as it may. */
   checkRoom(conn: Conn): void {
-    this.allowance.check(conn.listeners.size, conn.session?.uid);
+    this.allowance.check(conn.listeners.size, conn.session?.uid, conn.address);
   }
 
   add(l: Listener): void {
     const conn = l.conn;
     conn.listeners.set(l.lid, l);
-    this.allowance.took(conn.session?.uid);
+    this.allowance.took(conn.session?.uid, conn.address);
     if (l.kind === 'query') add(this.byCollection, l.q.collection, l);
     else if (l.kind === 'aggregate') add(this.byAggregate, l.collection, l);
     else add(this.byDoc, l.ref.path, l);
@@ -77,7 +77,7 @@ export class ListenerRegistry {
     const l = conn.listeners.get(lid);
     if (!l) return;
     conn.listeners.delete(lid);
-    this.allowance.gave(conn.session?.uid);
+    this.allowance.gave(conn.session?.uid, conn.address);
     if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
     else if (l.kind === 'aggregate') remove(this.byAggregate, l.collection, l);
     else remove(this.byDoc, l.ref.path, l);

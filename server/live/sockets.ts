@@ -2,6 +2,7 @@
 // session and installation bound), found again by session and installation, and their commits run
 // for the session they greeted with, as over HTTP.
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -16,12 +17,14 @@ import {
 } from '../../src/platform/backend/protocol/frames';
 import { parseWrites } from '../docs/parse';
 import type { DocStore } from '../docs/store';
+import { diskFull, isDiskFull } from '../disk';
 import { BackendError, denied } from '../errors';
 import type { Installations } from '../messaging';
 import type { UserDirectory } from '../users';
 import { Conn, type WsSession } from './connection';
 import type { LiveLimits } from './limits';
 import { add, remove } from './multimap';
+import { Outbox } from './outbox';
 
 const INSTALL_TOKEN = /^[A-Za-z0-9_-]{16,200}$/;
 const PING_MS = 30_000;
@@ -33,6 +36,8 @@ export interface SocketDeps {
   /** Binds installation tokens to the sessions greeting with them. */
   readonly installs: Pick<Installations, 'claim'>;
   readonly limits: LiveLimits;
+  /** The caller's address of an upgrade request. */
+  readonly addressOf: (req: IncomingMessage) => string;
   /** A text frame from a connection. */
   readonly received: (conn: Conn, text: string) => void;
   /** A connection closed. */
@@ -45,9 +50,9 @@ export class Sockets {
   private readonly byInstall = new Map<string, Set<Conn>>();
   private readonly bySession = new Map<string, Set<Conn>>();
   private readonly pinger: NodeJS.Timeout;
+  private readonly outbox = new Outbox();
 
   constructor(private readonly deps: SocketDeps) {
-    this.wss.on('connection', (ws) => this.accept(ws));
     this.pinger = setInterval(() => {
       for (const c of this.conns) {
         if (!c.alive) c.ws.terminate();
@@ -61,11 +66,12 @@ export class Sockets {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    const address = this.deps.addressOf(req);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, socket as Socket, address));
   }
 
-  private accept(ws: WebSocket): void {
-    const conn = new Conn(ws, this.deps.limits, this.deps.users);
+  private accept(ws: WebSocket, socket: Socket, address: string): void {
+    const conn = new Conn(ws, socket, address, this.deps.limits, this.deps.users, this.outbox);
     this.conns.add(conn);
     ws.on('pong', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
@@ -101,17 +107,28 @@ export class Sockets {
     }
     // only the session the token is bound to hears its messages
     const s = conn.session;
-    if (m.install && INSTALL_TOKEN.test(m.install) && s && this.deps.installs.claim(m.install, s)) {
+    if (m.install && INSTALL_TOKEN.test(m.install) && s && this.claimed(m.install, s)) {
       conn.install = m.install;
       add(this.byInstall, m.install, conn);
     }
     conn.send(encodeReady(session, conn.session?.uid ?? null));
   }
 
+  /** Binds an installation to the session; on a full disk it is bound at a later greeting. */
+  private claimed(install: string, s: WsSession): boolean {
+    try {
+      return this.deps.installs.claim(install, s);
+    } catch (e) {
+      if (isDiskFull(e)) return false;
+      throw e;
+    }
+  }
+
   /** A commit on the socket, as over HTTP: for a session still live, answered before listeners hear of it. */
   commit(conn: Conn, id: number, writes: unknown, key: unknown): void {
     const failed = (e: unknown) => {
-      const err = e instanceof BackendError ? e : new BackendError('internal', 'Internal error');
+      const err =
+        e instanceof BackendError ? e : isDiskFull(e) ? diskFull() : new BackendError('internal', 'Internal error');
       conn.send(encodeDone(id, err));
     };
     try {

@@ -2,14 +2,21 @@
 // Nothing a client can write makes a purchase "paid": only the call-backs do.
 import type { DocumentData } from '../../src/platform/backend/types';
 import { ownRecord, type CollectionRules, type RuleContext } from '../rules';
+import { PURCHASE_RECORD, fits } from '../shapes';
 import { ATTEMPTS } from './attempts';
 
 const isClient = (ctx: RuleContext) => ctx.isActive && ctx.user?.type === 'client';
 const own = (ctx: RuleContext, data: DocumentData | null) => ownRecord(ctx, data, 'buyeremail');
 
-/** A new attempt as a client may write it: unpaid, pending, under the client's own e-mail. */
+/** A new attempt as a client may write it: a purchase record, unpaid, pending, under the client's own e-mail. */
 function newUnpaid(ctx: RuleContext, after: DocumentData): boolean {
-  return isClient(ctx) && after.serverstatus === 'not paid' && after.serverresponse === 'pending' && own(ctx, after);
+  return (
+    isClient(ctx) &&
+    after.serverstatus === 'not paid' &&
+    after.serverresponse === 'pending' &&
+    own(ctx, after) &&
+    fits(PURCHASE_RECORD, after)
+  );
 }
 
 const readOwn: Pick<CollectionRules, 'list' | 'read'> = {

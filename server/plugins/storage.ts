@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Auth } from '../auth';
+import type { DiskSpace } from '../disk';
 import { BackendError } from '../errors';
 import { bodyOf, coded, type RoutePlugin, type RouteScope } from '../http';
 import type { AccessRules } from '../rules';
@@ -20,6 +21,8 @@ export interface StorageRoutesOptions {
   readonly maxUploadBytes: number;
   /** What a client's uploads may hold in all. */
   readonly userQuotaBytes: number;
+  /** Refuses uploads while the disk keeps too little free. */
+  readonly disk: Pick<DiskSpace, 'checkRoom'>;
   /** The download URL of an object id, as seen from this request. */
   fileUrl(id: string, req: FastifyRequest): string;
 }
@@ -64,7 +67,14 @@ export const storageRoutes: RoutePlugin<StorageRoutesOptions> = async (app, o) =
         if (!access.canUpload(ctx, name) || !files.mayWrite(name, writer)) throw refuse(unauthorized('write'));
         if (declared > files.roomFor(name, writer, o.maxUploadBytes))
           throw refuse(new BackendError('storage/quota-exceeded', 'The upload exceeds your storage quota'));
-        const row = await files.put(name, req.raw as Readable, contentType, writer, o.maxUploadBytes);
+        try {
+          o.disk.checkRoom(declared);
+        } catch (e) {
+          throw refuse(e as BackendError);
+        }
+        const row = await files.put(name, req.raw as Readable, contentType, writer, o.maxUploadBytes, () =>
+          o.disk.checkRoom(),
+        );
         return { url: o.fileUrl(row.id, req), size: row.size };
       });
     });
