@@ -36,7 +36,7 @@ import { storageRoutes } from './plugins/storage';
 import { createPrivilegedApi, type PrivilegedApi } from './privileged';
 import { seedOnce } from './seed';
 import { SettingsError, defaultSettings, mergeSettings, type ServerSettings } from './settings';
-import { PROFILE_PICTURES } from './rules';
+import { LIBRARY_FOLDERS, PROFILE_PICTURES } from './rules';
 import { FileStore } from './storage';
 import { UserDirectory } from './users';
 
@@ -265,6 +265,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const sweep = setInterval(() => auth.endExpired(), Math.min(10 * 60_000, settings.sessionIdleDays * DAY));
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
+  const sweepUnnamed = () =>
+    void files
+      .sweepUnnamed(LIBRARY_FOLDERS, settings.unnamedFileGraceMs)
+      .catch((e: unknown) => log(`Library files no record names were not removed: ${String(e)}`));
+  sweepUnnamed();
+  const unnamed = setInterval(sweepUnnamed, Math.min(10 * 60_000, settings.unnamedFileGraceMs));
+  unnamed.unref();
+  app.addHook('onClose', async () => clearInterval(unnamed));
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

@@ -1,6 +1,8 @@
 // Commits on the live socket: a signed-in client sends them there, with the same outcomes as over
-// HTTP, and a commit sent again under its key (after its socket was lost) is applied once.
+// HTTP, and a commit sent again under its key (after its socket was lost, or its HTTP answer cut)
+// is applied once.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -9,13 +11,13 @@ import type { LocalAuth } from '../src/platform/backend/local/auth';
 import { createLocalBackend, type WebSocketCtor } from '../src/platform/backend/local/index';
 import { documentRef } from '../src/platform/backend/paths';
 import { encodeWrite } from '../src/platform/backend/protocol/requests';
-import type { DocumentSnapshot } from '../src/platform/backend/types';
+import { Timestamp, type DocumentSnapshot } from '../src/platform/backend/types';
 import { buildAccess } from './access';
 import { openDb } from './db';
 import { parseWrites } from './docs/parse';
 import { DocStore } from './docs/store';
 import { adminRecord } from './seed';
-import { createUser, memoryStorage, outcome, startTempServer, type TestServer } from './testing';
+import { connectClient, createUser, memoryStorage, outcome, startTempServer, type TestServer } from './testing';
 import { UserDirectory } from './users';
 
 let server: TestServer;
@@ -150,6 +152,76 @@ describe('commit keys', () => {
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * A proxy in front of the server that passes everything on but the answers of the next `cuts`
+ * commits, which it cuts once the server has begun to answer (so they were stored), and which
+ * takes no live socket (so commits go over HTTP).
+ */
+async function cuttingProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  const state = { cuts: 0 };
+  const proxy = createServer((client) => {
+    const up = connect(Number(port), hostname);
+    let cutNext = false;
+    const end = () => {
+      client.destroy();
+      up.destroy();
+    };
+    client.on('data', (d: Buffer) => {
+      const line = d.toString('latin1', 0, 200);
+      if (/^GET [^\n]*\n[\s\S]*upgrade: websocket/i.test(line)) return end();
+      if (line.startsWith('POST /api/docs/commit ') && state.cuts > 0) {
+        state.cuts--;
+        cutNext = true;
+      }
+      up.write(d);
+    });
+    up.on('data', (d: Buffer) => (cutNext ? end() : client.write(d)));
+    for (const s of [client, up]) {
+      s.on('error', end);
+      s.on('close', end);
+    }
+  });
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  return { url, state, close: () => new Promise<void>((r) => proxy.close(() => r())) };
+}
+
+describe('commits over HTTP', () => {
+  it('whose answer is cut are sent again under their key: the client learns what was stored', async () => {
+    const proxy = await cuttingProxy(server.url);
+    const u = await createUser(server, { email: 'cut@example.com' });
+    const b = await connectClient({ ...server, url: proxy.url }, u);
+    try {
+      const purchase = (id: string) =>
+        b.docs.commit([
+          {
+            op: 'set',
+            ref: documentRef(['Purchases', id]),
+            data: { buyeremail: u.email, serverstatus: 'not paid', serverresponse: 'pending', time: Timestamp.now() },
+            merge: false,
+          },
+        ]);
+      // a new purchase applied twice would be refused the second time: the client may not change it
+      const cases: [string, number, string, boolean][] = [
+        ['its answer cut once', 1, 'ok', true],
+        ['its answer cut twice', 2, 'ok', true],
+        ['the server out of reach every time', 9, 'unavailable', true],
+      ];
+      const got: string[] = [];
+      for (const [label, cuts, , stored] of cases) {
+        proxy.state.cuts = cuts;
+        got.push(await outcome(purchase(label.replaceAll(' ', '-'))));
+        expect(Boolean(await server.admin.getDoc(`Purchases/${label.replaceAll(' ', '-')}`)), label).toBe(stored);
+      }
+      expect(got).toEqual(cases.map(([, , expected]) => expected));
+    } finally {
+      b.close();
+      await proxy.close();
     }
   });
 });

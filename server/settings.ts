@@ -64,6 +64,8 @@ export interface ServerSettings {
   diskReserveBytes: number;
   /** Space held back in the data folder, given up when the disk is full so that sign-ins and deletes go on. */
   diskHeldBackBytes: number;
+  /** How long a library PDF may stand without a record naming it before it is removed. */
+  unnamedFileGraceMs: number;
   gateways: GatewaySettings;
 }
 
@@ -96,6 +98,7 @@ export const defaultSettings: ServerSettings = {
   userDocQuotaBytes: 16 * 1024 * 1024,
   diskReserveBytes: 256 * 1024 * 1024,
   diskHeldBackBytes: 16 * 1024 * 1024,
+  unnamedFileGraceMs: 60 * 60_000,
   gateways: {},
 };
 

@@ -205,3 +205,47 @@ describe('storage', () => {
     }
   });
 });
+
+describe('a library PDF that no record names', () => {
+  it('is removed after a grace period (a crash between upload and record); others stay', async () => {
+    const s = await startTempServer({ settings: { unnamedFileGraceMs: 1500 } });
+    const a = await connectClient(s, { email: s.settings.adminEmail, password: s.settings.adminPassword! });
+    const c = await connectClient(s, await createUser(s, { email: 'sweep@example.com' }));
+    try {
+      const upload = (b: LocalBackend, name: string) =>
+        b.storage.upload(name, new Blob(['%PDF-1.4']), 'application/pdf').done;
+      const named = await upload(a, 'file/actofparliament/2024 Named.pdf');
+      await s.admin.setDoc('Online Library/Act of Parliament/Documents/Named', { name: 'Named', file: named });
+      await upload(a, 'file/actofparliament/2024 Lost.pdf');
+      await upload(c, 'file/onlineopinion/2024 Attached.pdf');
+      const present = async () => {
+        const out: Record<string, boolean> = {};
+        for (const name of ['file/actofparliament/2024 Named.pdf', 'file/actofparliament/2024 Lost.pdf'])
+          out[name] = await a.storage.getDownloadURL(name).then(
+            () => true,
+            () => false,
+          );
+        out.attachment = await c.storage.getDownloadURL('file/onlineopinion/2024 Attached.pdf').then(
+          () => true,
+          () => false,
+        );
+        return out;
+      };
+      // its record may be on its way
+      expect(await present()).toEqual({
+        'file/actofparliament/2024 Named.pdf': true,
+        'file/actofparliament/2024 Lost.pdf': true,
+        attachment: true,
+      });
+      await expect.poll(present, { timeout: 6000, interval: 200 }).toEqual({
+        'file/actofparliament/2024 Named.pdf': true,
+        'file/actofparliament/2024 Lost.pdf': false,
+        attachment: true,
+      });
+    } finally {
+      a.close();
+      c.close();
+      await s.close();
+    }
+  });
+});

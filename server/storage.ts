@@ -152,6 +152,24 @@ export class FileStore {
     }
   }
 
+  /**
+   * Library PDFs that no record names, uploaded longer ago than `graceMs` (a crash between the
+   * upload and its record's write): the grace leaves an upload whose record is on its way.
+   */
+  async sweepUnnamed(folders: readonly string[], graceMs: number): Promise<void> {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM objects o WHERE updated_ms < ? AND NOT EXISTS (SELECT 1 FROM docs WHERE file_ref = o.id)
+         AND (${folders.map(() => 'substr(name, 1, ?) = ?').join(' OR ')})`,
+      )
+      .all(Date.now() - graceMs, ...folders.flatMap((f) => [f.length, f])) as DbObject[];
+    for (const r of rows) {
+      // named meanwhile (its record came with this turn) it stays
+      if (this.db.prepare('SELECT 1 FROM docs WHERE file_ref = ?').get(r.id)) continue;
+      await this.delete(toRow(r)!);
+    }
+  }
+
   byName(name: string): ObjectRow | null {
     return toRow(this.db.prepare('SELECT * FROM objects WHERE name = ?').get(name) as DbObject | undefined);
   }

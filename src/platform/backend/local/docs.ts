@@ -45,6 +45,9 @@ function specOrError(q: Query, error: (e: Error) => void): QuerySpec | null {
   }
 }
 
+/** Pauses before an HTTP commit whose answer was lost is sent again, once after each. */
+const COMMIT_RETRY_MS = [250, 1000];
+
 /**
  * A document of a result, and its snapshot as handed out: its stored JSON is parsed only when
  * something reads it, so a large first result costs one object per document.
@@ -300,10 +303,20 @@ export class LocalDocs implements DocumentStore {
         encodeWrite(w.op === 'delete' ? { op: 'delete', path: w.ref.path } : { ...w, path: w.ref.path }),
       ),
     };
-    const post = (b: CommitBody) => this.http.post<unknown>('docs', DOCS_PATHS.commit, b).then(() => {});
-    // on the live socket once it is open: no request of its own (a lost socket's commit goes again under its key)
     const keyed = { ...body, key: autoId(20) };
-    await (this.conn.commit(keyed, this.http.timeoutOf('docs'), () => post(keyed)) ?? post(body));
+    // an answer lost on the way may be of a stored commit: it is asked again under its key (applied once)
+    const post = async () => {
+      for (let i = 0; ; i++) {
+        try {
+          return void (await this.http.post<unknown>('docs', DOCS_PATHS.commit, keyed));
+        } catch (e) {
+          if (i === COMMIT_RETRY_MS.length || !(e instanceof BackendError && e.code === 'unavailable')) throw e;
+          await new Promise((r) => setTimeout(r, COMMIT_RETRY_MS[i]));
+        }
+      }
+    };
+    // on the live socket once it is open: no request of its own (a lost socket's commit goes over HTTP)
+    await (this.conn.commit(keyed, this.http.timeoutOf('docs'), post) ?? post());
   }
 
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {
