@@ -98,6 +98,8 @@ export class LiveHub {
   /** Called after every commit (see `FanOut.dispatch`). */
   dispatch(changes: readonly DocChange[], later: boolean): void {
     this.fanOut.dispatch(changes, later);
+    // the server's own commits reach the listeners before their callers go on
+    if (!later) this.sockets.sendNow();
   }
 
   /** Sends one message to every connection of these installations; returns how many got it. */

@@ -31,7 +31,12 @@ export class Outbox {
     }
   }
 
-  private turn(): void {
+  /** A turn now, whatever its length: the server's own commits reach their listeners at once. */
+  now(): void {
+    if (this.queue.length) this.turn(Infinity);
+  }
+
+  private turn(ms = TURN_MS): void {
     this.scheduled = false;
     const served = this.queue;
     this.queue = [];
@@ -41,7 +46,7 @@ export class Outbox {
       const s = served[i];
       this.waiting.delete(s);
       if (s.flush(SHARE_BYTES)) this.add(s);
-      if (performance.now() - start > TURN_MS) break;
+      if (performance.now() - start > ms) break;
     }
     // those not served this turn go first in the next
     if (i + 1 < served.length) {

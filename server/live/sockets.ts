@@ -152,7 +152,13 @@ export class Sockets {
         n++;
       }
     }
+    this.outbox.now();
     return n;
+  }
+
+  /** Writes the frames waiting now, without waiting for the outbox's next turn. */
+  sendNow(): void {
+    this.outbox.now();
   }
 
   /** A session ended: its connections must greet again. */
