@@ -20,6 +20,9 @@ import { errFrame } from './connection';
 import { idsOf, type ListenerRegistry, type QueryListener } from './registry';
 import type { SharedResults } from './results';
 
+/** Longest that changes wait for the last delivery's frames to be written. */
+const GATHER_MS = 50;
+
 export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   for (const f of q.filters) {
     const v = fieldOf(data, f.field);
@@ -30,6 +33,9 @@ export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
 
 /** A change line and its frame for each listener id, made once for every listener that gets them. */
 class ChangeText {
+  private static made = 0;
+  /** Tells it apart from the other lines of one delivery. */
+  readonly n = ChangeText.made++;
   private readonly frames = new Map<number, string>();
   constructor(readonly text: string) {}
 
@@ -114,14 +120,28 @@ export class FanOut {
     private readonly registry: ListenerRegistry,
     private readonly results: SharedResults,
     private readonly access: AccessRules,
+    /** Runs a callback once the frames sent so far are written to their sockets. */
+    private readonly afterWrites: (cb: () => void) => void,
   ) {}
 
   /**
    * Called after every commit. Changes of commits answered over HTTP (`later`) go out once the
-   * writers have their answers; the server's own writes go out at once, after those before them.
+   * writers have their answers, and once the frames of the last delivery are written (at most
+   * `GATHER_MS` later): commits that come back to back reach each listener in one frame, not one
+   * each. The server's own writes go out at once, after those before them.
    */
   dispatch(changes: readonly DocChange[], later: boolean): void {
-    if (later && this.pending.length === 0) setImmediate(() => this.deliver());
+    if (later && this.pending.length === 0) {
+      let sent = false;
+      const send = () => {
+        if (sent) return;
+        sent = true;
+        clearTimeout(cap);
+        this.deliver();
+      };
+      const cap = setTimeout(send, GATHER_MS);
+      this.afterWrites(send);
+    }
     this.pending.push(...changes);
     if (!later) this.deliver();
   }
@@ -131,7 +151,7 @@ export class FanOut {
     if (!changes.length) return;
     this.pending = [];
     // one change (the common case) goes out at once; several are gathered per listener
-    const perListener = changes.length > 1 ? new Map<QueryListener, string[]>() : null;
+    const perListener = changes.length > 1 ? new Map<QueryListener, ChangeText[]>() : null;
     for (const ch of changes) {
       // a result read before this change is no longer the collection's
       this.results.forget(ch.parent);
@@ -157,8 +177,8 @@ export class FanOut {
           else if (!perListener) l.conn.send(line.frame(l.lid));
           else {
             const list = perListener.get(l);
-            if (list) list.push(line.text);
-            else perListener.set(l, [line.text]);
+            if (list) list.push(line);
+            else perListener.set(l, [line]);
           }
         }
       }
@@ -179,6 +199,21 @@ export class FanOut {
         }
       }
     }
-    if (perListener) for (const [l, items] of perListener) l.conn.send(encodeChanges(l.lid, items));
+    if (!perListener) return;
+    // listeners of one id that get the same lines get one frame
+    const frames = new Map<string, string>();
+    for (const [l, lines] of perListener) {
+      const key = `${l.lid} ${lines.map((t) => t.n).join(' ')}`;
+      let frame = frames.get(key);
+      if (frame === undefined)
+        frames.set(
+          key,
+          (frame = encodeChanges(
+            l.lid,
+            lines.map((t) => t.text),
+          )),
+        );
+      l.conn.send(frame);
+    }
   }
 }

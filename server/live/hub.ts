@@ -52,7 +52,7 @@ export class LiveHub {
     this.results = new SharedResults(store, opts.readers ?? null);
     this.listens = new Listens(store, access, this.registry, this.results);
     this.sums = new DaySumListens(store, access, this.registry, opts.readers ?? null);
-    this.fanOut = new FanOut(this.registry, this.results, access);
+    this.fanOut = new FanOut(this.registry, this.results, access, (cb) => this.sockets.afterWrites(cb));
     this.sockets = new Sockets({
       store,
       users,

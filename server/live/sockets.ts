@@ -156,6 +156,11 @@ export class Sockets {
     return n;
   }
 
+  /** Runs `cb` once the frames queued so far are written (see `Outbox.afterWrites`). */
+  afterWrites(cb: () => void): void {
+    this.outbox.afterWrites(cb);
+  }
+
   /** Writes the frames waiting now, without waiting for the outbox's next turn. */
   sendNow(): void {
     this.outbox.now();
