@@ -140,8 +140,11 @@ describe("the action row follows the client's records live", () => {
     await own('b', 'paid', 'juma@example.com');
     await own('c', 'paid', 'ASHA@example.com');
     await own('a', 'Insufficient balance');
-    fireEvent.click(await screen.findByRole('button', { name: 'Pending' }));
-    expect(await screen.findByText('Your payment is: Insufficient balance')).toBeInTheDocument();
+    // the button stays Pending: tap until the page has heard the change
+    await waitFor(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Pending' }));
+      expect(screen.getByText('Your payment is: Insufficient balance')).toBeInTheDocument();
+    });
 
     await own('d', 'paid');
     const view = await screen.findByRole('button', { name: 'View' });
