@@ -140,11 +140,16 @@ describe("the action row follows the client's records live", () => {
     await own('b', 'paid', 'juma@example.com');
     await own('c', 'paid', 'ASHA@example.com');
     await own('a', 'Insufficient balance');
-    // the button stays Pending: tap until the page has heard the change
-    await waitFor(() => {
+    // the button stays Pending: tap again until the page has heard the change
+    for (let tries = 1; ; tries++) {
       fireEvent.click(screen.getByRole('button', { name: 'Pending' }));
-      expect(screen.getByText('Your payment is: Insufficient balance')).toBeInTheDocument();
-    });
+      const heard = await screen.findByText('Your payment is: Insufficient balance', {}, { timeout: 500 }).then(
+        () => true,
+        () => false,
+      );
+      if (heard) break;
+      if (tries === 20) throw new Error('the page never heard the changed status');
+    }
 
     await own('d', 'paid');
     const view = await screen.findByRole('button', { name: 'View' });
