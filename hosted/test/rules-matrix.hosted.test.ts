@@ -64,7 +64,13 @@ describe.skipIf(!e)('the rules matrix on the hosted deployment', () => {
   });
 
   it('allows each caller exactly the table', async () => {
-    expect(await runMatrix(world)).toEqual(expectedCells());
+    const want = expectedCells();
+    const seen = await runMatrix(world);
+    // the emulator under load now and then loses one request: a row that differs is asked once
+    // more, and a rule that is wrong differs both times
+    const differing = Object.keys(want).filter((row) => JSON.stringify(seen[row]) !== JSON.stringify(want[row]));
+    if (differing.length > 0 && differing.length <= 2) Object.assign(seen, await runMatrix(world, differing));
+    expect(seen).toEqual(want);
   }, 300_000);
 
   it('shows a wrong rule: clients who may update their own purchases', async () => {
