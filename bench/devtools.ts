@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import WebSocket from 'ws';
 import { findChromium } from '../e2e/chromium';
 
@@ -91,9 +93,36 @@ export class Devtools {
     return result.value;
   }
 
+  /** A new blank page (in `browserContextId` when given) that this connection now drives. */
+  async openPage(browserContextId?: string): Promise<void> {
+    const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    this.sessionId = (
+      await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+    ).sessionId;
+    await this.send('Page.enable');
+  }
+
   close(): void {
     this.ws.close();
   }
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the bench page `bench/pages/<name>` with the app's build settings into a new folder. */
+export async function buildPage(name: string, opts: { publicDir?: boolean } = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `talvor-bench-${name}-`));
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'bench/pages', name),
+    publicDir: opts.publicDir ? join(root, 'public') : false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

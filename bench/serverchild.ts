@@ -44,6 +44,12 @@ type Command =
   | { cmd: 'seed'; collection: string; n: number }
   /** Moves document `i` of a seeded list to the time `seconds`, as an edit would. */
   | { cmd: 'touch'; collection: string; i: number; n: number; seconds: number }
+  /** Edits document `i` of a seeded list in place: its title changes, its `time` stays. */
+  | { cmd: 'edit'; collection: string; i: number; n: number; title: string }
+  /** Adds the document `name` to a list at the time `seconds`. */
+  | { cmd: 'add'; collection: string; name: string; n: number; seconds: number }
+  /** Deletes one document. */
+  | { cmd: 'remove'; path: string }
   | { cmd: 'memory' }
   /** The fan-out floor: the document written raw to a scratch table, then `payload` to every raw socket that joined. */
   | { cmd: 'broadcast'; payload: string; i: number; n: number; seconds: number }
@@ -240,6 +246,23 @@ async function child(dataDir: string): Promise<void> {
           });
           return reply(true);
         }
+        case 'edit': {
+          const e = m as unknown as { collection: string; i: number; n: number; title: string };
+          await server.admin.setDoc(`${e.collection}/${docId(e.i)}`, { ...benchDoc(e.i, e.n), title: e.title });
+          return reply(true);
+        }
+        case 'add': {
+          const a = m as unknown as { collection: string; name: string; n: number; seconds: number };
+          await server.admin.setDoc(`${a.collection}/${a.name}`, {
+            ...benchDoc(0, a.n),
+            title: `The Added Act ${a.name}`,
+            time: new Timestamp(a.seconds, 0),
+          });
+          return reply(true);
+        }
+        case 'remove':
+          await server.admin.deleteDoc((m as unknown as { path: string }).path);
+          return reply(true);
         case 'ordered': {
           await server.admin.query((m as unknown as { collection: string }).collection, [], { field: 'time' });
           const has = scratch.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'docs_order_time'`);

@@ -224,6 +224,64 @@ describe('live query results', () => {
     stop();
   });
 
+  it('keep a result of many chunks in order through edits, moves, ties and removals, read after each', async () => {
+    const c = 'Live/churn/Docs';
+    // ties in the ordering value, so that a document is found by its id among equals
+    const data = (i: number, n: number, note = '') => ({ n, note, title: `Statute ${i}` });
+    await server.admin.commit(
+      Array.from({ length: 500 }, (_, i) => ({ op: 'set' as const, path: `${c}/d${i}`, data: data(i, i % 37) })),
+    );
+    for (const direction of ['asc', 'desc'] as const) {
+      const q: Query = { ...ordered(c), order: { field: 'n', direction } };
+      let last: QuerySnapshot | null = null;
+      const stop = admin.docs.listenQuery(q, (s) => (last = s), fail);
+      await until(() => last !== null);
+      let seed = direction === 'asc' ? 7 : 11;
+      const next = () => (seed = (seed * 48271) % 2147483647);
+      for (let step = 0; step < 60; step++) {
+        const i = next() % 520;
+        const path = `${c}/d${i}`;
+        const what = next() % 5;
+        if (what === 0) await set(path, data(i, next() % 37));
+        // to either end
+        else if (what === 4) await set(path, data(i, next() % 2 ? -1 : 99));
+        else if (what === 1) await admin.docs.commit([{ op: 'delete', ref: documentRef(path.split('/')) }]);
+        else if (what === 2) {
+          const n = (await server.admin.getDoc(path))?.n;
+          await set(path, data(i, typeof n === 'number' ? n : 5, `edit ${step}`));
+        } else await set(path, { other: step });
+        const want = JSON.stringify(contents(await admin.docs.query(q)));
+        await until(() => JSON.stringify(contents(last!)) === want);
+      }
+      stop();
+    }
+  });
+
+  it('tell a client of version 4 where a moved or removed document was, and one of version 3 not', async () => {
+    const c = 'Live/was/Docs';
+    await set(`${c}/a`, { n: 1 });
+    await set(`${c}/b`, { n: 2 });
+    const token = (admin.auth as LocalAuth).token!;
+    const lines = new Map<number, string[]>();
+    for (const v of [3, 4]) {
+      const ws = new WebSocket(server.url.replace('http', 'ws') + '/api/ws');
+      const got: string[] = [];
+      lines.set(v, got);
+      ws.on('message', (m) => got.push(String(m)));
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ t: 'hello', v, token }));
+      ws.send(JSON.stringify({ t: 'listen', id: 1, kind: 'query', query: { collection: c, order: { field: 'n' } } }));
+      await until(() => got.some((g) => g.startsWith('S1')));
+      afterAll(() => ws.close());
+    }
+    await set(`${c}/a`, { n: 3 });
+    await admin.docs.commit([{ op: 'delete', ref: documentRef([...c.split('/'), 'b']) }]);
+    await until(() => [...lines.values()].every((got) => got.filter((g) => g.startsWith('C1')).length === 2));
+    const changes = (v: number) => lines.get(v)!.filter((g) => g.startsWith('C1'));
+    expect(changes(3)).toEqual(['C1\nm\ta\t3\t{"n":3}', 'C1\nr\tb']);
+    expect(changes(4)).toEqual(['C1\nm\ta\t3\t1\t{"n":3}', 'C1\nr\tb\t2']);
+  });
+
   it('refuse a greeting of a version no longer spoken, and serve the same socket once it greets with one', async () => {
     const c = 'Live/old/Docs';
     await fill(c, 2000);

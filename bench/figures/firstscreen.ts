@@ -47,13 +47,7 @@ async function round(url: string): Promise<Round> {
   try {
     // a context of its own: nothing cached, nothing stored
     const { browserContextId } = await cdp.send<{ browserContextId: string }>('Target.createBrowserContext');
-    const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-    });
-    cdp.sessionId = (
-      await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-    ).sessionId;
+    await cdp.openPage(browserContextId);
     await cdp.send('Emulation.setDeviceMetricsOverride', {
       width: 360,
       height: 690,
@@ -61,7 +55,6 @@ async function round(url: string): Promise<Round> {
       mobile: false,
     });
     // the page domain runs the probe in each new document
-    await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
     await cdp.send('Network.enable', {});
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

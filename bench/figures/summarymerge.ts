@@ -5,14 +5,12 @@
 //   summary-merge-memory  the page's memory growth while the merge runs (JavaScript heap and
 //                         array buffers, sampled from outside), over the decision's size
 //   summary-merge-floor-memory  the same for the floor (reported only)
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { build } from 'vite';
-import { launchBare, until } from '../devtools';
+import { buildPage, launchBare, until } from '../devtools';
 import { interleave, once, ratio, values, type Figure } from '../figure';
 
 const PAGES = 500;
@@ -84,24 +82,13 @@ interface HeapUsage {
 }
 
 const measured = once(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'talvor-bench-merge-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench/pages/summarymerge'),
-    publicDir: join(root, 'public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const outDir = await buildPage('summarymerge', { publicDir: true });
   const bytes = await decision();
   writeFileSync(join(outDir, 'decision.pdf'), bytes);
   const { url, server } = await serve(outDir);
   const { devtools: cdp, close } = await launchBare('talvor-bench-merge-');
   try {
-    const { targetId } = await cdp.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
-    cdp.sessionId = (
-      await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-    ).sessionId;
-    await cdp.send('Page.enable');
+    await cdp.openPage();
     await cdp.send('Runtime.enable');
     await cdp.send('HeapProfiler.enable');
     await cdp.send('Page.navigate', { url });

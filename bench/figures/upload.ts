@@ -4,22 +4,18 @@
 //   upload-node-bytes  the same uploads / a plain request of the bytes the Blob was made from (reported only)
 //   upload-xhr      the app's XMLHttpRequest upload in Chromium / a bare XMLHttpRequest of the same Blob (MB/s)
 //   upload-memory   the backend's memory growth during four concurrent 50 MB uploads (MB)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import WebSocket from 'ws';
 import { launchChromium } from '../../e2e/chromium';
 import { createLocalBackend, type LocalBackend, type WebSocketCtor } from '../../src/platform/backend/local/index';
+import { buildPage } from '../devtools';
 import { interleave, once, ratio, values, type Figure } from '../figure';
 import { ADMIN_PASSWORD, startBenchServer, type BenchServer } from '../serverchild';
 
 const MB = 50;
 const BYTES = MB * 1024 * 1024;
 const ROUNDS = 5;
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 function payload(): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(BYTES);
@@ -111,13 +107,7 @@ const node = once(async () => {
 });
 
 const xhr = once(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'talvor-bench-upload-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench/pages/upload'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const outDir = await buildPage('upload');
   const s = await startBenchServer({ staticDir: outDir });
   const browser = await launchChromium();
   try {

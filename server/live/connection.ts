@@ -32,6 +32,8 @@ export class Conn implements Sender {
   token: string | null = null;
   install: string | null = null;
   hello = false;
+  /** The protocol version it greeted with. */
+  version = 0;
   alive = true;
   readonly listeners = new Map<number, Listener>();
   private memo: { gen: number; ctx: RuleContext } | null = null;

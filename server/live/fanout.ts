@@ -5,6 +5,7 @@
 import type { DocumentData } from '../../src/platform/backend/types';
 import {
   ChangeKind,
+  WAS_KEYS,
   encodeChangeLine,
   encodeChanges,
   encodeDoc,
@@ -51,9 +52,8 @@ class Fanned {
   readonly ref: DocRef;
   private decoded: DocumentData | null | undefined;
   private was: WireMap | null | undefined;
-  /** By ordering field (null: unordered), then by whether the document was in the result. */
-  private readonly lines = new Map<string | null, [ChangeText | null, ChangeText | null]>();
-  private gone: ChangeText | null = null;
+  /** By whether the line says where the document was, whether it was in the result, and ordering field. */
+  private readonly lines = new Map<string, ChangeText>();
   private readonly matches = new Map<string, { was: boolean; now: boolean }>();
 
   constructor(private readonly ch: DocChange) {
@@ -85,13 +85,21 @@ class Fanned {
     return m;
   }
 
-  /** The line of a document now in the result: added, or modified (moved or in place). */
-  line(was: boolean, field: string | null): ChangeText {
-    let pair = this.lines.get(field);
-    if (!pair) this.lines.set(field, (pair = [null, null]));
-    const i = was ? 1 : 0;
-    let line = pair[i];
-    if (line === null) {
+  /** The ordering value's JSON the document had (null: unordered). */
+  private wasKey(field: string | null): string | null {
+    const b = field === null ? null : this.before();
+    const old = b && field !== null ? fieldOf(b, field) : undefined;
+    return old === undefined ? null : JSON.stringify(old);
+  }
+
+  /**
+   * The line of a document now in the result: added, or modified (moved or in place); `withWas`
+   * for a client that is told where a moved document was.
+   */
+  line(was: boolean, field: string | null, withWas: boolean): ChangeText {
+    const at = `${withWas ? 1 : 0}${was ? 1 : 0}${field ?? ''}`;
+    let line = this.lines.get(at);
+    if (line === undefined) {
       const ch = this.ch;
       const key = field === null ? undefined : fieldOf(ch.afterWire!, field);
       let kind: 'a' | 'm' | 'k' = was ? ChangeKind.moved : ChangeKind.added;
@@ -100,15 +108,22 @@ class Fanned {
         const old = b && field !== null ? fieldOf(b, field) : undefined;
         if (field === null || (old !== undefined && equalWire(old, key!))) kind = ChangeKind.inPlace;
       }
-      line = pair[i] = new ChangeText(
-        encodeChangeLine(kind, ch.id, key === undefined ? null : JSON.stringify(key), ch.after!),
-      );
+      const keyText = key === undefined ? null : JSON.stringify(key);
+      const wasText = !withWas ? undefined : kind === ChangeKind.moved ? this.wasKey(field) : null;
+      line = new ChangeText(encodeChangeLine(kind, ch.id, keyText, ch.after!, wasText));
+      this.lines.set(at, line);
     }
     return line;
   }
 
-  removed(): ChangeText {
-    return (this.gone ??= new ChangeText(encodeRemovedLine(this.ch.id)));
+  removed(field: string | null, withWas: boolean): ChangeText {
+    const at = `r${withWas ? 1 : 0}${field ?? ''}`;
+    let line = this.lines.get(at);
+    if (line === undefined) {
+      line = new ChangeText(encodeRemovedLine(this.ch.id, withWas ? this.wasKey(field) : undefined));
+      this.lines.set(at, line);
+    }
+    return line;
   }
 }
 
@@ -172,7 +187,9 @@ export class FanOut {
             else ids.delete(ch.id);
           }
           if (!now && !was) continue;
-          const line = now ? c.line(was, l.q.order?.field ?? null) : c.removed();
+          const field = l.q.order?.field ?? null;
+          const withWas = l.conn.version >= WAS_KEYS;
+          const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
           if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
           else if (!perListener) l.conn.send(line.frame(l.lid));
           else {

@@ -99,6 +99,7 @@ export class Sockets {
       );
     }
     conn.hello = true;
+    conn.version = m.v;
     let session: SessionState = 'none';
     if (m.token) {
       conn.signIn(this.deps.sessionFor(m.token), m.token);

@@ -106,6 +106,8 @@ export class Connection {
   private watchdog: ReturnType<typeof setTimeout> | null = null;
   /** The server takes commits on this socket. */
   private socketCommits = false;
+  /** The protocol version of the server that last greeted back (0 before any). */
+  version = 0;
   /** The token the socket greeted with: a commit goes on it only while that is still the session's. */
   private greetedWith: string | null = null;
   /** Signed in, or a commit was made: the socket is kept for commits even without listeners. */
@@ -351,7 +353,8 @@ export class Connection {
     switch (m.t) {
       case 'ready':
         this.ready = true;
-        this.socketCommits = (m.v ?? 0) >= SOCKET_COMMITS;
+        this.version = m.v ?? 2;
+        this.socketCommits = this.version >= SOCKET_COMMITS;
         this.greeted = true;
         this.attempt = 0;
         this.onSession(m.session);

@@ -1,6 +1,7 @@
 // Documents through the local backend: one-time reads and writes over HTTP, live listeners over
 // the shared WebSocket. A query listener keeps the full ordered result and applies the server's
-// added / modified / removed changes to it.
+// added / modified / removed changes to it, finding each document by where the server says it
+// was in the order, so that a change costs the same on a result of any size.
 import type { DaySumFields, DaySums } from '../protocol/daysums';
 import { documentRef, splitPath } from '../paths';
 import { getField, makeDocSnapshot } from '../snapshots';
@@ -159,8 +160,11 @@ type PendingChange = { type: DocumentChange['type']; entry: Entry; oldIndex: num
 /** The result of one query listener, kept in the server's order. */
 class LiveResult {
   private list = new ChunkedList<Entry>();
-  private byIdMemo: Map<string, Entry> | null = new Map();
-  /** Built at the first change: most results are only ever read whole. */
+  /**
+   * Documents by id, built only when a change cannot be found by its place in the order (a
+   * server that does not say where a document was, a resync); kept with the list once built.
+   */
+  private byIdMemo: Map<string, Entry> | null = null;
   private get byId(): Map<string, Entry> {
     if (!this.byIdMemo) {
       this.byIdMemo = new Map();
@@ -180,34 +184,71 @@ class LiveResult {
     this.sign = q.order?.direction === 'desc' ? -1 : 1;
   }
 
-  private readonly cmp = (a: Entry, b: Entry): number => {
+  /** How a document orders against the ordering value `key` and id `id`. */
+  private order(a: Entry, key: Wire | undefined, id: string): number {
     const f = this.field;
     if (f !== null) {
-      const c = compareWire((a.key ??= fieldOf(a.d, f) as Wire), (b.key ??= fieldOf(b.d, f) as Wire));
+      const c = compareWire((a.key ??= fieldOf(a.d, f) as Wire), key!);
       if (c !== 0) return this.sign * c;
     }
-    return this.sign * compareUtf8(a.id, b.id);
-  };
-
-  /** An unchanging snapshot of the present result. */
-  snapshot(changes: PendingChange[] | (() => PendingChange[])): LocalQuerySnapshot {
-    return new LocalQuerySnapshot(this.list.size, this.list.freeze(), () =>
-      (typeof changes === 'function' ? changes() : changes).map((c) => ({
-        type: c.type,
-        doc: c.entry,
-        oldIndex: c.oldIndex,
-        newIndex: c.newIndex,
-      })),
-    );
+    return this.sign * compareUtf8(a.id, id);
   }
 
-  private remove(id: string): { entry: Entry; index: number } | null {
-    const entry = this.byId.get(id);
-    if (!entry) return null;
+  private readonly cmp = (a: Entry, b: Entry): number => {
+    const f = this.field;
+    return this.order(a, f === null ? undefined : (b.key ??= fieldOf(b.d, f) as Wire), b.id);
+  };
+
+  /**
+   * The document `id` found by where it is: `was` the ordering value's JSON it had ('' when the
+   * query is unordered), null when the server did not say.
+   */
+  private lookup(id: string, was: string | null): Entry | undefined {
+    if (this.byIdMemo) return this.byIdMemo.get(id);
+    if (was !== null && (this.field === null || was !== '')) {
+      const key = this.field === null ? undefined : (JSON.parse(was) as Wire);
+      const found = this.list.locate((e) => this.order(e, key, id));
+      if (found) return found;
+    }
+    return this.byId.get(id);
+  }
+
+  /** The documents of the latest snapshot, once something read them. */
+  private lastDocs: Entry[] | null = null;
+  private latest: LocalQuerySnapshot | null = null;
+
+  /**
+   * An unchanging snapshot of the present result. Its documents, when read, are those of the
+   * snapshot before (if they were read) with `changes` applied: no walk over the whole result.
+   */
+  snapshot(changes: PendingChange[] | (() => PendingChange[])): LocalQuerySnapshot {
+    const base = this.lastDocs;
+    this.lastDocs = null;
+    const frozen = this.list.freeze();
+    const snap: LocalQuerySnapshot = new LocalQuerySnapshot(
+      this.list.size,
+      () => {
+        const docs = base && typeof changes !== 'function' ? patched(base, changes) : frozen();
+        if (this.latest === snap) this.lastDocs = docs;
+        return docs;
+      },
+      () =>
+        (typeof changes === 'function' ? changes() : changes).map((c) => ({
+          type: c.type,
+          doc: c.entry,
+          oldIndex: c.oldIndex,
+          newIndex: c.newIndex,
+        })),
+    );
+    this.latest = snap;
+    return snap;
+  }
+
+  private remove(prev: Entry): number {
     // found by identity: no document needs parsing for it
-    const index = this.list.remove(entry);
-    this.byId.delete(id);
-    return { entry, index };
+    const index = this.list.remove(prev);
+    this.byIdMemo?.delete(prev.id);
+    return index;
   }
 
   /** A whole new result: every document reported as added (built when asked for). */
@@ -217,21 +258,28 @@ class LiveResult {
     return () => entries.map((entry, i) => ({ type: 'added', entry, oldIndex: -1, newIndex: i }));
   }
 
-  /** `entry` null removes the document with this id; `inPlace`: its ordering value stayed. */
-  apply(id: string, entry: Entry | null, inPlace = false): PendingChange | null {
-    const prev = this.byId.get(id);
+  /**
+   * `entry` null removes the document with this id; `inPlace`: its ordering value stayed; `was`
+   * as for `lookup`; `isNew`: the server says the document is new to the result.
+   */
+  apply(
+    id: string,
+    entry: Entry | null,
+    inPlace = false,
+    was: string | null = null,
+    isNew = false,
+  ): PendingChange | null {
+    const prev = isNew ? undefined : this.lookup(id, was);
     if (entry && prev && inPlace) {
       const at = this.list.replace(prev, entry);
-      this.byId.set(id, entry);
+      this.byIdMemo?.set(id, entry);
       return { type: 'modified', entry, oldIndex: at, newIndex: at };
     }
-    const old = this.remove(id);
-    if (!entry) return old ? { type: 'removed', entry: old.entry, oldIndex: old.index, newIndex: -1 } : null;
+    const oldIndex = prev ? this.remove(prev) : -1;
+    if (!entry) return prev ? { type: 'removed', entry: prev, oldIndex, newIndex: -1 } : null;
     const newIndex = this.list.insert(entry, this.cmp);
-    this.byId.set(id, entry);
-    return old
-      ? { type: 'modified', entry, oldIndex: old.index, newIndex }
-      : { type: 'added', entry, oldIndex: -1, newIndex };
+    this.byIdMemo?.set(id, entry);
+    return prev ? { type: 'modified', entry, oldIndex, newIndex } : { type: 'added', entry, oldIndex: -1, newIndex };
   }
 
   /** A fresh full result after reconnecting: only real differences become changes. */
@@ -250,6 +298,19 @@ class LiveResult {
   }
 }
 
+/** `docs` with the changes applied in order, as a new array. */
+function patched(docs: readonly Entry[], changes: readonly PendingChange[]): Entry[] {
+  const out = docs.slice();
+  for (const c of changes) {
+    if (c.oldIndex === c.newIndex) out[c.newIndex] = c.entry;
+    else {
+      if (c.oldIndex >= 0) out.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) out.splice(c.newIndex, 0, c.entry);
+    }
+  }
+  return out;
+}
+
 function snapEntries(collection: readonly string[], body: string): Entry[] {
   const out: Entry[] = [];
   readResult(body, (start, idEnd, from, end) => out.push(Entry.line(collection, body, start, idEnd, from, end)));
@@ -257,21 +318,28 @@ function snapEntries(collection: readonly string[], body: string): Entry[] {
 }
 
 /** Applies the lines of a changes frame to the result; the changes they made, in order. */
-function applyLines(result: LiveResult, body: string): PendingChange[] {
+function applyLines(result: LiveResult, body: string, version: number): PendingChange[] {
   const changes: PendingChange[] = [];
-  readChanges(body, (line) => {
-    let p: PendingChange | null;
-    if (line.removed) p = result.apply(line.docId, null);
-    else {
-      // the line without its ordering value: "id<TAB>json"
-      const src = line.docId + '\t' + line.stored;
-      const entry = Entry.line(result.collection, src, 0, line.docId.length, line.docId.length + 1, src.length);
-      // the server sends the ordering value along, so placing the document parses only that
-      if (line.key !== '') entry.key = JSON.parse(line.key) as Wire;
-      p = result.apply(line.docId, entry, line.inPlace);
-    }
-    if (p) changes.push(p);
-  });
+  readChanges(
+    body,
+    (line) => {
+      let p: PendingChange | null;
+      // a document modified in place is where its ordering value says
+      const was = line.inPlace ? line.key : line.was;
+      if (line.removed) p = result.apply(line.docId, null, false, was);
+      else {
+        // the line without its ordering value: "id<TAB>json"
+        const src = line.docId + '\t' + line.stored;
+        const entry = Entry.line(result.collection, src, 0, line.docId.length, line.docId.length + 1, src.length);
+        // the server sends the ordering value along, so placing the document parses only that
+        if (line.key !== '') entry.key = JSON.parse(line.key) as Wire;
+        // only a server that says where documents were is sure that an added one is new
+        p = result.apply(line.docId, entry, line.inPlace, was, line.added && line.was !== null);
+      }
+      if (p) changes.push(p);
+    },
+    version,
+  );
   return changes;
 }
 
@@ -368,7 +436,7 @@ export class LocalDocs implements DocumentStore {
             return;
           }
           if (m.t === 'chg') {
-            const changes = applyLines(result, m.body);
+            const changes = applyLines(result, m.body, this.conn.version);
             if (changes.length) emit(changes);
           }
         },

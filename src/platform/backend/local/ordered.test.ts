@@ -38,10 +38,17 @@ describe('ChunkedList', () => {
         model.splice(at, 0, item);
       }
       expect(list.size).toBe(model.length);
+      if (model.length > 0) {
+        // found by its place in the order, this very item, among equal keys too
+        const sought = model[rnd(model.length)];
+        expect(list.locate((x) => cmp(x, sought))).toBe(sought);
+      }
       if (step % 97 === 0) frozen.push([list.freeze(), model.slice()]);
     }
     expect(list.freeze()()).toEqual(model);
     for (const [view, then] of frozen) expect(view()).toEqual(then);
     expect(list.remove({ slot: -1, k: 0, id: -1 })).toBe(-1);
+    expect(list.locate((x) => cmp(x, { slot: -1, k: 0, id: -1 }))).toBeNull();
+    expect(new ChunkedList<Item>().locate(() => 0)).toBeNull();
   });
 });

@@ -95,6 +95,33 @@ export class ChunkedList<T extends Slotted> {
     return null;
   }
 
+  /**
+   * The item `probe` finds (it answers how an item orders against the one sought: below 0 before
+   * it, 0 the one), by halving: no index of its own. Null when it is not there.
+   */
+  locate(probe: (item: T) => number): T | null {
+    const chunks = this.chunks;
+    let lo = 0;
+    let hi = chunks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const items = chunks[mid].items;
+      if (probe(items[items.length - 1]) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    const items = chunks[lo]?.items ?? [];
+    let a = 0;
+    let b = items.length;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      const c = probe(items[mid]);
+      if (c === 0) return items[mid];
+      if (c < 0) a = mid + 1;
+      else b = mid;
+    }
+    return null;
+  }
+
   /** Removes this very item (by identity); returns its position, or -1. */
   remove(item: T): number {
     const f = this.find(item);

@@ -143,20 +143,42 @@ describe('the protocol', () => {
     const lines = decodeServerFrame(encodeLines(1, stored));
     expect(lines?.t === 'snap' && docsOf(lines.body)).toEqual(stored.map((r) => [r.id, r.data]));
 
-    const frame = decodeServerFrame(
-      encodeChanges(2, [
-        encodeChangeLine('a', 'new', null, '{"n":1}'),
-        encodeChangeLine('k', 'a', '{"$ts":[1,2]}', stored[0].data),
-        encodeRemovedLine('b é'),
-      ]),
-    );
-    const got: ChangeLine[] = [];
-    if (frame?.t === 'chg') readChanges(frame.body, (l) => got.push(l));
-    expect(got).toEqual([
-      { removed: false, inPlace: false, docId: 'new', key: '', stored: '{"n":1}' },
-      { removed: false, inPlace: true, docId: 'a', key: '{"$ts":[1,2]}', stored: stored[0].data },
-      { removed: true, inPlace: false, docId: 'b é', key: '', stored: '' },
-    ]);
+    // a server of version 3 and one that says where moved and removed documents were
+    const ts = '{"$ts":[1,2]}';
+    const cases: [number, string | null | undefined, string | null | undefined][] = [
+      [3, undefined, undefined],
+      [PROTOCOL_VERSION, '{"$ts":[0,1]}', ts],
+    ];
+    for (const [version, movedFrom, removedFrom] of cases) {
+      const frame = decodeServerFrame(
+        encodeChanges(2, [
+          encodeChangeLine('a', 'new', null, '{"n":1}', movedFrom === undefined ? undefined : null),
+          encodeChangeLine('k', 'a', ts, stored[0].data, movedFrom === undefined ? undefined : null),
+          encodeChangeLine('m', 'a', ts, stored[0].data, movedFrom),
+          encodeRemovedLine('b é', removedFrom),
+          encodeRemovedLine('c', removedFrom === undefined ? undefined : null),
+        ]),
+      );
+      const got: ChangeLine[] = [];
+      if (frame?.t === 'chg') readChanges(frame.body, (l) => got.push(l), version);
+      const was = (w: string | null | undefined) => (w === undefined ? null : (w ?? ''));
+      const none = was(movedFrom === undefined ? undefined : null);
+      expect(got, `version ${version}`).toEqual([
+        { removed: false, added: true, inPlace: false, docId: 'new', key: '', was: none, stored: '{"n":1}' },
+        { removed: false, added: false, inPlace: true, docId: 'a', key: ts, was: none, stored: stored[0].data },
+        {
+          removed: false,
+          added: false,
+          inPlace: false,
+          docId: 'a',
+          key: ts,
+          was: was(movedFrom),
+          stored: stored[0].data,
+        },
+        { removed: true, added: false, inPlace: false, docId: 'b é', key: '', was: was(removedFrom), stored: '' },
+        { removed: true, added: false, inPlace: false, docId: 'c', key: '', was: none, stored: '' },
+      ]);
+    }
   });
 
   it('writes commits the server reads back', () => {

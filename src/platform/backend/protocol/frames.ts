@@ -12,7 +12,8 @@ import type { CommitBody, WireWrite } from './requests';
  * The version this module speaks. Version 2 has the first-rows frame `F` and large results as
  * deflated lines (binary `S`); version 3 adds commits on the socket (`commit`, answered by `done`),
  * sent only to a server whose `ready` says 3 or more; version 4 adds day sums (`listen` of kind
- * `sums`, answered by `sums` frames).
+ * `sums`, answered by `sums` frames) and the ordering value a document had to its moved and removed
+ * change lines, sent only to a client that greeted with 4 or more.
  */
 export const PROTOCOL_VERSION = 4;
 
@@ -21,6 +22,9 @@ export const MIN_PROTOCOL_VERSION = 2;
 
 /** The first version taking commits on the socket. */
 export const SOCKET_COMMITS = 3;
+
+/** The first version whose change lines say where the document was (see `ChangeKind`). */
+export const WAS_KEYS = 4;
 
 /** Where the socket is opened, on the backend's origin. */
 export const SOCKET_PATH = '/api/ws';
@@ -290,7 +294,10 @@ const ResultFrame = { lines: 'S', changes: 'C', firstRows: 'F' } as const;
 /**
  * First letters of a change line. Added, modified and moved, modified in place (its ordering
  * value stayed): "a|m|k TAB id TAB ordering value JSON (empty when unordered) TAB stored JSON".
- * Removed: "r TAB id".
+ * Removed: "r TAB id". From version 4 (`WAS_KEYS`) a moved line holds, before the stored JSON,
+ * the ordering value the document had ("m TAB id TAB value TAB was TAB stored"; empty in the
+ * others), and a removed line ends with it ("r TAB id TAB was"), so that the client finds the
+ * document by its place in the order, with no index of its own.
  */
 export const ChangeKind = { added: 'a', moved: 'm', inPlace: 'k', removed: 'r' } as const;
 export type ChangeKindLetter = (typeof ChangeKind)[keyof typeof ChangeKind];
@@ -302,6 +309,7 @@ const CHANGES = ResultFrame.changes.charCodeAt(0);
 const FIRST_ROWS = ResultFrame.firstRows.charCodeAt(0);
 const REMOVED = ChangeKind.removed.charCodeAt(0);
 const IN_PLACE = ChangeKind.inPlace.charCodeAt(0);
+const ADDED = ChangeKind.added.charCodeAt(0);
 const utf8 = new TextEncoder();
 
 export function encodeReady(session: SessionState, uid: string | null): string {
@@ -379,18 +387,25 @@ export function encodeFirstRows(id: number, lines: Uint8Array): HeadedFrame {
   return { head: `${ResultFrame.firstRows}${id}\n`, body: lines };
 }
 
-/** A change line other than a removal; `key` the ordering value's JSON, or null when unordered. */
+/**
+ * A change line other than a removal; `key` the ordering value's JSON, or null when unordered;
+ * `was` (for a client of `WAS_KEYS` or later, else undefined) the value's JSON it had when moved.
+ */
 export function encodeChangeLine(
   kind: Exclude<ChangeKindLetter, 'r'>,
   docId: string,
   key: string | null,
   stored: string,
+  was?: string | null,
 ): string {
-  return `${kind}${TAB}${docId}${TAB}${key ?? ''}${TAB}${stored}`;
+  const head = `${kind}${TAB}${docId}${TAB}${key ?? ''}${TAB}`;
+  return was === undefined ? head + stored : `${head}${was ?? ''}${TAB}${stored}`;
 }
 
-export function encodeRemovedLine(docId: string): string {
-  return `${ChangeKind.removed}${TAB}${docId}`;
+/** `was` as for `encodeChangeLine`: the ordering value's JSON the document had (null: unordered). */
+export function encodeRemovedLine(docId: string, was?: string | null): string {
+  const line = `${ChangeKind.removed}${TAB}${docId}`;
+  return was === undefined ? line : `${line}${TAB}${was ?? ''}`;
 }
 
 /** A `C` frame of several change lines. */
@@ -438,34 +453,56 @@ export function readResult(
   }
 }
 
-/** One line of a `C` frame: `key` the ordering value's JSON ('' when unordered or removed), `stored` '' when removed. */
+/**
+ * One line of a `C` frame: `key` the ordering value's JSON ('' when unordered or removed), `stored`
+ * '' when removed; `was` the value's JSON the document had, when moved or removed (null: the
+ * server's version does not say it, '' unordered or neither).
+ */
 export interface ChangeLine {
   readonly removed: boolean;
+  /** New to the result. */
+  readonly added: boolean;
   /** Modified with its ordering value unchanged: it keeps its place. */
   readonly inPlace: boolean;
   readonly docId: string;
   readonly key: string;
+  readonly was: string | null;
   readonly stored: string;
 }
 
-/** Visits the change lines of a `C` frame's body in order. */
-export function readChanges(body: string, visit: (line: ChangeLine) => void): void {
+/** Visits the change lines of a `C` frame's body in order; `version` the server's. */
+export function readChanges(body: string, visit: (line: ChangeLine) => void, version: number): void {
+  const withWas = version >= WAS_KEYS;
   let start = 0;
   while (start < body.length) {
     let end = body.indexOf('\n', start);
     if (end < 0) end = body.length;
     const kind = body.charCodeAt(start);
     if (kind === REMOVED) {
-      visit({ removed: true, inPlace: false, docId: body.slice(start + 2, end), key: '', stored: '' });
+      const t = withWas ? body.indexOf(TAB, start + 2) : -1;
+      const idEnd = t < 0 || t > end ? end : t;
+      const was = withWas ? (idEnd < end ? body.slice(idEnd + 1, end) : '') : null;
+      visit({
+        removed: true,
+        added: false,
+        inPlace: false,
+        docId: body.slice(start + 2, idEnd),
+        key: '',
+        was,
+        stored: '',
+      });
     } else {
       const t1 = body.indexOf(TAB, start + 2);
       const t2 = body.indexOf(TAB, t1 + 1);
+      const t3 = withWas ? body.indexOf(TAB, t2 + 1) : t2;
       visit({
         removed: false,
+        added: kind === ADDED,
         inPlace: kind === IN_PLACE,
         docId: body.slice(start + 2, t1),
         key: body.slice(t1 + 1, t2),
-        stored: body.slice(t2 + 1, end),
+        was: withWas ? body.slice(t2 + 1, t3) : null,
+        stored: body.slice(t3 + 1, end),
       });
     }
     start = end + 1;
