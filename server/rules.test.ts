@@ -256,7 +256,13 @@ describe('live listeners', () => {
       (s) => lib.push(s),
       () => {},
     );
-    await waitFor(() => seen.length === 1 && lib.length === 1);
+    const libCounts: number[] = [];
+    const unsubCount = alice.docs.listenCount(
+      q(LIB),
+      (n) => libCounts.push(n),
+      () => {},
+    );
+    await waitFor(() => seen.length === 1 && lib.length === 1 && libCounts.length === 1);
     expect(seen[0].docs.map((d) => d.id)).toEqual(['alice@example.com']);
 
     await server.admin.updateDoc('Users/bob@example.com', { phone: '+255711111111' });
@@ -268,10 +274,11 @@ describe('live listeners', () => {
     await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'suspended' });
     await server.admin.setDoc(`${LIB}/act2`, { title: 'Act 2', time: Timestamp.fromMillis(2000) });
     await new Promise((r) => setTimeout(r, 300));
-    expect(lib.length).toBe(1);
+    expect([lib.length, libCounts.length]).toEqual([1, 1]);
     await server.admin.updateDoc('Users/alice@example.com', { accountstatus: 'active' });
     unsub();
     unsubLib();
+    unsubCount();
     // the suspension ended her sessions
     alice.close();
     alice = await connectClient(server, aliceUser);

@@ -94,6 +94,14 @@ export class DocStore {
     return x.post.length ? null : { where: x.where, params: x.whereParams };
   }
 
+  /** How many documents `q` matches, counted inside SQLite; null when SQL alone cannot filter it. */
+  count(q: ParsedQuery): number | null {
+    const x = planOf(q, this.indexes);
+    if (x.post.length || x.odd) return null;
+    const row = this.stmts.get(`c|${x.shape}`, () => `SELECT count(*) AS n FROM docs WHERE ${x.where}`);
+    return (row.get(...x.whereParams) as { n: number }).n;
+  }
+
   /** A whole result to read elsewhere (server/readers.ts); null when only `queryRows` can answer it. */
   wholeRead(q: ParsedQuery): WholeRead | null {
     return wholeReadOf(q, planOf(q, this.indexes), this.indexes);

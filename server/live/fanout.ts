@@ -19,6 +19,7 @@ import { denied } from '../errors';
 import { docRef, type AccessRules, type DocRef } from '../rules';
 import { errFrame } from './connection';
 import { idsOf, type ListenerRegistry, type QueryListener } from './registry';
+import type { Counts } from './counts';
 import type { SharedResults } from './results';
 
 /** Longest that changes wait for the last delivery's frames to be written. */
@@ -48,7 +49,7 @@ class ChangeText {
 }
 
 /** One change as the listeners of its collection see it: each part made once, when first asked. */
-class Fanned {
+export class Fanned {
   readonly ref: DocRef;
   private decoded: DocumentData | null | undefined;
   private was: WireMap | null | undefined;
@@ -74,7 +75,7 @@ class Fanned {
   }
 
   /** Whether the document matched the listener's query before and after (once per query). */
-  match(l: QueryListener): { was: boolean; now: boolean } {
+  match(l: { readonly key: string; readonly q: ParsedQuery }): { was: boolean; now: boolean } {
     let m = this.matches.get(l.key);
     if (!m) {
       const b = this.before();
@@ -137,6 +138,7 @@ export class FanOut {
     private readonly access: AccessRules,
     /** Runs a callback once the frames sent so far are written to their sockets. */
     private readonly afterWrites: (cb: () => void) => void,
+    private readonly counts: Counts,
   ) {}
 
   /**
@@ -171,6 +173,7 @@ export class FanOut {
       // a result read before this change is no longer the collection's
       this.results.forget(ch.parent);
       const c = new Fanned(ch);
+      this.counts.changed(ch, c);
       const qls = this.registry.queryListeners(ch.parent);
       if (qls) {
         for (const l of qls) {

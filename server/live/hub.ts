@@ -1,5 +1,5 @@
 // The live engine over one WebSocket per client: live queries, foreground messages and commits.
-// The hub builds its parts (sockets.ts, listen.ts, registry.ts, results.ts, fanout.ts) and hands
+// The hub builds its parts (sockets.ts, listen.ts, counts.ts, registry.ts, results.ts, fanout.ts) and hands
 // each frame a client sends to the part that takes it.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -12,6 +12,7 @@ import type { Readers } from '../readers';
 import type { AccessRules } from '../rules';
 import type { UserDirectory } from '../users';
 import { errFrame, type Conn, type WsSession } from './connection';
+import { Counts } from './counts';
 import { FanOut } from './fanout';
 import { DEFAULT_LIVE_LIMITS, ListenerAllowance, type LiveLimits } from './limits';
 import { Listens } from './listen';
@@ -38,6 +39,7 @@ export class LiveHub {
   private readonly results: SharedResults;
   private readonly listens: Listens;
   private readonly sums: DaySumListens;
+  private readonly counts: Counts;
   private readonly fanOut: FanOut;
 
   constructor(
@@ -52,7 +54,8 @@ export class LiveHub {
     this.results = new SharedResults(store, opts.readers ?? null);
     this.listens = new Listens(store, access, this.registry, this.results);
     this.sums = new DaySumListens(store, access, this.registry, opts.readers ?? null);
-    this.fanOut = new FanOut(this.registry, this.results, access, (cb) => this.sockets.afterWrites(cb));
+    this.counts = new Counts(store, access, this.registry);
+    this.fanOut = new FanOut(this.registry, this.results, access, (cb) => this.sockets.afterWrites(cb), this.counts);
     this.sockets = new Sockets({
       store,
       users,
@@ -84,7 +87,8 @@ export class LiveHub {
       if (m.kind === 'doc') this.listens.doc(conn, m.id, m.path);
       else if (m.kind === 'query') this.listens.query(conn, m.id, m.query);
       else if (m.kind === 'sums') this.sums.listen(conn, m.id, m);
-      else throw new BackendError('invalid-argument', 'kind must be "doc", "query" or "sums"');
+      else if (m.kind === 'count') this.counts.listen(conn, m.id, m.query);
+      else throw new BackendError('invalid-argument', 'kind must be "doc", "query", "sums" or "count"');
     } catch (e) {
       conn.send(errFrame(m.id, e));
     }

@@ -17,7 +17,7 @@ import type { DocStore } from '../docs/store';
 import { BackendError, denied } from '../errors';
 import type { AccessRules } from '../rules';
 import { errFrame, type Conn } from './connection';
-import type { DocListener, ListenerRegistry, QueryListener } from './registry';
+import { queryKey, type DocListener, type ListenerRegistry, type QueryListener } from './registry';
 import type { SharedResults } from './results';
 
 export class Listens {
@@ -40,10 +40,7 @@ export class Listens {
     const q = parseQuery(spec);
     const ctx = conn.ctx();
     const whole = listsWhole(this.access, ctx, q);
-    const key = JSON.stringify([
-      q.filters.map((f) => [f.field, f.value]),
-      q.order && [q.order.field, q.order.direction],
-    ]);
+    const key = queryKey(q);
     const base = { kind: 'query' as const, conn, lid, q, key, rules: this.access.rulesFor(q.segments) };
     const read = whole ? this.store.wholeRead(q) : null;
     if (read) return this.whole({ ...base, ids: null, fromSeq: -1, waiting: [] }, read);

@@ -1,10 +1,11 @@
-// Who listens to what: query and aggregate listeners by collection and document listeners by path,
-// so that a change is matched only against the listeners of its own collection or document; each
-// listener counted against its connection's, account's and address's allowance.
+// Who listens to what: query, count and aggregate listeners by collection and document listeners by
+// path, so that a change is matched only against the listeners of its own collection or document;
+// each listener counted against its connection's, account's and address's allowance.
 import type { ParsedQuery } from '../docs/parse';
 import type { DocChange } from '../docs/writes';
 import type { CollectionRules, DocRef } from '../rules';
 import type { Conn } from './connection';
+import type { CountListener } from './counts';
 import type { ListenerAllowance } from './limits';
 import { add, remove } from './multimap';
 
@@ -45,7 +46,12 @@ export interface AggregateListener {
   changed(ch: DocChange): void;
 }
 
-export type Listener = QueryListener | DocListener | AggregateListener;
+export type Listener = QueryListener | DocListener | AggregateListener | CountListener;
+
+/** A query's collection-scoped identity: queries of one key match the same documents. */
+export function queryKey(q: ParsedQuery): string {
+  return JSON.stringify([q.filters.map((f) => [f.field, f.value]), q.order && [q.order.field, q.order.direction]]);
+}
 
 /** The ids in a per-document listener's result, as a set. */
 export function idsOf(l: QueryListener): Set<string> {
@@ -56,6 +62,7 @@ export class ListenerRegistry {
   private readonly byCollection = new Map<string, Set<QueryListener>>();
   private readonly byDoc = new Map<string, Set<DocListener>>();
   private readonly byAggregate = new Map<string, Set<AggregateListener>>();
+  private readonly countsByCollection = new Map<string, Set<CountListener>>();
 
   constructor(private readonly allowance: ListenerAllowance) {}
 
@@ -70,6 +77,7 @@ export class ListenerRegistry {
     this.allowance.took(conn.session?.uid, conn.address);
     if (l.kind === 'query') add(this.byCollection, l.q.collection, l);
     else if (l.kind === 'aggregate') add(this.byAggregate, l.collection, l);
+    else if (l.kind === 'count') add(this.countsByCollection, l.q.collection, l);
     else add(this.byDoc, l.ref.path, l);
   }
 
@@ -80,6 +88,7 @@ export class ListenerRegistry {
     this.allowance.gave(conn.session?.uid, conn.address);
     if (l.kind === 'query') remove(this.byCollection, l.q.collection, l);
     else if (l.kind === 'aggregate') remove(this.byAggregate, l.collection, l);
+    else if (l.kind === 'count') remove(this.countsByCollection, l.q.collection, l);
     else remove(this.byDoc, l.ref.path, l);
   }
 
@@ -94,6 +103,10 @@ export class ListenerRegistry {
 
   aggregateListeners(collection: string): ReadonlySet<AggregateListener> | undefined {
     return this.byAggregate.get(collection);
+  }
+
+  countListeners(collection: string): ReadonlySet<CountListener> | undefined {
+    return this.countsByCollection.get(collection);
   }
 
   docListeners(path: string): ReadonlySet<DocListener> | undefined {

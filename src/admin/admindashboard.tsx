@@ -2,7 +2,7 @@
 // its management screen. Its start subscribes the administrators' topics, asks for the permissions and
 // registers the token and this installation's device.
 import { useEffect, useState, type ComponentType } from 'react';
-import { collection, onSnapshot } from '../platform/backend';
+import { collection, onCount } from '../platform/backend';
 import { COUNTED_SECTIONS } from '../library/paths';
 import { _initializeNotifications } from '../service/pushregistration';
 import { pageRoute, showToast, useNavigator, useWillPop } from '../toolkit';
@@ -26,9 +26,9 @@ function useSectionCounts(): Partial<Record<Counted, string>> {
   const [counts, setCounts] = useState<Partial<Record<Counted, string>>>({});
   useEffect(() => {
     const stops = countedSections.map((key) =>
-      onSnapshot(
+      onCount(
         collection(COUNTED_SECTIONS[key]),
-        (snap) => setCounts((c) => ({ ...c, [key]: String(snap.size) })),
+        (n) => setCounts((c) => ({ ...c, [key]: String(n) })),
         (e) => console.log(String(e)),
       ),
     );

@@ -1,7 +1,7 @@
 // The client's home: the firm's title bar and six library tiles, four with live counts. Its start
 // also runs the client's push registration, the permission requests and the folder test.
 import { useEffect, useState, type ComponentType } from 'react';
-import { collection, doc, onSnapshot, type Unsubscribe } from '../platform/backend';
+import { collection, doc, onCount, onSnapshot, type Unsubscribe } from '../platform/backend';
 import { createDirectory, directoryExists, isGranted, Permission, SharedPreferences } from '../platform/device';
 import { COUNTED_SECTIONS, USERS } from '../library/paths';
 import { HomePage, _requestNotificationPermission, type CountedSection } from '../shell/homepage';
@@ -75,8 +75,8 @@ export function ClientDashboard() {
       }
       for (const key of countedSections) {
         subscriptions.push(
-          onSnapshot(collection(COUNTED_SECTIONS[key]), (snap) => {
-            if (shown) setCounts((c) => ({ ...c, [key]: String(snap.size) }));
+          onCount(collection(COUNTED_SECTIONS[key]), (n) => {
+            if (shown) setCounts((c) => ({ ...c, [key]: String(n) }));
           }),
         );
       }

@@ -1,6 +1,6 @@
-// The hubs' count subscription: one live query per sub-collection, counted on the device.
+// The hubs' count subscription: one live count per sub-collection, kept by the backend.
 import { useEffect, useState } from 'react';
-import { collection, onSnapshot } from '../platform/backend';
+import { collection, onCount as listenCount } from '../platform/backend';
 import { reportListenError } from './librarylist';
 
 export interface LibraryCount {
@@ -25,11 +25,11 @@ export function useLibraryCounts(
     const update = (i: number, change: (c: LibraryCount) => LibraryCount) =>
       setCounts((all) => all.map((c, j) => (j === i ? change(c) : c)));
     const stops = paths.map((path, i) =>
-      onSnapshot(
+      listenCount(
         collection(path),
-        (snapshot) => {
+        (n) => {
           if (!mounted) return;
-          const count = String(snapshot.size);
+          const count = String(n);
           update(i, () => ({ count }));
           onCount?.(i, count);
         },

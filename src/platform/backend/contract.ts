@@ -10,6 +10,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  onCount,
   onSnapshot,
   orderBy,
   query,
@@ -264,6 +265,34 @@ export function backendContract(name: string, setup: () => Promise<ContractFixtu
       await setDoc(doc(c, 'late'), { n: 9 });
       await pause(300);
       expect(rec.seen.length).toBe(count);
+    });
+
+    it('counts a result live: documents that come and go move the count, edits do not', async () => {
+      const c = collection(fx.collectionPath('count'));
+      await setDoc(doc(c, 'a'), { kind: 'act', n: 1 });
+      await setDoc(doc(c, 'b'), { kind: 'case', n: 2 });
+      const all = recorder<number>();
+      const acts = recorder<number>();
+      const stops = [
+        onCount(c, (n) => all.push(n)),
+        onCount(query(c, where('kind', '==', 'act')), (n) => acts.push(n)),
+      ];
+      expect([await all.next(), await acts.next()]).toEqual([2, 1]);
+      const steps: [string, () => Promise<void>, number, number][] = [
+        ['a new act', () => setDoc(doc(c, 'c'), { kind: 'act', n: 3 }), 3, 2],
+        ['an act turned case', () => updateDoc(doc(c, 'a'), { kind: 'case' }), 3, 1],
+        ['an act deleted', () => deleteDoc(doc(c, 'c')), 2, 0],
+        ['a case deleted', () => deleteDoc(doc(c, 'b')), 1, 0],
+      ];
+      for (const [label, step, total, actsLeft] of steps) {
+        await step();
+        await expect.poll(() => [label, all.seen.at(-1), acts.seen.at(-1)]).toEqual([label, total, actsLeft]);
+      }
+      // an edit that keeps every document where it was
+      await updateDoc(doc(c, 'a'), { n: 9 });
+      await pause(300);
+      expect([all.seen.at(-1), acts.seen.at(-1)]).toEqual([1, 0]);
+      for (const stop of stops) stop();
     });
 
     it('follows one document live', async () => {

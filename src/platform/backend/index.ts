@@ -132,6 +132,16 @@ export function onDaySums(
   return docs.listenQuery(asQuery(q), (s) => next(daySumsOf(s.docs, fields)), onError);
 }
 
+/** The number of documents in the result, live, without the documents (where the backend can). */
+export function onCount(
+  q: CollectionReference | Query,
+  next: (count: number) => void,
+  error?: (e: Error) => void,
+): Unsubscribe {
+  const onError = error ?? ((e: Error) => console.log(`Listen failed: ${String(e)}`));
+  return getBackend().docs.listenCount(asQuery(q), next, onError);
+}
+
 export async function addDoc(coll: CollectionReference, data: WriteData): Promise<DocumentReference> {
   const ref = doc(coll);
   await getBackend().docs.commit([{ op: 'set', ref, data, merge: false }]);

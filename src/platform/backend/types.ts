@@ -175,6 +175,8 @@ export interface DocumentStore {
    * snapshots (see `onDaySums`).
    */
   listenDaySums?(q: Query, fields: DaySumFields, next: (s: DaySums) => void, error: (e: Error) => void): Unsubscribe;
+  /** How many documents the query's result holds: first, then after each change of it. */
+  listenCount(q: Query, next: (count: number) => void, error: (e: Error) => void): Unsubscribe;
   /** All or nothing. */
   commit(writes: readonly Write[]): Promise<void>;
   /** A new automatic document id. */

@@ -123,6 +123,13 @@ export function createDocumentStore(db: Firestore, call?: CallFunction): Documen
         (s) => next(fromSdkQuerySnapshot(s)),
         (e) => error(toBackendError(e)),
       ),
+    // the SDK counts only once: a live count takes the live result
+    listenCount: (q, next, error) =>
+      onSnapshot(
+        toSdkQuery(db, q),
+        (s) => next(s.size),
+        (e) => error(toBackendError(e)),
+      ),
     commit: (writes: readonly Write[]) =>
       mapped(() => {
         const batch = writeBatch(db);

@@ -20,7 +20,7 @@ import {
   type Value,
   type Write,
 } from '../types';
-import { readChanges, readResult } from '../protocol/frames';
+import { COUNTS, readChanges, readResult } from '../protocol/frames';
 import { DOCS_PATHS, encodeQuery, encodeWrite, type CommitBody, type QuerySpec } from '../protocol/requests';
 import {
   autoId,
@@ -400,6 +400,31 @@ export class LocalDocs implements DocumentStore {
           if (last !== undefined && (last === null ? now === null : now !== null && equalWire(last, now))) return;
           last = now;
           next(makeDocSnapshot(ref, now ? decodeData(now) : undefined));
+        },
+      },
+    );
+  }
+
+  listenCount(q: Query, next: (count: number) => void, error: (e: Error) => void): Unsubscribe {
+    // a server that greeted with an older version counts only the whole result
+    if (this.conn.version !== 0 && this.conn.version < COUNTS) return this.listenQuery(q, (s) => next(s.size), error);
+    let spec: QuerySpec;
+    try {
+      spec = encodeQuery({ ...q, order: null });
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => {};
+    }
+    let last = -1;
+    return this.conn.listen(
+      { kind: 'count', query: spec },
+      {
+        onMessage: (m: ServerMessage) => {
+          if (m.t === 'err') return error(new BackendError(m.code, m.message));
+          // after a reconnect the same count is not reported again
+          if (m.t !== 'count' || m.n === last) return;
+          last = m.n;
+          next(m.n);
         },
       },
     );

@@ -9,6 +9,7 @@ import {
   decodeServerFrame,
   encodeBad,
   encodeChangeLine,
+  encodeCount,
   encodeChanges,
   encodeCommit,
   encodeDoc,
@@ -70,6 +71,7 @@ describe('the protocol', () => {
         { t: 'listen', id: 7, kind: 'doc', path: 'Users/a@b.tz' },
       ],
       ['listen to a query', encodeListen(8, { kind: 'query', query }), { t: 'listen', id: 8, kind: 'query', query }],
+      ['listen to a count', encodeListen(8, { kind: 'count', query }), { t: 'listen', id: 8, kind: 'count', query }],
       ['unlisten', encodeUnlisten(8), { t: 'unlisten', id: 8 }],
       [
         'a commit',
@@ -113,6 +115,7 @@ describe('the protocol', () => {
       ],
       ['a document', encodeDoc(3, stored[0].data), { t: 'doc', id: 3, e: true, d: JSON.parse(stored[0].data) }],
       ['no document', encodeDoc(3, null), { t: 'doc', id: 3, e: false }],
+      ['a count', encodeCount(3, 100_000), { t: 'count', id: 3, n: 100_000 }],
       [
         'an error',
         encodeErr(4, 'permission-denied', 'No'),

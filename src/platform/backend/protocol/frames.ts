@@ -12,8 +12,9 @@ import type { CommitBody, WireWrite } from './requests';
  * The version this module speaks. Version 2 has the first-rows frame `F` and large results as
  * deflated lines (binary `S`); version 3 adds commits on the socket (`commit`, answered by `done`),
  * sent only to a server whose `ready` says 3 or more; version 4 adds day sums (`listen` of kind
- * `sums`, answered by `sums` frames) and the ordering value a document had to its moved and removed
- * change lines, sent only to a client that greeted with 4 or more.
+ * `sums`, answered by `sums` frames), count listeners (`count`, answered by `count` frames), both
+ * asked only of a server of 4 or more, and the ordering value a document had to its moved and
+ * removed change lines, sent only to a client that greeted with 4 or more.
  */
 export const PROTOCOL_VERSION = 4;
 
@@ -25,6 +26,9 @@ export const SOCKET_COMMITS = 3;
 
 /** The first version whose change lines say where the document was (see `ChangeKind`). */
 export const WAS_KEYS = 4;
+
+/** The first version with count listeners. */
+export const COUNTS = 4;
 
 /** Where the socket is opened, on the backend's origin. */
 export const SOCKET_PATH = '/api/ws';
@@ -46,12 +50,16 @@ export interface HelloFrame {
 }
 
 /**
- * What a listener follows: one document by path, a query (see `QuerySpec`), or a query's day sums:
- * the number in text field `amount` summed per calendar day of timestamp field `time` in the IANA
- * time zone `zone` (both fields top-level).
+ * What a listener follows: one document by path, a query (see `QuerySpec`), how many documents a
+ * query's result holds (the query's order, if any, is ignored), or a query's day sums: the number
+ * in text field `amount` summed per calendar day of timestamp field `time` in the IANA time zone
+ * `zone` (both fields top-level).
  */
 export type ListenSpec =
-  { readonly kind: 'doc'; readonly path: string } | { readonly kind: 'query'; readonly query: unknown } | SumsSpec;
+  | { readonly kind: 'doc'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: unknown }
+  | { readonly kind: 'count'; readonly query: unknown }
+  | SumsSpec;
 
 export interface SumsSpec {
   readonly kind: 'sums';
@@ -122,6 +130,7 @@ export type ReceivedListen = { readonly t: 'listen'; readonly id: number } & (
       readonly amount: unknown;
       readonly zone: unknown;
     }
+  | { readonly kind: 'count'; readonly query: unknown }
   | { readonly kind: 'unknown' }
 );
 
@@ -173,6 +182,7 @@ export function decodeClientFrame(text: string): ReceivedClientFrame {
   if (m.kind === 'query') return { t: 'listen', id, kind: 'query', query: m.query };
   if (m.kind === 'sums')
     return { t: 'listen', id, kind: 'sums', query: m.query, time: m.time, amount: m.amount, zone: m.zone };
+  if (m.kind === 'count') return { t: 'listen', id, kind: 'count', query: m.query };
   return { t: 'listen', id, kind: 'unknown' };
 }
 
@@ -202,6 +212,13 @@ export interface DocFrame {
   readonly id: number;
   readonly e: boolean;
   readonly d?: Record<string, unknown>;
+}
+
+/** `count`: how many documents a count listener's query holds, first and after each change of it. */
+export interface CountFrame {
+  readonly t: 'count';
+  readonly id: number;
+  readonly n: number;
 }
 
 /** `err`: the listener failed or was refused and has ended; `code` as the port's errors name them. */
@@ -280,6 +297,7 @@ export type ServerFrame =
   | ReadyFrame
   | DoneFrame
   | DocFrame
+  | CountFrame
   | ErrFrame
   | MsgFrame
   | BadFrame
@@ -335,6 +353,10 @@ export function encodeSums(
   skipped: readonly string[] | null,
 ): string {
   return JSON.stringify({ t: 'sums', id, full, days, skipped: skipped ?? undefined } satisfies SumsFrame);
+}
+
+export function encodeCount(id: number, n: number): string {
+  return `{"t":"count","id":${id},"n":${n}}`;
 }
 
 export function encodeErr(id: number, code: string, message: string): string {
