@@ -6,7 +6,8 @@
 //   list-keystroke-20k           the slowest keystroke of each round on the 20,000 list (ms)
 import type { CDPSession, Page } from 'playwright-core';
 import { Timestamp } from '../../src/platform/backend/types';
-import { createUser, openApp, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
+import { startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
+import { signedInClient } from '../app';
 import type { PrivilegedWrite } from '../../server/privileged';
 import { once, ratio, values, type Figure } from '../figure';
 
@@ -40,19 +41,10 @@ async function onTheHub<T>(work: (page: Page, server: TestServer) => Promise<T>)
   const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
   let app: OpenApp | undefined;
   try {
-    const user = await createUser(server, { email: 'bench@example.com', firstname: 'Bench' });
     await seed((w) => server.admin.commit(w), big);
     await seed((w) => server.admin.commit(w), small);
-    app = await openApp(server, { viewport: { width: 360, height: 690 } });
+    app = await signedInClient(server);
     const { page, context } = app;
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    for (const k of ['showLanguage', 'showIntro', 'firstTimeRunApp']) {
-      await page.evaluate((key) => localStorage.setItem('talvor.' + key, 'false'), k);
-    }
-    await page.reload();
-    await page.getByLabel('Email').fill(user.email);
-    await page.getByLabel('Password', { exact: true }).fill(user.password);
-    await page.getByRole('button', { name: 'Login' }).click();
     await page.getByTestId('tile-Subsidiary Legislation').click();
     await page.locator('[data-kind] [data-count]').first().waitFor();
     const cdp: CDPSession = await context.newCDPSession(page);
