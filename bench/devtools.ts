@@ -125,6 +125,14 @@ export async function buildPage(name: string, opts: { publicDir?: boolean } = {}
   return outDir;
 }
 
+/** A phone's mobile line, for `Network.emulateNetworkConditions`: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function until(what: string, ms: number, done: () => boolean | Promise<boolean>): Promise<void> {

@@ -7,8 +7,9 @@
 //   first-screen-paint   navigation start to the first contentful paint, the language screen (ms)
 //   first-screen-task    the longest task until the page is idle after it (ms)
 //   first-screen-api     API round trips in series before the language screen painted
+//   line-first-screen    the language screen's first paint on a phone-like line (`PHONE_LINE`) (ms)
 import { startTestServer } from '../../e2e/harness';
-import { launchBare, sleep, until } from '../devtools';
+import { PHONE_LINE, launchBare, sleep, until } from '../devtools';
 import { once, values, type Figure } from '../figure';
 
 const ROUNDS = 5;
@@ -42,7 +43,7 @@ interface RequestSent {
   request: { url: string };
 }
 
-async function round(url: string): Promise<Round> {
+async function round(url: string, line = false): Promise<Round> {
   const { devtools: cdp, close } = await launchBare('talvor-firstscreen-');
   try {
     // a context of its own: nothing cached, nothing stored
@@ -59,6 +60,7 @@ async function round(url: string): Promise<Round> {
     await cdp.send('Network.enable', {});
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (line) await cdp.send('Network.emulateNetworkConditions', PHONE_LINE);
     const requests = new Map<string, { type: string; url: string; from: number }>();
     const finished: { type: string; url: string; from: number; bytes: number; at: number }[] = [];
     const open = new Set<string>();
@@ -141,17 +143,20 @@ async function round(url: string): Promise<Round> {
   }
 }
 
-const measured = once(async () => {
-  const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
-  try {
-    await round(server.url); // the server's own first requests warm up
-    const rounds: Round[] = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await round(server.url));
-    return rounds;
-  } finally {
-    await server.close();
-  }
-});
+const rounds = (line: boolean) =>
+  once(async () => {
+    const server = await startTestServer({ settings: { minAppVersion: '1.0.0' } });
+    try {
+      await round(server.url, line); // the server's own first requests warm up
+      const out: Round[] = [];
+      for (let r = 0; r < ROUNDS; r++) out.push(await round(server.url, line));
+      return out;
+    } finally {
+      await server.close();
+    }
+  });
+const measured = rounds(false);
+const onTheLine = rounds(true);
 
 const pick = (key: keyof Round) => async () => (await measured()).map((r) => r[key]);
 
@@ -173,4 +178,13 @@ export const figures: Figure[] = [
     measure: async () => values(await pick('longestMs')(), ' ms'),
   },
   { name: 'first-screen-api', goal: { op: '<=', value: 1 }, measure: async () => values(await pick('api')(), '') },
+  {
+    name: 'line-first-screen',
+    goal: { op: '<=', value: 2500 },
+    measure: async () =>
+      values(
+        (await onTheLine()).map((r) => r.paintMs),
+        ' ms',
+      ),
+  },
 ];

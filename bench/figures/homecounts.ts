@@ -3,12 +3,14 @@
 // reloads the signed-in home:
 //   home-counts-ratio   the reload until every tile shows its count, 100,000 / 100
 //   home-counts-bytes   what the live socket brought until then, 100,000 acts (KB)
+//   line-home-counts    the same reload of the 100,000 acts' home on a phone-like line (`PHONE_LINE`) (ms)
 import type { CDPSession, Page } from 'playwright-core';
 import { Timestamp } from '../../src/platform/backend/types';
 import { ACTS } from '../../src/library/paths';
 import { startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
 import { signedInClient } from '../app';
 import type { PrivilegedWrite } from '../../server/privileged';
+import { PHONE_LINE } from '../devtools';
 import { interleave, once, ratio, values, type Figure } from '../figure';
 
 const ROUNDS = 9;
@@ -101,7 +103,12 @@ const measured = once(async () => {
       async () => (await reload(small)).ms,
       1,
     );
-    return { ...r, bytes: bytes.slice(1) };
+    // then on a phone's line
+    await big.cdp.send('Network.emulateNetworkConditions', PHONE_LINE);
+    await reload(big);
+    const line: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) line.push((await reload(big)).ms);
+    return { ...r, bytes: bytes.slice(1), line };
   } finally {
     for (const h of [big, small]) {
       await h.app.close();
@@ -126,5 +133,10 @@ export const figures: Figure[] = [
     name: 'home-counts-bytes',
     goal: { op: '<=', value: 10 },
     measure: async () => values((await measured()).bytes, ' KB'),
+  },
+  {
+    name: 'line-home-counts',
+    goal: { op: '<=', value: 2500 },
+    measure: async () => values((await measured()).line, ' ms'),
   },
 ];
