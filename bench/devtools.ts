@@ -93,18 +93,6 @@ export class Devtools {
     return result.value;
   }
 
-  /** A new blank page (in `browserContextId` when given) that this connection now drives. */
-  async openPage(browserContextId?: string): Promise<void> {
-    const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
-      url: 'about:blank',
-      browserContextId,
-    });
-    this.sessionId = (
-      await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-    ).sessionId;
-    await this.send('Page.enable');
-  }
-
   close(): void {
     this.ws.close();
   }
@@ -125,9 +113,8 @@ export async function buildPage(name: string, opts: { publicDir?: boolean } = {}
   return outDir;
 }
 
-/** A phone's mobile line, for `Network.emulateNetworkConditions`: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+/** A phone's mobile line, as the network domain emulates it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
 export const PHONE_LINE = {
-  offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,

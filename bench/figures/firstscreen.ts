@@ -47,8 +47,7 @@ async function round(url: string, line = false): Promise<Round> {
   const { devtools: cdp, close } = await launchBare('talvor-firstscreen-');
   try {
     // a context of its own: nothing cached, nothing stored
-    const { browserContextId } = await cdp.send<{ browserContextId: string }>('Target.createBrowserContext');
-    await cdp.openPage(browserContextId);
+    const { browserContextId } = await cdp.newPage();
     await cdp.send('Emulation.setDeviceMetricsOverride', {
       width: 360,
       height: 690,
@@ -56,11 +55,12 @@ async function round(url: string, line = false): Promise<Round> {
       mobile: false,
     });
     // the page domain runs the probe in each new document
+    await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: probe });
     await cdp.send('Network.enable', {});
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (line) await cdp.send('Network.emulateNetworkConditions', PHONE_LINE);
+    if (line) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINE });
     const requests = new Map<string, { type: string; url: string; from: number }>();
     const finished: { type: string; url: string; from: number; bytes: number; at: number }[] = [];
     const open = new Set<string>();

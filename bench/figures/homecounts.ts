@@ -104,7 +104,7 @@ const measured = once(async () => {
       1,
     );
     // then on a phone's line
-    await big.cdp.send('Network.emulateNetworkConditions', PHONE_LINE);
+    await big.cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_LINE });
     await reload(big);
     const line: number[] = [];
     for (let i = 0; i < ROUNDS; i++) line.push((await reload(big)).ms);

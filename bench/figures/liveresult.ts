@@ -19,7 +19,8 @@ const measured = once(async () => {
   const s = await startBenchServer({ dataDir, staticDir: outDir });
   const { devtools: cdp, close } = await launchBare('talvor-bench-live-');
   try {
-    await cdp.openPage();
+    await cdp.newPage();
+    await cdp.send('Page.enable');
     const q = new URLSearchParams({ email: CLIENT.email, password: CLIENT.password });
     await cdp.send('Page.navigate', { url: `${s.url}/?${q}` });
     await until('No bench page', 60_000, async () => (await cdp.evaluate<boolean>('window.ready === true')) === true);

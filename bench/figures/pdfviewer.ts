@@ -8,20 +8,17 @@
 //   pdf-phone-line         page 1 of a 5 MB judgment on a phone-like line (150 ms round trip, 1.6 Mbit/s down,
 //                          750 kbit/s up) for the stored file; the app's code is on the phone (ms)
 //   pdf-phone-line-pdfjs   pdf.js by ranges on the same line, beside it (ms, reported only)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { PDFDocument } from 'pdf-lib';
 import { createUser, startTempServer, type TestServer, type TestUser } from '../../server/testing';
-import { Devtools, launchBare, until } from '../devtools';
+import { Devtools, PHONE_LINE, buildPage, launchBare, until } from '../devtools';
 import { interleave, once, ratio, values, type Figure } from '../figure';
 
 const ROUNDS = 7;
 const WARM = 1;
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const LINE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /** A judgment as courts scan them: one scanned image per page (our own drawing, kept apart per page). */
 async function scannedJudgment(pages: number): Promise<Uint8Array> {
@@ -42,13 +39,7 @@ interface Bench {
 
 /** The bench page built as the app is, served by the backend, with a client who bought both files. */
 async function setUp(): Promise<Bench & { long: string; judgment: string }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'talvor-bench-pdf-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench/pages/pdfviewer'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const outDir = await buildPage('pdfviewer');
   const server = await startTempServer({ staticDir: outDir });
   const client = await createUser(server, { email: 'reader@example.tz' });
   const stored = async (id: string, pages: number) => {
@@ -102,7 +93,7 @@ async function side(b: Bench, path: string, which: 'ours' | 'floor', line: boole
     if (line) {
       // the stored file comes over the line; the app's code is on the phone
       await cdp.send('Network.emulateNetworkConditionsByRule', {
-        matchedNetworkConditions: [{ urlPattern: `${b.server.url}/files/*`, ...LINE }],
+        matchedNetworkConditions: [{ urlPattern: `${b.server.url}/files/*`, ...PHONE_LINE }],
       });
     }
     const q = new URLSearchParams({ email: b.client.email, password: b.client.password, doc: path, side: which });

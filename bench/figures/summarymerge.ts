@@ -88,7 +88,8 @@ const measured = once(async () => {
   const { url, server } = await serve(outDir);
   const { devtools: cdp, close } = await launchBare('talvor-bench-merge-');
   try {
-    await cdp.openPage();
+    await cdp.newPage();
+    await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('HeapProfiler.enable');
     await cdp.send('Page.navigate', { url });
