@@ -83,8 +83,10 @@ async function reload(h: Home): Promise<{ ms: number; bytes: number }> {
   const page: Page = h.app.page;
   h.received = 0;
   await page.reload();
-  await page.waitForFunction('window.__counted !== undefined', undefined, { timeout: 60_000, polling: 50 });
-  const ms = (await page.evaluate('window.__counted')) as number;
+  // a function, not a text: the page's content policy refuses eval
+  const counted = () => (window as { __counted?: number }).__counted;
+  await page.waitForFunction(counted, undefined, { timeout: 60_000, polling: 50 });
+  const ms = (await page.evaluate(counted))!;
   return { ms, bytes: h.received };
 }
 
