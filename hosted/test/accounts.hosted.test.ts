@@ -184,6 +184,12 @@ describe.skipIf(!e)('accounts and records on the hosted deployment', () => {
       expect(await p().getDoc('Online Library/Act of Parliament/Documents/Land Act/purchases/retire-1')).toMatchObject(
         retired,
       );
+      // the retirement writes collection by collection: each is waited for
+      await until(
+        'the opinion request',
+        () => p().getDoc('OnlineOpinion/2024-03-01 09:00:00.000'),
+        (d) => d?.accountdeleted === true,
+      );
       expect(await p().getDoc('OnlineOpinion/2024-03-01 09:00:00.000')).toMatchObject({
         clientemail: retiredEmail(email),
         accountdeleted: true,
