@@ -8,7 +8,7 @@ import { collection, onDaySums, query, where } from '../platform/backend';
 import { isGranted, Permission, saveToDeviceFolder } from '../platform/device';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useAppTheme } from '../theme/thememanager';
-import { h, pageRoute, PillButton, showToast, sp, useNavigator, w } from '../toolkit';
+import { h, pageRoute, PillButton, showToast, sp, useNavigator, useStages, w } from '../toolkit';
 import { codedErrorText } from '../service/errortext';
 import { FirmTitle, LibraryFrame } from '../widgets/libraryframe';
 import { AdminPurchases } from './adminpurchases';
@@ -101,6 +101,8 @@ export function AdminStats() {
   const [period, setPeriod] = useState<Period>('Daily');
   const [range, setRange] = useState<DateRange | null>(null);
   const points = useRef<readonly ChartPoint[]>([]);
+  // the frame and the chart's box (its sums and its code on their way) first, the rest after paints
+  const stage = useStages(3);
 
   const _selectDateRange = async () => {
     const picked = await showDateRangePicker({ firstDate, lastDate, initial: range });
@@ -195,39 +197,47 @@ export function AdminStats() {
             Select Date Range
           </PillButton>
         </div>
-        <Select
-          size="small"
-          value={period}
-          sx={{
-            color: theme.primaryColorDark,
-            '.MuiOutlinedInput-notchedOutline': { borderColor: theme.dividerColor },
-            '.MuiSvgIcon-root': { color: theme.primaryColorDark },
-          }}
-          aria-label="Period"
-          onChange={(e) => setPeriod(e.target.value as Period)}
-          MenuProps={{ disablePortal: true }}
-        >
-          {periods.map((p) => (
-            <MenuItem key={p} value={p} onClick={() => setPeriod(p)}>
-              {p}
-            </MenuItem>
-          ))}
-        </Select>
+        {stage >= 1 ? (
+          <Select
+            size="small"
+            value={period}
+            sx={{
+              color: theme.primaryColorDark,
+              '.MuiOutlinedInput-notchedOutline': { borderColor: theme.dividerColor },
+              '.MuiSvgIcon-root': { color: theme.primaryColorDark },
+            }}
+            aria-label="Period"
+            onChange={(e) => setPeriod(e.target.value as Period)}
+            MenuProps={{ disablePortal: true }}
+          >
+            {periods.map((p) => (
+              <MenuItem key={p} value={p} onClick={() => setPeriod(p)}>
+                {p}
+              </MenuItem>
+            ))}
+          </Select>
+        ) : (
+          <div style={{ height: 40 }} />
+        )}
         <div style={{ height: 400, position: 'relative', marginTop: 8 }}>
           <LiveSalesChart period={period} range={range} color={theme.primaryColorDark} shown={points} />
         </div>
-        <div style={{ margin: `${h(12)} 0` }}>
-          <PillButton
-            size="small"
-            background={theme.primaryColorDark}
-            color={theme.primaryColor}
-            onClick={() => void downloadReport()}
-          >
-            Download Excel Report
-          </PillButton>
-        </div>
-        <ServiceTiles tiles={tiles} />
-        <FactsCard />
+        {stage >= 2 && (
+          <>
+            <div style={{ margin: `${h(12)} 0` }}>
+              <PillButton
+                size="small"
+                background={theme.primaryColorDark}
+                color={theme.primaryColor}
+                onClick={() => void downloadReport()}
+              >
+                Download Excel Report
+              </PillButton>
+            </div>
+            <ServiceTiles tiles={tiles} />
+          </>
+        )}
+        {stage >= 3 && <FactsCard />}
       </div>
     </LibraryFrame>
   );

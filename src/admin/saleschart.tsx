@@ -61,59 +61,65 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
   const redraw = useRef(() => {});
 
   useEffect(() => {
-    const grid = 'rgba(128, 128, 128, 0.3)';
-    const c = new Chart(canvas.current!, {
-      type: 'line',
-      data: { datasets: [{ data: [], borderColor: color, backgroundColor: color, pointRadius: 3 }] },
-      plugins: [trackball(color)],
-      options: {
-        animation: false,
-        // the points come as numbers in ascending order of date: nothing to parse or sort
-        parsing: false,
-        normalized: true,
-        maintainAspectRatio: false,
-        interaction: { mode: 'nearest', axis: 'x', intersect: false },
-        scales: {
-          x: { type: 'time', ticks: { color }, grid: { color: grid } },
-          y: { type: 'linear', beginAtZero: true, ticks: { color }, grid: { color: grid } },
-        },
-        plugins: {
-          legend: { display: false },
-          // more days than pixels: each pixel's lowest and highest day are drawn, as the line looks
-          decimation: { enabled: true, algorithm: 'min-max' },
-          tooltip: {
-            displayColors: false,
-            callbacks: {
-              title: () => '',
-              label: (item) => `${format(new Date(item.parsed.x ?? 0), 'yyyy-MM-dd')} : ${item.parsed.y}`,
-            },
+    let c: Chart<'line', { x: number; y: number }[]> | null = null;
+    // built, then given its points, each in a task of its own apart from the page's mount: for years
+    // of days each is a long one
+    let timer = setTimeout(() => {
+      const grid = 'rgba(128, 128, 128, 0.3)';
+      c = new Chart(canvas.current!, {
+        type: 'line',
+        data: { datasets: [{ data: [], borderColor: color, backgroundColor: color, pointRadius: 3 }] },
+        plugins: [trackball(color)],
+        options: {
+          animation: false,
+          // the points come as numbers in ascending order of date: nothing to parse or sort
+          parsing: false,
+          normalized: true,
+          maintainAspectRatio: false,
+          interaction: { mode: 'nearest', axis: 'x', intersect: false },
+          scales: {
+            x: { type: 'time', ticks: { color }, grid: { color: grid } },
+            y: { type: 'linear', beginAtZero: true, ticks: { color }, grid: { color: grid } },
           },
-          zoom: {
-            // a plain wheel scrolls the page; Ctrl + wheel (and a touchpad's pinch) zooms
+          plugins: {
+            legend: { display: false },
+            // more days than pixels: each pixel's lowest and highest day are drawn, as the line looks
+            decimation: { enabled: true, algorithm: 'min-max' },
+            tooltip: {
+              displayColors: false,
+              callbacks: {
+                title: () => '',
+                label: (item) => `${format(new Date(item.parsed.x ?? 0), 'yyyy-MM-dd')} : ${item.parsed.y}`,
+              },
+            },
             zoom: {
-              pinch: { enabled: true },
-              wheel: { enabled: true, modifierKey: 'ctrl' },
-              mode: 'xy',
-              onZoomComplete: () => {
-                ownView.current = true;
+              // a plain wheel scrolls the page; Ctrl + wheel (and a touchpad's pinch) zooms
+              zoom: {
+                pinch: { enabled: true },
+                wheel: { enabled: true, modifierKey: 'ctrl' },
+                mode: 'xy',
+                onZoomComplete: () => {
+                  ownView.current = true;
+                },
               },
-            },
-            pan: {
-              enabled: true,
-              mode: 'xy',
-              onPanComplete: () => {
-                ownView.current = true;
+              pan: {
+                enabled: true,
+                mode: 'xy',
+                onPanComplete: () => {
+                  ownView.current = true;
+                },
               },
             },
           },
         },
-      },
+      });
+      chart.current = c;
+      ownView.current = false;
+      timer = setTimeout(() => redraw.current());
     });
-    chart.current = c;
-    ownView.current = false;
-    redraw.current();
     return () => {
-      c.destroy();
+      clearTimeout(timer);
+      c?.destroy();
       chart.current = null;
     };
   }, [color]);
@@ -139,10 +145,11 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
     // years of days draw as a line: a marker per day would be thousands of circles on each redraw
     set.pointRadius = points.length > MARKED_POINTS ? 0 : 3;
     c.update('none');
-    // the axis as drawn, for the browser tests
+    // the axis and the count of points as drawn, for the browser tests and the bench
     canvas.current!.dataset.axis = `${c.scales.x.min} ${c.scales.x.max}`;
+    canvas.current!.dataset.points = String(points.length);
   };
   useLayoutEffect(() => redraw.current(), [points, period, color]);
 
-  return <canvas ref={canvas} role="img" aria-label="Sales chart" data-points={points.length} />;
+  return <canvas ref={canvas} role="img" aria-label="Sales chart" />;
 }

@@ -113,3 +113,4 @@ export {
 export { useHideOnScroll, createScrollHideTracker } from './hideOnScroll';
 export { PageIndicator, type PageIndicatorProps } from './PageIndicator';
 export { FixedRowList, afterPaint, type FixedRowListProps } from './FixedRowList';
+export { useStages } from './stages';
