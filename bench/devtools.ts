@@ -181,3 +181,31 @@ export async function launchBare(prefix: string): Promise<{ devtools: Devtools; 
     },
   };
 }
+
+/**
+ * In-page source (kept as text: the bench's TypeScript loader adds helpers a page lacks) of
+ * `watchLoop()`: watches the event loop and long tasks from its call; the function it returns stops
+ * watching and gives the longest stretch in which the loop could not run a task (ms).
+ */
+export const WATCH_LOOP_SOURCE = `function watchLoop() {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  const tasks = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  try { tasks.observe({ type: 'longtask' }); } catch {}
+  return () => {
+    running = false;
+    tasks.disconnect();
+    return longest;
+  };
+}`;

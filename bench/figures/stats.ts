@@ -12,7 +12,7 @@ import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { startTestServer, type OpenApp } from '../../e2e/harness';
 import { buildReport, reportRows } from '../../src/admin/salesreport';
-import { openAsAdministrator } from '../adminpage';
+import { openAsAdministrator } from '../app';
 import type { PrivilegedWrite } from '../../server/privileged';
 import {
   chartPoints,
@@ -24,6 +24,7 @@ import {
 } from '../../src/admin/salesstats';
 import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
 import { gc, interleave, once, ratio, timeMs, values, type Figure } from '../figure';
+import { WATCH_LOOP_SOURCE } from '../devtools';
 
 const RECORDS = 100_000;
 const ROUNDS = 21;
@@ -79,28 +80,13 @@ const REPORT_RUNS = 5;
 // event loop from just before the press until the toast of the saved report shows, and resolves with
 // the longest stretch in which the loop could not run a task.
 const longestBlockScript = `() => new Promise((resolve, reject) => {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  try { observer.observe({ type: 'longtask' }); } catch {}
+  ${WATCH_LOOP_SOURCE}
+  const stop = watchLoop();
   const done = new MutationObserver(() => {
     const toast = document.querySelector('.tk-toast');
     if (!toast || !toast.textContent.startsWith('Excel saved at: ')) return;
-    running = false;
     done.disconnect();
-    observer.disconnect();
-    resolve(longest);
+    resolve(stop());
   });
   done.observe(document.body, { subtree: true, childList: true, characterData: true });
   setTimeout(() => reject(new Error('The report was not saved')), 60000);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { createUser, startTestServer, type OpenApp, type TestServer } from '../../e2e/harness';
-import { openAsAdministrator } from '../adminpage';
+import { openAsAdministrator } from '../app';
 import { DB_FILE } from '../../server/db';
 import type { PrivilegedWrite } from '../../server/privileged';
 import { connectClient } from '../../server/testing';
@@ -20,6 +20,7 @@ import { Timestamp, type DocumentData } from '../../src/platform/backend/types';
 import { doc } from '../../src/platform/backend';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { once, values, type Figure } from '../figure';
+import { WATCH_LOOP_SOURCE } from '../devtools';
 
 const RECORDS = 100_000;
 const ROUNDS = 7;
@@ -46,26 +47,12 @@ function purchase(i: number): DocumentData {
 // the event loop and long tasks from `start` until `canvas[data-points="N"]` shows, then resolves
 // after the next frame with the time it took and the longest block.
 const untilPointsScript = `({ points, press, ms }) => new Promise((resolve, reject) => {
-  let longest = 0;
-  let last = performance.now();
-  let running = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const tasks = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-  });
-  try { tasks.observe({ type: 'longtask' }); } catch {}
+  ${WATCH_LOOP_SOURCE}
+  const stop = watchLoop();
   const t0 = performance.now();
   const wall0 = Date.now();
   const finish = () => {
-    running = false;
-    tasks.disconnect();
+    const longest = stop();
     resolve({ ms: performance.now() - t0, wall: Date.now(), wall0, longest });
   };
   const selector = points === null ? null : 'canvas[data-points="' + points + '"]';
