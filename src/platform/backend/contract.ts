@@ -62,7 +62,8 @@ function recorder<T>() {
         }
       }
     },
-    next(pick: (v: T) => boolean = () => true, timeoutMs = 5000): Promise<T> {
+    // a bound on a failure only: the hosted emulator on a busy machine can take seconds
+    next(pick: (v: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
       const got = take(pick);
       if (got !== undefined) return Promise.resolve(got);
       return new Promise((resolve, reject) => {
