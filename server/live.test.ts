@@ -176,33 +176,6 @@ describe('live query results', () => {
     slow.close();
   });
 
-  it("send a large list's first rows ahead, read through its index, and the whole result after", async () => {
-    const c = 'Live/first/Docs';
-    await fill(c, 3000);
-    const q: Query = { ...ordered(c), order: { field: 'n', direction: 'desc' } };
-    // the first open of an ordering builds its index; later opens read the first rows through it
-    let first: string[] = [];
-    let whole: string[] = [];
-    for (let tries = 0; first.length === 0; tries++) {
-      if (tries > 50) throw new Error('No first rows came');
-      await new Promise<void>((resolve) => {
-        const stop = admin.docs.listenQuery(
-          q,
-          (snap) => {
-            whole = snap.docs.map((d) => d.id);
-            queueMicrotask(stop);
-            resolve();
-          },
-          fail,
-          { firstRows: (docs) => (first = docs.map((d) => d.id)) },
-        );
-      });
-      if (first.length === 0) await pause(100);
-    }
-    expect(whole).toHaveLength(3000);
-    expect(first).toEqual(whole.slice(0, 50));
-  });
-
   it('bring the writes made while a large result is read once each, after it', async () => {
     const c = 'Live/racing/Docs';
     await fill(c, 5000);

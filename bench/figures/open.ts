@@ -6,14 +6,12 @@
 //   list-open-reopen-N  the same list opened again, nothing written since (reported only)
 //   list-open-stall     the worst latency of another client's ping (from a process of its own) while a
 //                       100,000 list opens cold (ms)
-//   list-first-screen   the time until the client can draw the first 50 rows of the 100,000 list,
-//                       opened after a write (ms)
 import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 import { connectClient } from '../../server/testing';
 import type { LocalBackend } from '../../src/platform/backend/local/index';
 import { collectionRef, documentRef } from '../../src/platform/backend/paths';
-import type { Query, QueryDocumentSnapshot } from '../../src/platform/backend/types';
+import type { Query } from '../../src/platform/backend/types';
 import { interleave, once, ratio, values, type Figure } from '../figure';
 import { CLIENT, listCollection, seededFolder, startBenchServer, type BenchServer } from '../serverchild';
 
@@ -21,8 +19,7 @@ const SIZES = [1_000, 10_000, 100_000] as const;
 type Size = (typeof SIZES)[number];
 const label = (n: Size) => `${n / 1000}k`;
 const collection = (n: Size) => listCollection(n);
-const ROUNDS = { cold: 5, write: 7, reopen: 7, stall: 5, first: 7 };
-const FIRST_ROWS = 50;
+const ROUNDS = { cold: 5, write: 7, reopen: 7, stall: 5 };
 
 const ordered = (n: Size): Query => ({
   type: 'query',
@@ -34,31 +31,12 @@ const ordered = (n: Size): Query => ({
 /** One data folder holding the three lists, seeded once by a server that is then stopped. */
 const seeded = () => seededFolder(SIZES);
 
-interface Opened {
-  ms: number;
-  /** When the first rows could be drawn (ms from the open). */
-  firstRowsMs: number;
-}
-
-/** Opens the list on a client whose socket is already open; resolves at its first snapshot, all documents read. */
-function openList(b: LocalBackend, n: Size): Promise<Opened> {
+/** Opens the list on a client whose socket is already open; resolves at its first snapshot (ms), all documents read. */
+function openList(b: LocalBackend, n: Size): Promise<number> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    let firstRowsMs = Infinity;
     let done = false;
-    const options = {
-      firstRows: (docs: QueryDocumentSnapshot[]) => {
-        if (docs.length >= FIRST_ROWS) firstRowsMs = Math.min(firstRowsMs, performance.now() - t0);
-      },
-    };
-    const listen = b.docs.listenQuery as (
-      q: Query,
-      next: (s: { docs: QueryDocumentSnapshot[] }) => void,
-      error: (e: Error) => void,
-      opts: typeof options,
-    ) => () => void;
-    const stop = listen.call(
-      b.docs,
+    const stop = b.docs.listenQuery(
       ordered(n),
       (s) => {
         if (done) return;
@@ -68,10 +46,9 @@ function openList(b: LocalBackend, n: Size): Promise<Opened> {
         const ms = performance.now() - t0;
         if (docs.length !== n) reject(new Error(`Expected ${n} documents, got ${docs.length}`));
         queueMicrotask(stop);
-        resolve({ ms, firstRowsMs: Math.min(firstRowsMs, ms) });
+        resolve(ms);
       },
       reject,
-      options,
     );
   });
 }
@@ -128,7 +105,7 @@ async function coldRounds(n: Size) {
       const s = await startBenchServer({ dataDir });
       try {
         const b = await readyClient(s);
-        const { ms } = await openList(b, n);
+        const ms = await openList(b, n);
         b.close();
         return ms;
       } finally {
@@ -149,23 +126,20 @@ async function coldRounds(n: Size) {
   );
 }
 
-/** One warm server for the after-write and reopen rounds of every size, and the first-screen rounds. */
+/** One warm server for the after-write and reopen rounds of every size. */
 const warm = once(async () => {
   const dataDir = await seeded();
   const s = await startBenchServer({ dataDir });
   const b = await readyClient(s);
   const ws = await rawSocket(s);
   const out: Record<string, { ours: number[]; floor: number[] }> = {};
-  const first: number[] = [];
   let round = 0;
   for (const n of SIZES) {
     out[`write-${n}`] = await interleave(
       ROUNDS.write,
-      async (r) => {
+      async () => {
         await writeTo(s, n, ++round);
-        const o = await openList(b, n);
-        if (n === 100_000 && r > 0) first.push(o.firstRowsMs);
-        return o.ms;
+        return openList(b, n);
       },
       async () => {
         await writeTo(s, n, ++round);
@@ -175,7 +149,7 @@ const warm = once(async () => {
     );
     out[`reopen-${n}`] = await interleave(
       ROUNDS.reopen,
-      async () => (await openList(b, n)).ms,
+      () => openList(b, n),
       () => rawRead(ws, n),
       1,
     );
@@ -183,7 +157,7 @@ const warm = once(async () => {
   b.close();
   ws.terminate();
   await s.close();
-  return { out, first };
+  return out;
 });
 
 // The other client: a process of its own pinging back to back, so that nothing of the opening
@@ -244,11 +218,11 @@ export const figures: Figure[] = [
   ...SIZES.map((n): Figure => ({
     name: `list-open-write-${label(n)}`,
     goal: { op: '<=', value: 1.5 },
-    measure: async () => sides((await warm()).out[`write-${n}`]),
+    measure: async () => sides((await warm())[`write-${n}`]),
   })),
   ...SIZES.map((n): Figure => ({
     name: `list-open-reopen-${label(n)}`,
-    measure: async () => sides((await warm()).out[`reopen-${n}`]),
+    measure: async () => sides((await warm())[`reopen-${n}`]),
   })),
   {
     name: 'list-open-stall',
@@ -258,10 +232,5 @@ export const figures: Figure[] = [
       for (let r = 0; r < ROUNDS.stall; r++) worst.push(await stallRound());
       return values(worst, ' ms');
     },
-  },
-  {
-    name: 'list-first-screen',
-    goal: { op: '<=', value: 50 },
-    measure: async () => values((await warm()).first, ' ms'),
   },
 ];

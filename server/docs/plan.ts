@@ -9,17 +9,15 @@ import {
   isWireTimestamp,
   type Wire,
 } from '../../src/platform/backend/protocol/values';
-import { RANK_SQL, orderExprs, type Indexes } from './indexes';
+import { RANK_SQL, type Indexes } from './indexes';
 import type { ParsedFilter, ParsedQuery } from './parse';
 import { storedWire, type Row } from './rows';
 
-/** A whole result for reading off the main thread, and its first rows when an index has them ready. */
+/** A whole result for reading off the main thread. */
 export interface WholeRead {
   /** Answers one row: `n` the count, `body` the lines "id TAB stored JSON" joined by newlines. */
   readonly sql: string;
   readonly params: readonly (string | number)[];
-  /** The same lines of the first `limit` documents (the last parameter), read through the ordering index. */
-  readonly first: { readonly sql: string; readonly params: readonly (string | number)[] } | null;
   /** The collection holds few documents: reading it takes a few milliseconds. */
   readonly small: boolean;
 }
@@ -152,17 +150,5 @@ export function wholeReadOf(q: ParsedQuery, x: Plan, indexes: Indexes): WholeRea
     `SELECT count(*) AS n, CAST(group_concat(line, char(10)) AS BLOB) AS body FROM ` +
     `(SELECT id || char(9) || data AS line FROM docs WHERE ${x.where} ORDER BY ${x.order})`;
   const params = [...x.whereParams, ...x.orderParams];
-  let first: WholeRead['first'] = null;
-  if (q.order && q.filters.length === 0 && indexes.orderReady(q.order.field)) {
-    // the index holds the order: the first rows come without sorting the rest
-    const e = orderExprs(q.order.field);
-    const dir = q.order.direction === 'desc' ? ' DESC' : '';
-    first = {
-      sql:
-        `SELECT CAST(group_concat(line, char(10)) AS BLOB) AS body FROM (SELECT id || char(9) || data AS line ` +
-        `FROM docs WHERE parent = ? AND ${e.present} ORDER BY ${e.keys.map((k) => k + dir).join(', ')} LIMIT ?)`,
-      params: [q.collection],
-    };
-  }
-  return { sql, params, first, small: indexes.isSmall(q.collection) };
+  return { sql, params, small: indexes.isSmall(q.collection) };
 }

@@ -115,13 +115,6 @@ export class DocStore {
     return { seq: this.seq, count: row.n, body: deflated ? deflateSync(body, { level: 1 }) : body, deflated };
   }
 
-  /** The first `limit` rows of a whole read that has them (`first`), as "id TAB stored JSON" lines. */
-  firstRows(read: WholeRead, limit: number): Uint8Array {
-    const f = read.first!;
-    const row = this.stmts.get(`f|${f.sql}`, () => f.sql).get(...f.params, limit) as { body: Buffer | null };
-    return row.body ?? new Uint8Array(0);
-  }
-
   /** The server's own commit, applied now (see `Commits.now`). */
   commit(writes: readonly ParsedWrite[], ctx: RuleContext | null): void {
     this.commits.now(writes, ctx);

@@ -1,12 +1,11 @@
 // How a listen starts: its rule check, then one of three read paths. A document is read at once.
-// A query the caller may list whole is read whole (shared, and off the main thread when large),
-// with its first rows ahead when it is large; the changes that come meanwhile wait and follow it.
+// A query the caller may list whole is read whole (shared, and off the main thread when large);
+// the changes that come meanwhile wait and follow it.
 // Any other query (per-document rules, or arrays and maps SQL cannot order) is read here, now.
 import {
   encodeChanges,
   encodeDeflatedLines,
   encodeDoc,
-  encodeFirstRows,
   encodeLines,
   encodeLinesBytes,
 } from '../../src/platform/backend/protocol/frames';
@@ -56,16 +55,13 @@ export class Listens {
     conn.send(encodeLines(lid, rows));
   }
 
-  /** A listener of a whole collection's query: its first rows now, its result when read, then what came meanwhile. */
+  /** A listener of a whole collection's query: its result when read, then what came meanwhile. */
   private whole(l: QueryListener, read: WholeRead): void {
     const { conn, lid, q } = l;
     this.registry.add(l);
-    const first = this.results.firstRows(q.collection, l.key, read);
-    if (first) conn.send(encodeFirstRows(lid, first));
     this.results.read(q.collection, l.key, read).then(
       (r) => {
         if (conn.listeners.get(lid) !== l) return;
-        this.results.noteSize(q.collection, l.key, r.count);
         conn.send(r.deflated ? encodeDeflatedLines(lid, r.body) : encodeLinesBytes(lid, r.body), r.deflated);
         const later = l.waiting!.filter((w) => w.seq > r.seq);
         l.waiting = null;

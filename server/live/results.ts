@@ -1,6 +1,5 @@
 // Whole first results shared by the listeners of one query: read once (off the main thread when
-// the collection is large) and kept until its collection changes; a large one's first rows are
-// read through its ordering index and sent ahead of it.
+// the collection is large) and kept until its collection changes.
 import { deflateSync } from 'node:zlib';
 import { ChangeKind, encodeChangeLine, encodeDeflatedLines } from '../../src/platform/backend/protocol/frames';
 import { parseQuery } from '../docs/parse';
@@ -8,9 +7,6 @@ import type { WholeRead } from '../docs/plan';
 import type { DocStore } from '../docs/store';
 import type { ReadResult, Readers } from '../readers';
 
-/** The rows sent ahead of a large result, and the size from which a result is large. */
-const FIRST_ROWS = 50;
-const FIRST_ROWS_FROM = 1000;
 /** Results kept for listeners that ask again before the list changes. */
 const RESULTS_BYTES = 32 * 1024 * 1024;
 // below this, inflating costs a client more than the bytes it saves
@@ -26,20 +22,12 @@ export class SharedResults {
   /** Whole results by collection and query key. */
   private readonly results = new Map<string, Map<string, Shared>>();
   private resultsBytes = 0;
-  /** The last known size of each query's result: small ones get no first rows. */
-  private readonly sizes = new Map<string, number>();
 
   constructor(
     private readonly store: DocStore,
     /** Where whole results are read (null: on the main thread). */
     private readonly readers: Readers | null,
   ) {}
-
-  /** The first rows of a result expected to be large, when its ordering index has them; else null. */
-  firstRows(collection: string, key: string, read: WholeRead): Uint8Array | null {
-    if (!read.first || read.small || (this.sizes.get(collection + key) ?? Infinity) < FIRST_ROWS_FROM) return null;
-    return this.store.firstRows(read, FIRST_ROWS);
-  }
 
   /** The whole result of a query: one read for every listener until the collection changes. */
   read(collection: string, key: string, read: WholeRead): Promise<ReadResult> {
@@ -69,11 +57,6 @@ export class SharedResults {
       },
     );
     return s.read;
-  }
-
-  /** A result came: its size tells whether the next listener gets first rows. */
-  noteSize(collection: string, key: string, count: number): void {
-    this.sizes.set(collection + key, count);
   }
 
   /** A result read before a change of its collection is no longer the collection's. */

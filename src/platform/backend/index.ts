@@ -8,7 +8,6 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentSnapshot,
-  type ListenOptions,
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
@@ -100,20 +99,18 @@ export function onSnapshot(
   q: CollectionReference | Query,
   next: (s: QuerySnapshot) => void,
   error?: (e: Error) => void,
-  opts?: ListenOptions,
 ): Unsubscribe;
 export function onSnapshot(
   target: DocumentReference | CollectionReference | Query,
   next: ((s: DocumentSnapshot) => void) | ((s: QuerySnapshot) => void),
   error?: (e: Error) => void,
-  opts?: ListenOptions,
 ): Unsubscribe {
   const onError = error ?? ((e: Error) => console.log(`Listen failed: ${String(e)}`));
   const docs = getBackend().docs;
   if (target.type === 'document') {
     return docs.listenDoc(target, next as (s: DocumentSnapshot) => void, onError);
   }
-  return docs.listenQuery(asQuery(target), next as (s: QuerySnapshot) => void, onError, opts);
+  return docs.listenQuery(asQuery(target), next as (s: QuerySnapshot) => void, onError);
 }
 
 /**

@@ -154,21 +154,12 @@ export class BackendError extends Error {
   }
 }
 
-export interface ListenOptions {
-  /**
-   * The first rows of a large result, in the query's order, while the rest is still coming, so a
-   * list can draw them; called at most once, before the first snapshot (which holds them again).
-   * A backend may never call it.
-   */
-  firstRows?(docs: QueryDocumentSnapshot[]): void;
-}
-
 export interface DocumentStore {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   query(q: Query): Promise<QuerySnapshot>;
   /** First snapshot, then one per change. */
   listenDoc(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe;
-  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void, opts?: ListenOptions): Unsubscribe;
+  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe;
   /**
    * A query's documents summed per local day of this runtime's zone, kept by the backend as they
    * change: first sums, then the sums after each change. A backend without it is summed from

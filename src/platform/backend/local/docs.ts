@@ -12,7 +12,6 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
-  type ListenOptions,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -430,12 +429,7 @@ export class LocalDocs implements DocumentStore {
     );
   }
 
-  listenQuery(
-    q: Query,
-    next: (s: QuerySnapshot) => void,
-    error: (e: Error) => void,
-    opts: ListenOptions = {},
-  ): Unsubscribe {
+  listenQuery(q: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
     const spec = specOrError(q, error);
     if (!spec) return () => {};
     const result = new LiveResult(splitPath(q.collection.path), q);
@@ -446,10 +440,6 @@ export class LocalDocs implements DocumentStore {
       {
         onMessage: (m: ServerMessage) => {
           if (m.t === 'err') return error(new BackendError(m.code, m.message));
-          if (m.t === 'first') {
-            if (first && opts.firstRows) opts.firstRows(snapEntries(result.collection, m.body));
-            return;
-          }
           if (m.t === 'snap') {
             const docs = snapEntries(result.collection, m.body);
             if (first) {

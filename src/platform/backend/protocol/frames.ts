@@ -9,8 +9,8 @@
 import type { CommitBody, WireWrite } from './requests';
 
 /**
- * The version this module speaks. Version 2 has the first-rows frame `F` and large results as
- * deflated lines (binary `S`); version 3 adds commits on the socket (`commit`, answered by `done`),
+ * The version this module speaks. Version 2 has large results as deflated lines (binary `S`);
+ * version 3 adds commits on the socket (`commit`, answered by `done`),
  * sent only to a server whose `ready` says 3 or more; version 4 adds day sums (`listen` of kind
  * `sums`, answered by `sums` frames), count listeners (`count`, answered by `count` frames), both
  * asked only of a server of 4 or more, and the ordering value a document had to its moved and
@@ -261,16 +261,6 @@ export interface DeflatedSnapFrame {
   readonly bytes: Uint8Array;
 }
 
-/**
- * `F`: the first rows of a large result in the query's order, `S` lines, sent before
- * the whole result so that a list can draw them; the whole result follows and holds them again.
- */
-export interface FirstRowsFrame {
-  readonly t: 'first';
-  readonly id: number;
-  readonly body: string;
-}
-
 /** `C`: changes to a query listener's result, one line each (see `ChangeKind`), in commit order. */
 export interface ChangesFrame {
   readonly t: 'chg';
@@ -303,11 +293,10 @@ export type ServerFrame =
   | BadFrame
   | SnapFrame
   | DeflatedSnapFrame
-  | FirstRowsFrame
   | ChangesFrame;
 
 /** First letters of the line-framed server frames. */
-const ResultFrame = { lines: 'S', changes: 'C', firstRows: 'F' } as const;
+const ResultFrame = { lines: 'S', changes: 'C' } as const;
 
 /**
  * First letters of a change line. Added, modified and moved, modified in place (its ordering
@@ -324,7 +313,6 @@ const NEWLINE = 10;
 const TAB = '\t';
 const LINES = ResultFrame.lines.charCodeAt(0);
 const CHANGES = ResultFrame.changes.charCodeAt(0);
-const FIRST_ROWS = ResultFrame.firstRows.charCodeAt(0);
 const REMOVED = ChangeKind.removed.charCodeAt(0);
 const IN_PLACE = ChangeKind.inPlace.charCodeAt(0);
 const ADDED = ChangeKind.added.charCodeAt(0);
@@ -404,11 +392,6 @@ export function encodeDeflatedLines(id: number, deflated: Uint8Array): HeadedFra
   return encodeLinesBytes(id, deflated);
 }
 
-/** An `F` frame of the first rows' `S` lines as one UTF-8 text (may be empty). */
-export function encodeFirstRows(id: number, lines: Uint8Array): HeadedFrame {
-  return { head: `${ResultFrame.firstRows}${id}\n`, body: lines };
-}
-
 /**
  * A change line other than a removal; `key` the ordering value's JSON, or null when unordered;
  * `was` (for a client of `WAS_KEYS` or later, else undefined) the value's JSON it had when moved.
@@ -444,12 +427,11 @@ export function decodeServerFrame(data: string | Uint8Array): ServerFrame | null
     return { t: 'deflated', id, bytes: data.subarray(nl + 1) };
   }
   const kind = data.charCodeAt(0);
-  if (kind === LINES || kind === CHANGES || kind === FIRST_ROWS) {
+  if (kind === LINES || kind === CHANGES) {
     const nl = data.indexOf('\n');
     const id = Number(data.slice(1, nl < 0 ? undefined : nl));
     const body = nl < 0 ? '' : data.slice(nl + 1);
     if (kind === CHANGES) return { t: 'chg', id, body };
-    if (kind === FIRST_ROWS) return { t: 'first', id, body };
     return { t: 'snap', id, body };
   }
   try {
