@@ -86,6 +86,16 @@ export class Conn implements Sender {
     if (this.queue.length === 1) this.outbox.add(this);
   }
 
+  /**
+   * A commit's answer: written now when nothing waits before it on this connection, so that the
+   * writers' answers never wait for the outbox's turns behind other connections' frames.
+   */
+  reply(frame: string): void {
+    const ws = this.ws;
+    if (this.queue.length || ws.readyState !== ws.OPEN || ws.bufferedAmount > WRITE_AHEAD) return this.send(frame);
+    ws.send(frame);
+  }
+
   flush(bytes: number): boolean {
     const ws = this.ws;
     if (ws.readyState !== ws.OPEN) {
