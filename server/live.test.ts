@@ -321,3 +321,69 @@ describe('commits that arrive together', () => {
     client.close();
   });
 });
+
+describe('deliveries behind back-to-back commits', () => {
+  it('reach every listener whole and in order, with listeners starting and stopping meanwhile', async () => {
+    const c = 'Live/burst/Docs';
+    await fill(c, 60);
+    const who = { email: server.settings.adminEmail, password: server.settings.adminPassword! };
+    const clients = await Promise.all(Array.from({ length: 8 }, () => connectClient(server, who)));
+    const queries: Query[] = [
+      ordered(c),
+      { ...ordered(c), order: { field: 'n', direction: 'desc' } },
+      { ...ordered(c), filters: [{ field: 'group', op: '==', value: 1 }] },
+    ];
+    interface Watch {
+      readonly q: Query;
+      last: QuerySnapshot | null;
+      /** Documents seen at an earlier step than one seen before: a change overtaken by an older one. */
+      readonly back: string[];
+      stop(): void;
+    }
+    const watches: Watch[] = [];
+    const watch = (b: LocalBackend, q: Query): Watch => {
+      const steps = new Map<string, number>();
+      const w: Watch = { q, last: null, back: [], stop: () => {} };
+      w.stop = b.docs.listenQuery(
+        q,
+        (s) => {
+          for (const d of s.docs) {
+            const step = d.data().step;
+            if (typeof step !== 'number') continue;
+            if (step < (steps.get(d.id) ?? -1)) w.back.push(d.id);
+            steps.set(d.id, step);
+          }
+          w.last = s;
+        },
+        fail,
+      );
+      watches.push(w);
+      return w;
+    };
+    // many listeners, so that one delivery takes several turns of the event loop
+    for (const b of clients) for (let k = 0; k < 40; k++) watch(b, queries[k % queries.length]);
+    await until(() => watches.every((w) => w.last !== null));
+    let seed = 5;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const stopped: Watch[] = [];
+    for (let step = 0; step < 80; step++) {
+      const i = next() % 70;
+      const ref = documentRef([...c.split('/'), `doc${i}`]);
+      const what = next() % 4;
+      // answered before the next, none waiting for its delivery
+      if (what === 0) await admin.docs.commit([{ op: 'delete', ref }]);
+      else await set(ref.path, { n: next() % 300, group: next() % 2, step, title: `Statute ${i}` });
+      if (step === 30) for (const b of clients) watch(b, queries[step % queries.length]);
+      if (step === 50) {
+        stopped.push(...watches.slice(0, 10));
+        for (const w of stopped) w.stop();
+      }
+      if (step === 60) for (const b of clients.slice(0, 2)) for (const q of queries) watch(b, q);
+    }
+    const live = watches.filter((w) => !stopped.includes(w));
+    const want = await Promise.all(queries.map(async (q) => JSON.stringify(contents(await admin.docs.query(q)))));
+    await until(() => live.every((w) => JSON.stringify(contents(w.last!)) === want[queries.indexOf(w.q)]));
+    expect(live.flatMap((w) => w.back)).toEqual([]);
+    for (const b of clients) b.close();
+  });
+});

@@ -1,7 +1,7 @@
 // Changes to the listeners: each committed change is matched only against the listeners of its
 // own collection and path, sent as added / modified / removed lines (each made once for all that
-// get it), never a document the listener's rules deny. Changes of commits answered over HTTP go
-// out once the writers have their answers.
+// get it), never a document the listener's rules deny. Clients' changes go out after the writers
+// have their answers, in slices between which commits and reads go on.
 import type { DocumentData } from '../../src/platform/backend/types';
 import {
   ChangeKind,
@@ -24,6 +24,8 @@ import type { SharedResults } from './results';
 
 /** Longest that changes wait for the last delivery's frames to be written. */
 const GATHER_MS = 50;
+/** Longest one slice of a delivery runs before commits, reads and writes get the event loop. */
+const SLICE_MS = 0.25;
 
 export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   for (const f of q.filters) {
@@ -128,9 +130,145 @@ export class Fanned {
   }
 }
 
+/** The lines one listener gets from one delivery: listeners with the same lines share the node, and its frame per id. */
+class LineRun {
+  private readonly next = new Map<number, LineRun>();
+  private readonly frames = new Map<number, string>();
+  constructor(readonly texts: readonly string[]) {}
+
+  then(line: ChangeText): LineRun {
+    let run = this.next.get(line.n);
+    if (run === undefined) this.next.set(line.n, (run = new LineRun([...this.texts, line.text])));
+    return run;
+  }
+
+  frame(lid: number): string {
+    let f = this.frames.get(lid);
+    if (f === undefined) this.frames.set(lid, (f = encodeChanges(lid, this.texts)));
+    return f;
+  }
+}
+
+const NO_LINES = new LineRun([]);
+
+/**
+ * One delivery of the changes gathered since the last: matched listener by listener, then each
+ * listener's lines sent in one frame, in slices that give the event loop back between them.
+ */
+class Delivery {
+  private i = -1;
+  private fanned: Fanned | null = null;
+  private qls: Iterator<QueryListener> | null = null;
+  /** Several changes: each listener's lines, sent together once all are matched. */
+  private readonly runs: Map<QueryListener, LineRun> | null;
+  private sending: Iterator<[QueryListener, LineRun]> | null = null;
+
+  constructor(
+    private readonly changes: readonly DocChange[],
+    private readonly registry: ListenerRegistry,
+    private readonly access: AccessRules,
+    private readonly counts: Counts,
+  ) {
+    this.runs = changes.length > 1 ? new Map() : null;
+  }
+
+  /** Works until done (true) or until `deadline` (performance.now()) has passed. */
+  run(deadline: number): boolean {
+    let n = 0;
+    const due = () => (++n & 31) === 0 && performance.now() > deadline;
+    while (this.sending === null) {
+      if (this.qls === null) {
+        if (++this.i === this.changes.length) {
+          if (!this.runs) return true;
+          this.sending = this.runs.entries();
+          break;
+        }
+        this.begin();
+        continue;
+      }
+      const step = this.qls.next();
+      if (step.done) {
+        this.end();
+        this.qls = null;
+        if (performance.now() > deadline) return false;
+        continue;
+      }
+      this.matchQuery(step.value);
+      if (due()) return false;
+    }
+    for (let step = this.sending.next(); !step.done; step = this.sending.next()) {
+      const [l, run] = step.value;
+      // a listener that ended meanwhile hears nothing more
+      if (l.conn.listeners.get(l.lid) === l) l.conn.send(run.frame(l.lid));
+      if (due()) return false;
+    }
+    return true;
+  }
+
+  /** A change's first part: the count listeners, then its query listeners one by one. */
+  private begin(): void {
+    const ch = this.changes[this.i];
+    const c = (this.fanned = new Fanned(ch));
+    this.counts.changed(ch, c);
+    this.qls = (this.registry.queryListeners(ch.parent) ?? NO_LISTENERS).values();
+  }
+
+  private matchQuery(l: QueryListener): void {
+    const ch = this.changes[this.i];
+    const c = this.fanned!;
+    if (!l.waiting && ch.seq <= l.fromSeq) return;
+    const m = c.match(l);
+    // neither before nor after in a result that is every matching document: nothing to tell
+    if (l.ids === null && !m.was && !m.now) return;
+    const ctx = l.conn.ctx();
+    const now = m.now && ctx.uid !== null && l.rules.read?.(ctx, c.ref, c.data()) === true;
+    let was: boolean;
+    if (l.ids === null) was = m.was;
+    else {
+      const ids = idsOf(l);
+      was = ids.has(ch.id);
+      if (now) ids.add(ch.id);
+      else ids.delete(ch.id);
+    }
+    if (!now && !was) return;
+    const field = l.q.order?.field ?? null;
+    const withWas = l.conn.version >= WAS_KEYS;
+    const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
+    if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
+    else if (!this.runs) l.conn.send(line.frame(l.lid));
+    else this.runs.set(l, (this.runs.get(l) ?? NO_LINES).then(line));
+  }
+
+  /** A change's last part: the aggregate and document listeners. */
+  private end(): void {
+    const ch = this.changes[this.i];
+    const c = this.fanned!;
+    const als = this.registry.aggregateListeners(ch.parent);
+    if (als) for (const l of [...als]) l.changed(ch);
+    const dls = this.registry.docListeners(ch.path);
+    if (!dls) return;
+    for (const l of [...dls]) {
+      if (ch.seq <= l.fromSeq) continue;
+      if (ch.after === null) {
+        l.conn.send(encodeDoc(l.lid, null));
+      } else if (this.access.canRead(l.conn.ctx(), c.ref, c.data()) === true) {
+        l.conn.send(encodeDoc(l.lid, ch.after));
+      } else {
+        this.registry.remove(l.conn, l.lid);
+        l.conn.send(errFrame(l.lid, denied()));
+      }
+    }
+  }
+}
+
+const NO_LISTENERS: ReadonlySet<QueryListener> = new Set();
+
 export class FanOut {
-  /** Commits not yet sent to listeners: they go once the writers have their answers. */
+  /** Changes committed and not yet in a delivery. */
   private pending: DocChange[] = [];
+  /** The delivery under way, and whether the next one is already waiting to start. */
+  private current: Delivery | null = null;
+  private starting = false;
 
   constructor(
     private readonly registry: ListenerRegistry,
@@ -142,98 +280,61 @@ export class FanOut {
   ) {}
 
   /**
-   * Called after every commit. Changes of commits answered over HTTP (`later`) go out once the
-   * writers have their answers, and once the frames of the last delivery are written (at most
-   * `GATHER_MS` later): commits that come back to back reach each listener in one frame, not one
-   * each. The server's own writes go out at once, after those before them.
+   * Called after every commit. Changes of commits answered over HTTP or the socket (`later`) are
+   * delivered after the writers have their answers, off the commit's path: in slices that yield
+   * to the event loop, so that commits keep flowing meanwhile. A delivery starts once the frames
+   * of the last are written (at most `GATHER_MS` later): commits that come back to back reach each
+   * listener in one frame, not one each. The server's own writes go out at once, after those
+   * before them.
    */
   dispatch(changes: readonly DocChange[], later: boolean): void {
-    if (later && this.pending.length === 0) {
-      let sent = false;
-      const send = () => {
-        if (sent) return;
-        sent = true;
-        clearTimeout(cap);
-        this.deliver();
-      };
-      const cap = setTimeout(send, GATHER_MS);
-      this.afterWrites(send);
-    }
+    // a listener that starts from now on reads a result with these changes in it
+    for (const ch of changes) this.results.forget(ch.parent);
     this.pending.push(...changes);
-    if (!later) this.deliver();
+    if (!later) return this.now();
+    if (!this.current) this.gather();
   }
 
-  private deliver(): void {
+  /** Every change committed so far, delivered before this returns. */
+  private now(): void {
+    this.current?.run(Infinity);
+    this.current = null;
     const changes = this.pending;
-    if (!changes.length) return;
     this.pending = [];
-    // one change (the common case) goes out at once; several are gathered per listener
-    const perListener = changes.length > 1 ? new Map<QueryListener, ChangeText[]>() : null;
-    for (const ch of changes) {
-      // a result read before this change is no longer the collection's
-      this.results.forget(ch.parent);
-      const c = new Fanned(ch);
-      this.counts.changed(ch, c);
-      const qls = this.registry.queryListeners(ch.parent);
-      if (qls) {
-        for (const l of qls) {
-          if (!l.waiting && ch.seq <= l.fromSeq) continue;
-          const ctx = l.conn.ctx();
-          const m = c.match(l);
-          const now = m.now && ctx.uid !== null && l.rules.read?.(ctx, c.ref, c.data()) === true;
-          let was: boolean;
-          if (l.ids === null) was = m.was;
-          else {
-            const ids = idsOf(l);
-            was = ids.has(ch.id);
-            if (now) ids.add(ch.id);
-            else ids.delete(ch.id);
-          }
-          if (!now && !was) continue;
-          const field = l.q.order?.field ?? null;
-          const withWas = l.conn.version >= WAS_KEYS;
-          const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
-          if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
-          else if (!perListener) l.conn.send(line.frame(l.lid));
-          else {
-            const list = perListener.get(l);
-            if (list) list.push(line);
-            else perListener.set(l, [line]);
-          }
-        }
-      }
-      const als = this.registry.aggregateListeners(ch.parent);
-      if (als) for (const l of [...als]) l.changed(ch);
-      const dls = this.registry.docListeners(ch.path);
-      if (dls) {
-        for (const l of [...dls]) {
-          if (ch.seq <= l.fromSeq) continue;
-          if (ch.after === null) {
-            l.conn.send(encodeDoc(l.lid, null));
-          } else if (this.access.canRead(l.conn.ctx(), c.ref, c.data()) === true) {
-            l.conn.send(encodeDoc(l.lid, ch.after));
-          } else {
-            this.registry.remove(l.conn, l.lid);
-            l.conn.send(errFrame(l.lid, denied()));
-          }
-        }
-      }
+    if (changes.length) new Delivery(changes, this.registry, this.access, this.counts).run(Infinity);
+  }
+
+  /** The next delivery starts once the last one's frames are written, or `GATHER_MS` from now. */
+  private gather(): void {
+    if (this.starting) return;
+    this.starting = true;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      clearTimeout(cap);
+      this.starting = false;
+      this.start();
+    };
+    const cap = setTimeout(start, GATHER_MS);
+    this.afterWrites(start);
+  }
+
+  private start(): void {
+    if (this.current || !this.pending.length) return;
+    const d = (this.current = new Delivery(this.pending, this.registry, this.access, this.counts));
+    this.pending = [];
+    this.slice(d);
+  }
+
+  private slice(d: Delivery): void {
+    // finished meanwhile, by a commit of the server's own
+    if (this.current !== d) return;
+    if (!d.run(performance.now() + SLICE_MS)) {
+      setImmediate(() => this.slice(d));
+      return;
     }
-    if (!perListener) return;
-    // listeners of one id that get the same lines get one frame
-    const frames = new Map<string, string>();
-    for (const [l, lines] of perListener) {
-      const key = `${l.lid} ${lines.map((t) => t.n).join(' ')}`;
-      let frame = frames.get(key);
-      if (frame === undefined)
-        frames.set(
-          key,
-          (frame = encodeChanges(
-            l.lid,
-            lines.map((t) => t.text),
-          )),
-        );
-      l.conn.send(frame);
-    }
+    this.current = null;
+    if (this.pending.length) this.gather();
   }
 }

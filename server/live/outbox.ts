@@ -1,6 +1,6 @@
 // The connections with frames waiting to be written, served in turns: each turn writes every
-// waiting connection's frames in one write, up to a share of bytes each, and stops after a few
-// milliseconds so that commits and reads between turns are not held up. Connections that had
+// waiting connection's frames in one write, up to a share of bytes each, and stops after half a
+// millisecond so that commits and reads between turns are not held up. Connections that had
 // nothing waiting go first (a commit's answer, one listener's change), then those still working
 // through a backlog (many listeners, large results); one whose client stops reading waits for its
 // socket to drain and holds up nobody.
@@ -14,7 +14,7 @@ export interface Sender {
 /** Bytes one connection writes in one turn, unless a single frame is larger. */
 const SHARE_BYTES = 64 * 1024;
 /** A turn ends after this long; the rest wait for the next. */
-const TURN_MS = 1;
+const TURN_MS = 0.5;
 
 export class Outbox {
   /** Connections whose frames came since the last turn, and those with frames left from earlier turns. */
