@@ -87,10 +87,10 @@ export class Conn implements Sender {
   }
 
   /**
-   * A commit's answer: written now when nothing waits before it on this connection, so that the
-   * writers' answers never wait for the outbox's turns behind other connections' frames.
+   * A small frame written now when nothing waits before it on this connection (a commit's answer,
+   * a listener's change), so that it never waits for the outbox's turns behind other connections'.
    */
-  reply(frame: string): void {
+  sendNow(frame: string): void {
     const ws = this.ws;
     if (this.queue.length || ws.readyState !== ws.OPEN || ws.bufferedAmount > WRITE_AHEAD) return this.send(frame);
     ws.send(frame);

@@ -25,7 +25,7 @@ import type { SharedResults } from './results';
 /** Longest that changes wait for the last delivery's frames to be written. */
 const GATHER_MS = 50;
 /** Longest one slice of a delivery runs before commits, reads and writes get the event loop. */
-const SLICE_MS = 0.25;
+const SLICE_MS = 0.5;
 
 export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   for (const f of q.filters) {
@@ -175,7 +175,8 @@ class Delivery {
   /** Works until done (true) or until `deadline` (performance.now()) has passed. */
   run(deadline: number): boolean {
     let n = 0;
-    const due = () => (++n & 31) === 0 && performance.now() > deadline;
+    // a change may be written to its sockets here: the clock is read often
+    const due = () => (++n & 3) === 0 && performance.now() > deadline;
     while (this.sending === null) {
       if (this.qls === null) {
         if (++this.i === this.changes.length) {
@@ -199,7 +200,7 @@ class Delivery {
     for (let step = this.sending.next(); !step.done; step = this.sending.next()) {
       const [l, run] = step.value;
       // a listener that ended meanwhile hears nothing more
-      if (l.conn.listeners.get(l.lid) === l) l.conn.send(run.frame(l.lid));
+      if (l.conn.listeners.get(l.lid) === l) l.conn.sendNow(run.frame(l.lid));
       if (due()) return false;
     }
     return true;
@@ -235,7 +236,7 @@ class Delivery {
     const withWas = l.conn.version >= WAS_KEYS;
     const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
     if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
-    else if (!this.runs) l.conn.send(line.frame(l.lid));
+    else if (!this.runs) l.conn.sendNow(line.frame(l.lid));
     else this.runs.set(l, (this.runs.get(l) ?? NO_LINES).then(line));
   }
 

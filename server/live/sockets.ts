@@ -130,14 +130,14 @@ export class Sockets {
     const failed = (e: unknown) => {
       const err =
         e instanceof BackendError ? e : isDiskFull(e) ? diskFull() : new BackendError('internal', 'Internal error');
-      conn.reply(encodeDone(id, err));
+      conn.sendNow(encodeDone(id, err));
     };
     try {
       const session = conn.token ? this.deps.sessionFor(conn.token) : null;
       if (!session) throw denied();
       this.deps.store
         .commitSoon(parseWrites({ writes }), () => conn.ctx(), { session: session.sessionId, key })
-        .then(() => conn.reply(encodeDone(id)), failed);
+        .then(() => conn.sendNow(encodeDone(id)), failed);
     } catch (e) {
       failed(e);
     }
