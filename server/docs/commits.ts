@@ -145,10 +145,11 @@ export class Commits {
       for (const item of ran) item.reject(lost);
       return;
     }
-    this.writes.committed(done, true);
+    // answered first: their answers are written before the listeners hear of the changes
     for (const item of ran) {
       if (failed.has(item)) item.reject(failed.get(item));
       else item.resolve();
     }
+    this.writes.committed(done, true);
   }
 }
