@@ -136,7 +136,7 @@ class LineRun {
   private readonly frames = new Map<number, string>();
   constructor(readonly texts: readonly string[]) {}
 
-  then(line: ChangeText): LineRun {
+  plus(line: ChangeText): LineRun {
     let run = this.next.get(line.n);
     if (run === undefined) this.next.set(line.n, (run = new LineRun([...this.texts, line.text])));
     return run;
@@ -237,7 +237,7 @@ class Delivery {
     const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
     if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
     else if (!this.runs) l.conn.sendNow(line.frame(l.lid));
-    else this.runs.set(l, (this.runs.get(l) ?? NO_LINES).then(line));
+    else this.runs.set(l, (this.runs.get(l) ?? NO_LINES).plus(line));
   }
 
   /** A change's last part: the aggregate and document listeners. */
@@ -336,6 +336,7 @@ export class FanOut {
       return;
     }
     this.current = null;
-    if (this.pending.length) this.gather();
+    // the event loop gets its turn before the next delivery
+    if (this.pending.length) setImmediate(() => this.gather());
   }
 }
