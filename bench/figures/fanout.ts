@@ -92,13 +92,15 @@ class Listeners {
 
 /** Raw sockets joined to the floor's broadcast. */
 async function rawListeners(s: BenchServer, count: number) {
-  let waiting: { left: number; done: () => void } | null = null;
+  let waiting: { id: string; left: number; done: () => void } | null = null;
   const sockets = await Promise.all(
     Array.from({ length: count }, async () => {
       const ws = new WebSocket(s.rawWs, { perMessageDeflate: false });
       ws.on('message', (m) => {
-        // a browser hands a text frame over as a string
-        if (String(m).length > 0 && waiting && --waiting.left === 0) waiting.done();
+        // read as the listeners of our side read theirs (the payload is our change frame): both sides'
+        // listeners do the same work, so that only the servers' parts differ
+        const f = decodeServerFrame(String(m));
+        if (f?.t === 'chg' && waiting && f.body.includes(waiting.id) && --waiting.left === 0) waiting.done();
       });
       await new Promise((r) => ws.once('open', r));
       ws.send(JSON.stringify({ join: true }));
@@ -110,7 +112,7 @@ async function rawListeners(s: BenchServer, count: number) {
     async broadcast(n: number, i: number, seconds: number): Promise<number> {
       const payload = payloadFor(n, i, seconds);
       const t0 = performance.now();
-      const heard = new Promise<void>((done) => (waiting = { left: count, done }));
+      const heard = new Promise<void>((done) => (waiting = { id: docId(i), left: count, done }));
       await Promise.all([s.call({ cmd: 'broadcast', payload, i, n, seconds }), heard]);
       waiting = null;
       return performance.now() - t0;
