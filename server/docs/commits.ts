@@ -145,11 +145,10 @@ export class Commits {
       for (const item of ran) item.reject(lost);
       return;
     }
-    // answered first: their answers are written before the listeners hear of the changes
+    this.writes.committed(done, true);
     for (const item of ran) {
       if (failed.has(item)) item.reject(failed.get(item));
       else item.resolve();
     }
-    this.writes.committed(done, true);
   }
 }

@@ -44,8 +44,7 @@ export class Outbox {
    * backlog holds it up for one share, not to its end).
    */
   afterWrites(cb: () => void): void {
-    // nothing waiting: after the answers being written now, without a turn of the event loop
-    if (this.waiting.size === 0) queueMicrotask(cb);
+    if (this.waiting.size === 0) setImmediate(cb);
     else this.drained.push({ at: this.shares + this.waiting.size, cb });
   }
 
