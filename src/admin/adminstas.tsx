@@ -79,15 +79,21 @@ function LiveSalesChart({
 }) {
   const summary = useSalesSummary();
   const points = useMemo(() => chartPoints(summary, period, range), [summary, period, range]);
+  // the chart's code is asked for after the page's first mount, not in it
+  const [load, setLoad] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLoad(true));
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     shown.current = points;
     console.log(`Chart Data: ${points.length} points`);
   }, [points, shown]);
-  return (
+  return load ? (
     <Suspense fallback={null}>
       <SalesChart points={points} period={period} color={color} />
     </Suspense>
-  );
+  ) : null;
 }
 
 export function AdminStats() {

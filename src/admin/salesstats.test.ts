@@ -2,7 +2,15 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../platform/backend';
 import { buildReport, reportRows } from './salesreport';
-import { chartAxis, chartPoints, getRangeKey, summariseSales, type DateRange, type SaleRecord } from './salesstats';
+import {
+  chartAxis,
+  chartPoints,
+  getRangeKey,
+  perPixel,
+  summariseSales,
+  type DateRange,
+  type SaleRecord,
+} from './salesstats';
 
 let n = 0;
 const sale = (at: Date | null, amount: unknown, serverstatus = 'paid'): SaleRecord => {
@@ -131,6 +139,28 @@ describe('sales statistics', () => {
     expect(bounds(two, 'Monthly')).toEqual(['month', '2024-02-15T00:00:00.000', '2024-06-01T00:00:00.000']);
     expect(bounds(one, 'Yearly')).toEqual(['year', '2023-03-15T00:00:00.000', '2025-03-15T00:00:00.000']);
     expect(chartAxis([], 'Daily')).toEqual({ unit: 'day' });
+  });
+
+  // the sums of the days x = 0, 1, 2, ... as `y y y`, the points kept as `x:y x:y`
+  it.each([
+    [
+      'more points than pixels: each column of five its lowest and highest, by date',
+      '5 1 9 3 4 2 8 0 7 6',
+      0,
+      9.99,
+      2,
+      '1:1 2:9 6:8 7:0',
+    ],
+    ['a column of one point', '5 1 9', 0, 2.5, 2, '0:5 1:1 2:9'],
+    ['a zoomed range: the nearest point beyond each end too', '5 1 9 3 4 2 8 0', 2, 5.99, 1, '1:1 2:9 5:2 6:8'],
+    ['no more points than pixels', '5 1 9', 0, 2, 3, '0:5 1:1 2:9'],
+  ])('draws per pixel the lowest and highest point: %s', (_, ys, min, max, columns, kept) => {
+    const points = ys.split(' ').map((y, x) => ({ x, y: Number(y) }));
+    expect(
+      perPixel(points, min, max, columns)
+        .map((p) => `${p.x}:${p.y}`)
+        .join(' '),
+    ).toBe(kept);
   });
 
   it('writes the report with text cells that read back, and only the header without sales', async () => {

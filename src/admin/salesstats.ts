@@ -127,3 +127,46 @@ export function chartAxis(points: readonly ChartPoint[], period: string): ChartA
   };
   return { unit, min: shift(first, -1).getTime(), max: shift(last, 1).getTime() };
 }
+
+/** A chart point as the chart takes it: epoch milliseconds and the sum. */
+export interface XY {
+  x: number;
+  y: number;
+}
+
+/**
+ * With more points between `min` and `max` than `columns` pixels, the lowest and the highest point of
+ * each pixel column (in the order of their dates), and the nearest point beyond each end, so that the
+ * line runs on to the edges: the line looks the same with a fraction of the segments to draw.
+ * `points` are in ascending order of x.
+ */
+export function perPixel(points: XY[], min: number, max: number, columns: number): XY[] {
+  let first = 0;
+  while (first < points.length && points[first].x < min) first++;
+  let end = first;
+  while (end < points.length && points[end].x <= max) end++;
+  if (end - first <= columns || !(max > min)) return points;
+  const out: XY[] = first > 0 ? [points[first - 1]] : [];
+  const perMs = columns / (max - min);
+  let column = -1;
+  let low = points[first];
+  let high = low;
+  const close = () => {
+    if (low === high) out.push(low);
+    else if (low.x < high.x) out.push(low, high);
+    else out.push(high, low);
+  };
+  for (let i = first; i < end; i++) {
+    const p = points[i];
+    const c = Math.floor((p.x - min) * perMs);
+    if (c !== column) {
+      if (column >= 0) close();
+      column = c;
+      low = high = p;
+    } else if (p.y < low.y) low = p;
+    else if (p.y > high.y) high = p;
+  }
+  close();
+  if (end < points.length) out.push(points[end]);
+  return out;
+}
