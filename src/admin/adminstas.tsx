@@ -108,7 +108,7 @@ export function AdminStats() {
   const [range, setRange] = useState<DateRange | null>(null);
   const points = useRef<readonly ChartPoint[]>([]);
   // the frame and the chart's box (its sums and its code on their way) first, the rest after paints
-  const stage = useStages(3);
+  const stage = useStages(4);
 
   const _selectDateRange = async () => {
     const picked = await showDateRangePicker({ firstDate, lastDate, initial: range });
@@ -190,20 +190,22 @@ export function AdminStats() {
   return (
     <LibraryFrame screen="AdminStats" title={<FirmTitle subtitle={t.statistics} />} form>
       <div style={{ padding: `0 ${w(10)}`, color: theme.primaryColorDark }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, minHeight: 30 }}>
           <span data-testid="range-text" style={{ fontSize: sp(14) }}>
             {rangeText}
           </span>
-          <PillButton
-            size="small"
-            background={theme.primaryColorDark}
-            color={theme.primaryColor}
-            onClick={() => void _selectDateRange()}
-          >
-            Select Date Range
-          </PillButton>
+          {stage >= 1 && (
+            <PillButton
+              size="small"
+              background={theme.primaryColorDark}
+              color={theme.primaryColor}
+              onClick={() => void _selectDateRange()}
+            >
+              Select Date Range
+            </PillButton>
+          )}
         </div>
-        {stage >= 1 ? (
+        {stage >= 2 ? (
           <Select
             size="small"
             value={period}
@@ -228,7 +230,7 @@ export function AdminStats() {
         <div style={{ height: 400, position: 'relative', marginTop: 8 }}>
           <LiveSalesChart period={period} range={range} color={theme.primaryColorDark} shown={points} />
         </div>
-        {stage >= 2 && (
+        {stage >= 3 && (
           <>
             <div style={{ margin: `${h(12)} 0` }}>
               <PillButton
@@ -243,7 +245,7 @@ export function AdminStats() {
             <ServiceTiles tiles={tiles} />
           </>
         )}
-        {stage >= 3 && <FactsCard />}
+        {stage >= 4 && <FactsCard />}
       </div>
     </LibraryFrame>
   );

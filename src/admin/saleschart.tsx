@@ -128,10 +128,13 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
   // the points stood drawn once: Chart.js's code has run, an update is short
   const drawn = useRef(false);
   const pending = useRef<Timer>(undefined);
+  // the marker size Chart.js's points share: it keeps it through quiet ('none') updates
+  const sharedRadius = useRef<number | null>(null);
 
   useEffect(() => {
     let c: Chart<'line', XY[]> | null = null;
     drawn.current = false;
+    sharedRadius.current = null;
     // the first build runs Chart.js's code for the first time, slowly: it is made (options, scales,
     // plugins), laid out, given its points and drawn, each in a task of its own apart from the page's mount
     inTasks(pending, [
@@ -218,6 +221,11 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
     all.current = xy(points);
     // years of days draw as a line: a marker per day would be thousands of circles on each redraw
     set.pointRadius = points.length > MARKED_POINTS ? 0 : 3;
+    // a change of marker is an update in full, which gives the points their new look
+    const placePoints = () => {
+      c.update(set.pointRadius === sharedRadius.current ? 'none' : undefined);
+      sharedRadius.current = set.pointRadius as number;
+    };
     const count = points.length;
     const marked = () => {
       // the axis and the count of points as drawn, for the browser tests and the bench
@@ -226,13 +234,13 @@ export default function SalesChart({ points, period, color }: SalesChartProps) {
     };
     if (drawn.current) {
       clearTimeout(pending.current);
-      c.update('none');
+      placePoints();
       marked();
       return;
     }
     inTasks(pending, [
       () => only(parts, { layout: true }, () => c.update('none')),
-      () => only(parts, { points: true }, () => c.update('none')),
+      () => only(parts, { points: true }, placePoints),
       () => {
         c.render();
         marked();
