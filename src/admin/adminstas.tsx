@@ -183,6 +183,12 @@ export function AdminStats() {
     { label: t.feedback, icon: 'assets/icons/feedback.png', onIcon: logOnly },
   ];
 
+  const pill = (label: string, onClick: () => void) => (
+    <PillButton size="small" background={theme.primaryColorDark} color={theme.primaryColor} onClick={onClick}>
+      {label}
+    </PillButton>
+  );
+
   const rangeText = range
     ? `${format(range.start, rangeFormat)} - ${format(range.end, rangeFormat)}`
     : 'Select Date Range';
@@ -194,16 +200,7 @@ export function AdminStats() {
           <span data-testid="range-text" style={{ fontSize: sp(14) }}>
             {rangeText}
           </span>
-          {stage >= 1 && (
-            <PillButton
-              size="small"
-              background={theme.primaryColorDark}
-              color={theme.primaryColor}
-              onClick={() => void _selectDateRange()}
-            >
-              Select Date Range
-            </PillButton>
-          )}
+          {stage >= 1 && pill('Select Date Range', () => void _selectDateRange())}
         </div>
         {stage >= 2 ? (
           <Select
@@ -232,16 +229,7 @@ export function AdminStats() {
         </div>
         {stage >= 3 && (
           <>
-            <div style={{ margin: `${h(12)} 0` }}>
-              <PillButton
-                size="small"
-                background={theme.primaryColorDark}
-                color={theme.primaryColor}
-                onClick={() => void downloadReport()}
-              >
-                Download Excel Report
-              </PillButton>
-            </div>
+            <div style={{ margin: `${h(12)} 0` }}>{pill('Download Excel Report', () => void downloadReport())}</div>
             <ServiceTiles tiles={tiles} />
           </>
         )}
