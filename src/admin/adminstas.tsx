@@ -40,22 +40,27 @@ function useSalesSummary(): SalesSummary {
   const [summary, setSummary] = useState<SalesSummary>(noSales);
   useEffect(() => {
     let shown = true;
-    const stop = onDaySums(
-      query(collection(PURCHASES), where('serverstatus', '==', 'paid')),
-      saleFields,
-      (s) => {
-        if (!shown) return;
-        if (s.skipped.length > 0) {
-          console.log(
-            `Skipped ${s.skipped.length} purchase records with an unreadable time or amount: ${s.skipped.slice(0, 5).join(', ')}`,
-          );
-        }
-        setSummary(s);
-      },
-      (e) => console.log(String(e)),
-    );
+    let stop = () => {};
+    // asked for in the task after the page's first mount, which is long enough without it
+    const timer = setTimeout(() => {
+      stop = onDaySums(
+        query(collection(PURCHASES), where('serverstatus', '==', 'paid')),
+        saleFields,
+        (s) => {
+          if (!shown) return;
+          if (s.skipped.length > 0) {
+            console.log(
+              `Skipped ${s.skipped.length} purchase records with an unreadable time or amount: ${s.skipped.slice(0, 5).join(', ')}`,
+            );
+          }
+          setSummary(s);
+        },
+        (e) => console.log(String(e)),
+      );
+    });
     return () => {
       shown = false;
+      clearTimeout(timer);
       stop();
     };
   }, []);
