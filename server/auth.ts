@@ -242,10 +242,21 @@ export class Auth {
    * accounts clears it, so a sign-out takes effect at the next request.
    */
   private readonly known = new Map<string, Session>();
+  /** Token hashes of the tokens in use: a socket's every commit asks for its session again. */
+  private readonly hashes = new Map<string, string>();
+
+  private hashOfToken(token: string): string {
+    let key = this.hashes.get(token);
+    if (key === undefined) {
+      if (this.hashes.size >= KNOWN_SESSIONS) this.hashes.clear();
+      this.hashes.set(token, (key = sha256(token)));
+    }
+    return key;
+  }
 
   private sessionOf(token: string): Session | null {
     const now = Date.now();
-    const key = sha256(token);
+    const key = this.hashOfToken(token);
     let row = this.known.get(key);
     if (!row) {
       // asked at every request: prepared once

@@ -127,8 +127,9 @@ export class Writes {
       if (afterBytes > MAX_DOC_BYTES) throw invalid(`The document ${path} would exceed 1 MiB`);
       const rowOwner = row ? row.owner : owner;
       // a document counts with its path: many small ones cost their keys too
-      const bytesOf = (textBytes: number) => (textBytes === 0 ? 0 : Buffer.byteLength(path) + textBytes);
-      const delta = bytesOf(afterBytes) - (beforeText === null ? 0 : bytesOf(Buffer.byteLength(beforeText)));
+      const pathBytes = Buffer.byteLength(path);
+      const beforeBytes = beforeText === null ? 0 : Buffer.byteLength(beforeText);
+      const delta = (afterBytes === 0 ? 0 : pathBytes + afterBytes) - (beforeBytes === 0 ? 0 : pathBytes + beforeBytes);
       growth += delta;
       if (afterText !== null && !row) created = true;
       if (ctx !== null) {

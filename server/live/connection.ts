@@ -55,6 +55,9 @@ export class Conn implements Sender {
     });
   }
 
+  /** `ctx` bound once, for the commits that ask for it when they run. */
+  readonly ctxOf = (): RuleContext => this.ctx();
+
   /** The caller's rule context, made again after any change of `Users`. */
   ctx(): RuleContext {
     const gen = this.users.generation;

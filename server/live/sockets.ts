@@ -127,19 +127,15 @@ export class Sockets {
 
   /** A commit on the socket, as over HTTP: for a session still live, answered before listeners hear of it. */
   commit(conn: Conn, id: number, writes: unknown, key: unknown): void {
-    const failed = (e: unknown) => {
-      const err =
-        e instanceof BackendError ? e : isDiskFull(e) ? diskFull() : new BackendError('internal', 'Internal error');
-      conn.sendNow(encodeDone(id, err));
-    };
     try {
       const session = conn.token ? this.deps.sessionFor(conn.token) : null;
       if (!session) throw denied();
-      this.deps.store
-        .commitSoon(parseWrites({ writes }), () => conn.ctx(), { session: session.sessionId, key })
-        .then(() => conn.sendNow(encodeDone(id)), failed);
+      this.deps.store.commitSoon(parseWrites({ writes }), conn.ctxOf, { session: session.sessionId, key }).then(
+        () => conn.sendNow(encodeDone(id)),
+        (e: unknown) => commitFailed(conn, id, e),
+      );
     } catch (e) {
-      failed(e);
+      commitFailed(conn, id, e);
     }
   }
 
@@ -185,4 +181,11 @@ export class Sockets {
     for (const c of [...this.conns]) c.ws.terminate();
     await new Promise<void>((r) => this.wss.close(() => r()));
   }
+}
+
+/** A commit's refusal as its answer; anything but a refusal or a full disk without its details. */
+function commitFailed(conn: Conn, id: number, e: unknown): void {
+  const err =
+    e instanceof BackendError ? e : isDiskFull(e) ? diskFull() : new BackendError('internal', 'Internal error');
+  conn.sendNow(encodeDone(id, err));
 }
