@@ -60,6 +60,8 @@ describe('bad input', () => {
       ],
       ['an array in an array', () => commit([{ op: 'set', path: 'Bad/x', data: { a: [[1]] } }])],
       ['a reserved field name', () => commit([{ op: 'set', path: 'Bad/x', data: { $where: 1 } }])],
+      ['a field name that is not text', () => commit([{ op: 'set', path: 'Bad/x', data: { 'a\ud800': 1 } }])],
+      ['a field path that is not text', () => commit([{ op: 'update', path: 'Bad/keep', data: { 'a.\udc00': 1 } }])],
       [
         'a prototype field name',
         () => post('/api/docs/commit', '{"writes":[{"op":"set","path":"Bad/x","data":{"__proto__":{"a":1}}}]}'),

@@ -2,6 +2,7 @@
 // anything runs: paths, field names and values reach SQL only as bound parameters.
 import {
   UNION_KEY,
+  checkKey,
   checkWire,
   escapeKey,
   splitFieldPath,
@@ -82,6 +83,7 @@ function checkWriteData(data: unknown, fieldPaths: boolean, where: string): Wire
     const segs = fieldPaths ? splitFieldPath(k) : [k];
     for (const s of segs) {
       if (s === '') throw invalid(`${where}: empty field name`);
+      checkKey(s, where);
       if (s === '__proto__') throw invalid(`${where}: the field name __proto__ is reserved`);
       if (s.startsWith('$') && !s.startsWith('$$')) throw invalid(`${where}: the field name ${s} is reserved`);
     }

@@ -113,14 +113,11 @@ export class Writes {
       } else if (w.merge) after = mergeInto(before ? storedWire(beforeText!) : {}, w.data);
       else after = setWhole(w.data);
       if (ctx) {
-        const verdict = this.access.checkWrite(
-          ctx,
-          docRef(w.segments),
-          before ? decodeData(before) : null,
-          after ? decodeData(after) : null,
-        );
+        const fields = after ? decodeData(after) : null;
+        const verdict = this.access.checkWrite(ctx, docRef(w.segments), before ? decodeData(before) : null, fields);
         if (!verdict.ok) throw denied();
-        if (verdict.data && after) after = encodeValue(verdict.data as Value) as WireMap;
+        // encoded again only when the rules made other data of it
+        if (verdict.data && after && verdict.data !== fields) after = encodeValue(verdict.data as Value) as WireMap;
       }
       const afterText = after ? JSON.stringify(after) : null;
       const afterBytes = afterText === null ? 0 : Buffer.byteLength(afterText);

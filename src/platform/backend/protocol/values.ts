@@ -47,7 +47,7 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   else target[key] = value;
 }
 
-function checkKey(key: string, where: string): void {
+export function checkKey(key: string, where: string): void {
   if (key === '') throw invalid(`Empty field name in ${where}`);
   if (LONE_SURROGATE.test(key)) throw invalid(`Field name in ${where} is not valid text`);
 }
