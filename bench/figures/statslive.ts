@@ -2,7 +2,8 @@
 // built app on the real local backend; each round reloads the app and opens the page afresh:
 //   stats-open-100k    the press on the centre button until the chart is drawn with every day (ms),
 //                      beside the per-day sums done in SQLite alone on the same database (at 1×)
-//   stats-task-100k    the page's longest block meanwhile (ms), beside the same page left idle as long
+//   stats-task-100k    the page's longest block from the press until the page has settled (chart drawn,
+//                      tiles and facts card mounted, a frame after) (ms), beside the page left idle as long
 //   stats-sale-100k    a new paid purchase committed until the chart shows it (ms), beside its day's
 //                      sum kept in SQLite alone
 //   stats-stall-100k   another signed-in client's slowest read while the page opens and 1.5 s after
@@ -26,6 +27,8 @@ const RECORDS = 100_000;
 const ROUNDS = 7;
 /** How long other clients' reads go on after the chart shows. */
 const SETTLE_MS = 1500;
+/** The page's last steps: with them (and the chart drawn) its opening is over. */
+const SETTLED = ['[data-testid="service-tiles"] > :nth-child(9)', '[data-testid="facts-card"]'];
 const amounts = ['10,000', '2,500', '1,250,000', '500', '15,000'];
 
 /** Purchases as the bench's other statistics figure makes them: about four years, one in ten unpaid. */
@@ -44,20 +47,29 @@ function purchase(i: number): DocumentData {
 }
 
 // Runs in the page (kept as text: the bench's TypeScript loader adds helpers the page lacks). Watches
-// the event loop and long tasks from `start` until `canvas[data-points="N"]` shows, then resolves
-// after the next frame with the time it took and the longest block.
-const untilPointsScript = `({ points, press, ms }) => new Promise((resolve, reject) => {
+// the event loop and long tasks from `start` until `canvas[data-points="N"]` shows, noting when it
+// did; the watch goes on until every `settled` selector shows too, then ends after the next frame with
+// the time to the points, the longest block and the time to the settled page.
+const untilPointsScript = `({ points, press, ms, settled = [] }) => new Promise((resolve, reject) => {
   ${WATCH_LOOP_SOURCE}
   const stop = watchLoop();
   const t0 = performance.now();
   const wall0 = Date.now();
+  let drawn = null;
+  let wall = null;
   const finish = () => {
     const longest = stop();
-    resolve({ ms: performance.now() - t0, wall: Date.now(), wall0, longest });
+    resolve({ ms: drawn ?? performance.now() - t0, wall: wall ?? Date.now(), wall0, longest, settledMs: performance.now() - t0 });
   };
   const selector = points === null ? null : 'canvas[data-points="' + points + '"]';
   const check = () => {
-    if (!selector || !document.querySelector(selector)) return false;
+    if (!selector) return false;
+    if (drawn === null) {
+      if (!document.querySelector(selector)) return false;
+      drawn = performance.now() - t0;
+      wall = Date.now();
+    }
+    if (!settled.every((s) => document.querySelector(s))) return false;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(finish));
     return true;
@@ -72,7 +84,10 @@ const untilPointsScript = `({ points, press, ms }) => new Promise((resolve, reje
 })`;
 
 interface Watch {
+  /** To the points drawn. */
   ms: number;
+  /** To the settled page, a frame after. */
+  settledMs: number;
   /** Date.now() in the page when it ended. */
   wall: number;
   longest: number;
@@ -81,7 +96,7 @@ interface Watch {
 /** Starts watching in the page; the returned function awaits the outcome. */
 async function armed(
   page: Page,
-  args: { points: number | null; press?: string; ms?: number },
+  args: { points: number | null; press?: string; ms?: number; settled?: string[] },
 ): Promise<() => Promise<Watch>> {
   await page.evaluate(`window.__watch = (${untilPointsScript})(${JSON.stringify(args)}); undefined`);
   return () => page.evaluate('window.__watch') as Promise<Watch>;
@@ -170,6 +185,7 @@ const measured = once(async () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const rounds: Round[] = [];
+    let lastOpen = 1000;
     for (let r = 0; r <= ROUNDS; r++) {
       // a fresh app each round, on the administrators' home
       await page.reload();
@@ -182,14 +198,15 @@ const measured = once(async () => {
         const w = await watch();
         return { block: w.longest, stall: await pinging.stop() };
       };
-      let quiet = idleFirst ? await idle(1000 + SETTLE_MS) : null;
-      const watch = await armed(page, { points, press: 'Statistics' });
+      let quiet = idleFirst ? await idle(lastOpen + SETTLE_MS) : null;
+      const watch = await armed(page, { points, press: 'Statistics', settled: SETTLED });
       const pinging = reads(other, readPath);
       const opened = await watch();
       // the page's reads may still be answered after the chart shows
       await page.waitForTimeout(SETTLE_MS);
       const stall = await pinging.stop();
-      quiet ??= await idle(opened.ms + SETTLE_MS);
+      lastOpen = opened.settledMs;
+      quiet ??= await idle(opened.settledMs + SETTLE_MS);
       await page.waitForTimeout(500);
 
       // a paid sale on a day of its own, after every other

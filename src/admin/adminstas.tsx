@@ -112,8 +112,9 @@ export function AdminStats() {
   const [period, setPeriod] = useState<Period>('Daily');
   const [range, setRange] = useState<DateRange | null>(null);
   const points = useRef<readonly ChartPoint[]>([]);
-  // the frame and the chart's box (its sums and its code on their way) first, the rest after paints
-  const stage = useStages(4);
+  // the frame and the chart's box (its sums and its code on their way) first, the rest after paints,
+  // the tiles a row at a time
+  const stage = useStages(6);
 
   const _selectDateRange = async () => {
     const picked = await showDateRangePicker({ firstDate, lastDate, initial: range });
@@ -235,10 +236,10 @@ export function AdminStats() {
         {stage >= 3 && (
           <>
             <div style={{ margin: `${h(12)} 0` }}>{pill('Download Excel Report', () => void downloadReport())}</div>
-            <ServiceTiles tiles={tiles} />
+            <ServiceTiles tiles={tiles.slice(0, 3 * (stage - 2))} />
           </>
         )}
-        {stage >= 4 && <FactsCard />}
+        {stage >= 6 && <FactsCard />}
       </div>
     </LibraryFrame>
   );

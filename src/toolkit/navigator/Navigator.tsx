@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
@@ -106,6 +107,13 @@ export function Navigator({
   );
 }
 
+/**
+ * A covered layer's look. Its contents skip rendering: hiding and inerting it then restyles the layer's
+ * root alone, not every element of the screen below, which keeps its state and scroll positions.
+ */
+const hiddenUnless = (visible: boolean): CSSProperties =>
+  visible ? {} : { visibility: 'hidden', contentVisibility: 'hidden' };
+
 interface LayerProps {
   entry: RouteEntry;
   isCurrent: boolean;
@@ -126,7 +134,7 @@ const RouteLayer = memo(function RouteLayer({ entry, isCurrent, visible, control
     layer = (
       <div
         className={`tk-route tk-page${enter}`}
-        style={{ position: 'absolute', inset: 0, visibility: visible ? undefined : 'hidden' }}
+        style={{ position: 'absolute', inset: 0, ...hiddenUnless(visible) }}
         inert={!isCurrent}
       >
         {entry.element}
@@ -146,7 +154,7 @@ const RouteLayer = memo(function RouteLayer({ entry, isCurrent, visible, control
           alignItems: sheet ? 'stretch' : 'center',
           justifyContent: sheet ? 'flex-end' : 'center',
           background: route.barrierColor,
-          visibility: visible ? undefined : 'hidden',
+          ...hiddenUnless(visible),
         }}
         inert={!isCurrent}
         onClick={onBarrierClick}
