@@ -35,19 +35,12 @@ export function matchesQuery(q: ParsedQuery, data: WireMap): boolean {
   return !q.order || fieldOf(data, q.order.field) !== undefined;
 }
 
-/** A change line and its frame for each listener id, made once for every listener that gets them. */
+/** A change line, made once for every listener that gets it. */
 class ChangeText {
   private static made = 0;
   /** Tells it apart from the other lines of one delivery. */
   readonly n = ChangeText.made++;
-  private readonly frames = new Map<number, string>();
   constructor(readonly text: string) {}
-
-  frame(lid: number): string {
-    let f = this.frames.get(lid);
-    if (f === undefined) this.frames.set(lid, (f = encodeChanges(lid, [this.text])));
-    return f;
-  }
 }
 
 /** One change as the listeners of its collection see it: each part made once, when first asked. */
@@ -149,8 +142,6 @@ class LineRun {
   }
 }
 
-const NO_LINES = new LineRun([]);
-
 /**
  * One delivery of the changes gathered since the last: matched listener by listener, then each
  * listener's lines sent in one frame, in slices that give the event loop back between them.
@@ -161,6 +152,8 @@ class Delivery {
   private qls: Iterator<QueryListener> | null = null;
   /** Several changes: each listener's lines, sent together once all are matched. */
   private readonly runs: Map<QueryListener, LineRun> | null;
+  /** The empty run this delivery's runs grow from: shared frames live as long as the delivery. */
+  private readonly noLines = new LineRun([]);
   private sending: Iterator<[QueryListener, LineRun]> | null = null;
 
   constructor(
@@ -236,8 +229,8 @@ class Delivery {
     const withWas = l.conn.version >= WAS_KEYS;
     const line = now ? c.line(was, field, withWas) : c.removed(field, withWas);
     if (l.waiting) l.waiting.push({ seq: ch.seq, line: line.text });
-    else if (!this.runs) l.conn.sendNow(line.frame(l.lid));
-    else this.runs.set(l, (this.runs.get(l) ?? NO_LINES).plus(line));
+    else if (!this.runs) l.conn.sendNow(this.noLines.plus(line).frame(l.lid));
+    else this.runs.set(l, (this.runs.get(l) ?? this.noLines).plus(line));
   }
 
   /** A change's last part: the aggregate and document listeners. */
