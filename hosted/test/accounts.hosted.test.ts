@@ -172,8 +172,17 @@ describe.skipIf(!e)('accounts and records on the hosted deployment', () => {
         () => p().getDoc(`Users/${email}`),
         (d) => d === null,
       );
-      expect(await p().getDoc(`Users/${email}/Devices/d1`)).toBeNull();
-      expect(await p().getDoc(entitlementPath(uid, 'file/actofparliament/land.pdf'))).toBeNull();
+      // the retirement writes collection by collection: each is waited for
+      await until(
+        'the device',
+        () => p().getDoc(`Users/${email}/Devices/d1`),
+        (d) => d === null,
+      );
+      await until(
+        'the entitlement',
+        () => p().getDoc(entitlementPath(uid, 'file/actofparliament/land.pdf')),
+        (d) => d === null,
+      );
       const retired = { buyeremail: retiredEmail(email), accountdeleted: true };
       await until(
         'the sales',
